@@ -1,0 +1,136 @@
+/**
+ * The app's one logger: three levels, a UTC time prefix on every line, the console, a bounded
+ * in-memory list and, once a file hook is set, the day's log file.
+ */
+import { platform } from '../../platform/registry';
+import { Observable } from '../types/Observable';
+
+/** Told of every message after it has been recorded. The app registers none. */
+export interface ILogListener {
+  onLogMessage(level: LogLevel, message: string): void;
+}
+
+export type LogLevel = 'debug' | 'warning' | 'error';
+
+const MAX_LINES = 500;
+/** The first lines of a run (the session header among them) stay in the list for good. */
+const KEPT_HEAD = 100;
+const ESC = '\u001b';
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function nowMs(): number {
+  try {
+    return platform().clock.nowMs();
+  } catch {
+    return Date.now();
+  }
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (v instanceof Error) return v.message ? `${v.name}: ${v.message}` : v.name;
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return Object.prototype.toString.call(v);
+    }
+  }
+  return String(v as string | number | boolean | bigint | symbol);
+}
+
+/** The stack trace of the place that called a logging method (its own frames removed). */
+function currentTrace(): string {
+  const stack = new Error().stack ?? '';
+  const lines = stack.split('\n');
+  // Drop "Error" and the frames inside Log itself.
+  return lines.slice(3).map((l) => l.trim()).join('\n');
+}
+
+export class Log {
+  static readonly messages = new Observable<string[]>([]);
+  /** The file hook; while unset, or while it returns nothing, no file is written. */
+  static getLogFilename: (() => string | null | undefined) | undefined;
+  static readonly _listeners: ILogListener[] = [];
+  static #busy = false;
+
+  private constructor() {}
+
+  /** "[hh:mm:ss]" in UTC. */
+  static datePrefix(): string {
+    const d = new Date(nowMs());
+    return `[${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}]`;
+  }
+
+  static debug(message: string): void {
+    Log.#log('debug', message, () => {
+      Log.#emit(' [DEBUG] ' + message, null);
+    });
+  }
+
+  static warn(message: string, ...rest: [error?: unknown, trace?: unknown]): void {
+    Log.#log('warning', message, () => {
+      const hasError = rest.length > 0 && rest[0] !== undefined;
+      const trace = rest[1] ?? currentTrace();
+      const main = ' [WARNING] ' + message + (hasError ? ': ' + textOf(rest[0]) : '');
+      Log.#emit(main, '33');
+      Log.#emit(' [WARNING]   Stacktrace: ' + traceText(trace), null);
+    });
+  }
+
+  static error(message: string, error?: unknown, trace?: unknown): void {
+    Log.#log('error', message, () => {
+      Log.#emit(' [ERROR] ' + message + ': ' + textOf(error), '31');
+      Log.#emit(' [ERROR]   Stacktrace: ' + traceText(trace), null);
+    });
+  }
+
+  static #log(level: LogLevel, message: string, body: () => void): void {
+    if (Log.#busy) return;
+    Log.#busy = true;
+    try {
+      body();
+      for (const l of Log._listeners) l.onLogMessage(level, message);
+    } finally {
+      Log.#busy = false;
+    }
+  }
+
+  static #emit(rest: string, colour: string | null): void {
+    const consoleLine = Log.datePrefix() + rest;
+    if (colour === null) console.log(consoleLine);
+    else if (colour === '31') console.error(`${ESC}[31m${consoleLine}${ESC}[0m`);
+    else console.warn(`${ESC}[${colour}m${consoleLine}${ESC}[0m`);
+    Log.#addMessage(Log.datePrefix() + rest);
+  }
+
+  static #addMessage(line: string): void {
+    try {
+      const path = Log.getLogFilename?.();
+      if (path) platform().files.append(path, line + '\n');
+    } catch {
+      // A line that cannot reach the file still reaches the console and the list.
+    }
+    const list = Log.messages.value;
+    list.push(line);
+    while (list.length > MAX_LINES) list.splice(KEPT_HEAD, 1);
+    Log.messages.notify();
+  }
+
+  /** Clears the memory list and hooks; for tests only. */
+  static resetForTest(): void {
+    Log.messages.value.length = 0;
+    Log.getLogFilename = undefined;
+    Log._listeners.length = 0;
+  }
+}
+
+function traceText(trace: unknown): string {
+  if (trace === undefined || trace === null) return 'null';
+  if (typeof trace === 'string') return trace;
+  if (trace instanceof Error) return trace.stack ?? 'null';
+  return textOf(trace);
+}

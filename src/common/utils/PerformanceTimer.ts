@@ -1,0 +1,21 @@
+import type { Clock } from '../../platform/Platform';
+import { Stopwatch } from './Stopwatch';
+
+/** A stopwatch that runs from creation; measures the work queue's per-frame budget. */
+export class PerformanceTimer {
+  readonly #watch: Stopwatch;
+
+  constructor(clock: Clock) {
+    this.#watch = new Stopwatch(clock);
+    this.#watch.start();
+  }
+
+  reset(): void {
+    this.#watch.reset();
+  }
+
+  /** Elapsed time in milliseconds, to the microsecond. */
+  get elapsedMs(): number {
+    return Math.floor(this.#watch.elapsedMs * 1000) / 1000;
+  }
+}

@@ -1,0 +1,195 @@
+/**
+ * The services the app takes from its platform. Each one has a web implementation under
+ * web/ and an in-memory twin under fake/ for unit tests. Nothing outside this folder touches
+ * browser globals.
+ */
+
+/** Key-value preference store. Strings stay strings; integers are stored as numbers. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FileEntry {
+  /** Full path, "/" separated, beginning with "/". */
+  path: string;
+  kind: 'file' | 'directory';
+}
+
+export interface FileStat {
+  modifiedMs: number;
+  size: number;
+}
+
+/** A file being written piece by piece (downloads). */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * Files. Paths are "/" separated and absolute. The external files directory is the root "";
+ * so the log folder is "/logs".
+ */
+export interface FileStore {
+  /** The app's external files directory, or null where the platform has none. */
+  externalFilesDir(): Promise<string | null>;
+  documentsDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory and any missing parents. */
+  createDir(path: string): Promise<void>;
+  /** Lists a directory, not recursively. */
+  list(dir: string): Promise<FileEntry[]>;
+  stat(path: string): Promise<FileStat>;
+  delete(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content, creating it and missing parents. */
+  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Appends text to a file, creating it and missing parents. Appends to one file land in call
+   * order; the caller never waits, and failures are swallowed.
+   */
+  append(path: string, text: string): void;
+  /** Resolves once every append made so far has landed (or failed). */
+  flush(): Promise<void>;
+}
+
+export interface AppVersion {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppInfo {
+  version(): Promise<AppVersion>;
+  /** The operating system's version text, e.g. "Linux x86_64" or "Android 14". */
+  osVersion(): string;
+  /** "android" on Android, else the OS in lower case ("linux", "windows", "macos", …). */
+  platformName(): string;
+}
+
+/** Text files packaged with the app, by their designed path ("assets/flashcards/index.json"). */
+export interface AssetLoader {
+  loadString(path: string): Promise<string>;
+  /** An address the page can show as an image (for SVG drawn as <img>). */
+  urlFor(path: string): string;
+}
+
+export interface SvgViewport {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface SvgParser {
+  /** The viewport of an SVG document: its viewBox, else width and height. Throws when unreadable. */
+  viewport(svgText: string): SvgViewport;
+}
+
+export interface Clock {
+  /** Wall clock, milliseconds since the Unix epoch. */
+  nowMs(): number;
+  /** Monotonic milliseconds (fractional), for stopwatches. */
+  monotonicMs(): number;
+  /** Minutes to add to UTC to get local time at the given instant (e.g. 60 for UTC+1). */
+  utcOffsetMinutes(epochMs: number): number;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+}
+
+/** A pseudo-random source; the app's is system-seeded, tests seed their own. */
+export interface RandomSource {
+  /** A number in [0, 1). */
+  nextDouble(): number;
+}
+
+export interface FrameScheduler {
+  /** Runs the callback at the next display frame with the frame's time stamp in ms. */
+  requestFrame(callback: (timeStampMs: number) => void): number;
+  cancelFrame(id: number): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The Content-Length, or null when the server did not send one. */
+  contentLength: number | null;
+  /** The body as a stream of chunks; read it once. */
+  body(): AsyncIterable<Uint8Array>;
+  text(): Promise<string>;
+}
+
+export interface HttpClient {
+  /**
+   * GET the address. The connection time-out covers the wait for the response headers; it
+   * rejects with an error whose message begins "timeout".
+   */
+  get(url: string, options?: { connectTimeoutMs?: number }): Promise<HttpResponse>;
+}
+
+export interface WakeLockService {
+  /** Keeps the screen on until release; re-acquires it when the page becomes visible again. */
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Haptics {
+  lightImpact(): void;
+}
+
+export interface ShareFile {
+  name: string;
+  path: string;
+}
+
+export interface ShareSheet {
+  /** Shares files with a subject; where sharing files is not offered, offers them as downloads. */
+  shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'>;
+}
+
+/** A method channel to the platform's package installer ("at.brenlow.piano/installer"). */
+export interface InstallerChannel {
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface LocaleService {
+  /** The device's preferred language tags, in its order ("it-IT", "ja", …). */
+  preferredLanguages(): readonly string[];
+}
+
+/** The run's environment: build flags and the page's query parameters. */
+export interface Environment {
+  buildFlag(name: string): string | undefined;
+  queryParam(name: string): string | null;
+}
+
+export interface Platform {
+  prefs: PreferenceStore;
+  files: FileStore;
+  appInfo: AppInfo;
+  assets: AssetLoader;
+  svg: SvgParser;
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+  frames: FrameScheduler;
+  http: HttpClient;
+  wakeLock: WakeLockService;
+  haptics: Haptics;
+  share: ShareSheet;
+  installer: InstallerChannel;
+  locale: LocaleService;
+  env: Environment;
+}

@@ -1,0 +1,370 @@
+import type {
+  AppInfo,
+  AppVersion,
+  AssetLoader,
+  Environment,
+  FileEntry,
+  FileStat,
+  FileStore,
+  FileWriter,
+  Haptics,
+  HttpClient,
+  HttpResponse,
+  InstallerChannel,
+  LocaleService,
+  Platform,
+  PreferenceStore,
+  RandomSource,
+  ShareFile,
+  ShareSheet,
+  SvgParser,
+  SvgViewport,
+  WakeLockService,
+} from '../Platform';
+import { FakeTime } from './FakeTime';
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, string | number>();
+  /** When set, every write rejects with this error. */
+  failWrites: Error | null = null;
+
+  getString(key: string): Promise<string | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'string' ? v : null);
+  }
+  setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  getInt(key: string): Promise<number | null> {
+    const v = this.values.get(key);
+    return Promise.resolve(typeof v === 'number' ? v : null);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.values.set(key, Math.trunc(value));
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+interface MemFile {
+  data: Uint8Array;
+  modifiedMs: number;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** An in-memory file tree. Directories are explicit entries so that listing works as on disk. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, MemFile>();
+  readonly dirs = new Set<string>(['']);
+  externalDir: string | null = '';
+  failAll: Error | null = null;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  #check(): Promise<void> {
+    return this.failAll ? Promise.reject(this.failAll) : Promise.resolve();
+  }
+
+  externalFilesDir(): Promise<string | null> {
+    return this.#check().then(() => this.externalDir);
+  }
+  documentsDir(): Promise<string> {
+    return this.#check().then(() => '/documents');
+  }
+  tempDir(): Promise<string> {
+    return this.#check().then(() => '/temp');
+  }
+  async exists(path: string): Promise<boolean> {
+    await this.#check();
+    return this.files.has(path) || this.dirs.has(path);
+  }
+  async createDir(path: string): Promise<void> {
+    await this.#check();
+    this.#mkdirs(path);
+  }
+  #mkdirs(path: string): void {
+    const parts = path.split('/').filter(Boolean);
+    let cur = '';
+    for (const part of parts) {
+      cur += '/' + part;
+      if (this.files.has(cur)) throw new Error(`not a directory: ${cur}`);
+      this.dirs.add(cur);
+    }
+  }
+  async list(dir: string): Promise<FileEntry[]> {
+    await this.#check();
+    if (!this.dirs.has(dir)) throw new Error(`no such directory: ${dir}`);
+    const prefix = dir + '/';
+    const out: FileEntry[] = [];
+    for (const d of this.dirs) {
+      if (d.startsWith(prefix) && !d.slice(prefix.length).includes('/')) {
+        out.push({ path: d, kind: 'directory' });
+      }
+    }
+    for (const f of this.files.keys()) {
+      if (f.startsWith(prefix) && !f.slice(prefix.length).includes('/')) {
+        out.push({ path: f, kind: 'file' });
+      }
+    }
+    return out;
+  }
+  async stat(path: string): Promise<FileStat> {
+    await this.#check();
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return { modifiedMs: f.modifiedMs, size: f.data.length };
+  }
+  async delete(path: string): Promise<void> {
+    await this.#check();
+    if (!this.files.delete(path)) throw new Error(`no such file: ${path}`);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    await this.#check();
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f.data;
+  }
+  async readText(path: string): Promise<string> {
+    return decoder.decode(await this.readBytes(path));
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.#check();
+    this.#mkdirs(parentOf(path));
+    const chunks: Uint8Array[] = [];
+    return {
+      write: (chunk) => {
+        chunks.push(chunk.slice());
+        return Promise.resolve();
+      },
+      close: () => {
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const data = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.length;
+        }
+        this.files.set(path, { data, modifiedMs: this.now() });
+        return Promise.resolve();
+      },
+      abort: () => Promise.resolve(),
+    };
+  }
+  append(path: string, text: string): void {
+    if (this.failAll) return;
+    try {
+      this.#mkdirs(parentOf(path));
+      const old = this.files.get(path)?.data ?? new Uint8Array();
+      const add = encoder.encode(text);
+      const data = new Uint8Array(old.length + add.length);
+      data.set(old);
+      data.set(add, old.length);
+      this.files.set(path, { data, modifiedMs: this.now() });
+    } catch {
+      // swallowed, as on the device
+    }
+  }
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Test helper: writes a file with a given modification time. */
+  put(path: string, text: string, modifiedMs = this.now()): void {
+    this.#mkdirs(parentOf(path));
+    this.files.set(path, { data: encoder.encode(text), modifiedMs });
+  }
+  text(path: string): string | undefined {
+    const f = this.files.get(path);
+    return f ? decoder.decode(f.data) : undefined;
+  }
+}
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '' : path.slice(0, i);
+}
+
+export class FakeAppInfo implements AppInfo {
+  versionResult: AppVersion | Error = { versionName: '1.2.3', buildNumber: '45' };
+  version(): Promise<AppVersion> {
+    const v = this.versionResult;
+    return v instanceof Error ? Promise.reject(v) : Promise.resolve(v);
+  }
+  osVersion(): string {
+    return 'Linux x86_64';
+  }
+  platformName(): string {
+    return 'linux';
+  }
+}
+
+export class MemoryAssets implements AssetLoader {
+  readonly files = new Map<string, string>();
+  loadString(path: string): Promise<string> {
+    const text = this.files.get(path);
+    return text === undefined
+      ? Promise.reject(new Error(`Unable to load asset: "${path}".`))
+      : Promise.resolve(text);
+  }
+  urlFor(path: string): string {
+    return `mem:${path}`;
+  }
+}
+
+/** Reads viewBox or width/height with a regular expression; good enough for test fixtures. */
+export class RegexSvgParser implements SvgParser {
+  viewport(svgText: string): SvgViewport {
+    const tag = /<svg\b[^>]*>/i.exec(svgText)?.[0];
+    if (!tag) throw new Error('not an SVG document');
+    const vb = /viewBox\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1];
+    if (vb) {
+      const n = vb.trim().split(/[\s,]+/).map(Number);
+      if (n.length === 4 && n.every(Number.isFinite)) {
+        return { x: n[0]!, y: n[1]!, width: n[2]!, height: n[3]! };
+      }
+    }
+    const w = parseFloat(/\swidth\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1] ?? '');
+    const h = parseFloat(/\sheight\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1] ?? '');
+    if (Number.isFinite(w) && Number.isFinite(h)) return { x: 0, y: 0, width: w, height: h };
+    throw new Error('SVG has no viewport');
+  }
+}
+
+/** A seeded pseudo-random source (mulberry32). */
+export class SeededRandom implements RandomSource {
+  #state: number;
+  constructor(seed = 1) {
+    this.#state = seed >>> 0;
+  }
+  nextDouble(): number {
+    this.#state = (this.#state + 0x6d2b79f5) >>> 0;
+    let t = this.#state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
+
+export type FakeRoute = (url: string) => HttpResponse | Promise<HttpResponse>;
+
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  route: FakeRoute = () => fakeResponse(404, '');
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    return Promise.resolve(this.route(url));
+  }
+}
+
+export function fakeResponse(
+  status: number,
+  body: string | Uint8Array,
+  contentLength: number | null = null,
+  chunkSize = 1024,
+): HttpResponse {
+  const bytes = typeof body === 'string' ? encoder.encode(body) : body;
+  return {
+    status,
+    contentLength,
+    async *body() {
+      for (let i = 0; i < bytes.length; i += chunkSize) {
+        await Promise.resolve();
+        yield bytes.slice(i, i + chunkSize);
+      }
+    },
+    text: () => Promise.resolve(decoder.decode(bytes)),
+  };
+}
+
+export class FakeWakeLock implements WakeLockService {
+  held = false;
+  readonly calls: string[] = [];
+  acquire(): Promise<void> {
+    this.calls.push('acquire');
+    this.held = true;
+    return Promise.resolve();
+  }
+  release(): Promise<void> {
+    this.calls.push('release');
+    this.held = false;
+    return Promise.resolve();
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  impacts = 0;
+  lightImpact(): void {
+    this.impacts++;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: { files: ShareFile[]; subject: string }[] = [];
+  shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'> {
+    this.shared.push({ files, subject });
+    return Promise.resolve('shared');
+  }
+}
+
+export class FakeInstaller implements InstallerChannel {
+  readonly calls: { method: string; args?: Record<string, unknown> }[] = [];
+  answers: Record<string, unknown> = { canInstall: true };
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push(args === undefined ? { method } : { method, args });
+    return Promise.resolve(this.answers[method] ?? null);
+  }
+}
+
+export class FakeLocale implements LocaleService {
+  languages: string[] = ['en-US'];
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+}
+
+export class FakeEnvironment implements Environment {
+  flags: Record<string, string> = {};
+  query: Record<string, string> = {};
+  buildFlag(name: string): string | undefined {
+    return this.flags[name];
+  }
+  queryParam(name: string): string | null {
+    return this.query[name] ?? null;
+  }
+}
+
+/** A whole platform of fakes, each reachable with its concrete type for the test to drive. */
+export function createFakePlatform() {
+  const time = new FakeTime();
+  const p = {
+    time,
+    prefs: new MemoryPreferenceStore(),
+    files: new MemoryFileStore(() => time.nowMs()),
+    appInfo: new FakeAppInfo(),
+    assets: new MemoryAssets(),
+    svg: new RegexSvgParser(),
+    clock: time,
+    timers: time,
+    random: new SeededRandom(42),
+    frames: time,
+    http: new FakeHttp(),
+    wakeLock: new FakeWakeLock(),
+    haptics: new FakeHaptics(),
+    share: new FakeShare(),
+    installer: new FakeInstaller(),
+    locale: new FakeLocale(),
+    env: new FakeEnvironment(),
+  } satisfies Platform & { time: FakeTime };
+  return p;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
