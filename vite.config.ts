@@ -32,6 +32,7 @@ export default defineConfig({
     // Lets parallel checkouts of the tests build side by side.
     outDir: process.env.KLAVORN_OUT_DIR ?? 'dist',
     target: 'es2022',
+    assetsDir: 'static',
   },
   preview: {
     host: '127.0.0.1',
