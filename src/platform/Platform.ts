@@ -173,6 +173,8 @@ export interface LocaleService {
 export interface Environment {
   buildFlag(name: string): string | undefined;
   queryParam(name: string): string | null;
+  /** Tells the page its display language (the document's lang attribute). */
+  setDocumentLanguage(code: string): void;
 }
 
 export interface Platform {

@@ -340,6 +340,10 @@ export class FakeEnvironment implements Environment {
   queryParam(name: string): string | null {
     return this.query[name] ?? null;
   }
+  documentLanguage = '';
+  setDocumentLanguage(code: string): void {
+    this.documentLanguage = code;
+  }
 }
 
 /** A whole platform of fakes, each reachable with its concrete type for the test to drive. */
