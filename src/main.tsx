@@ -1,4 +1,50 @@
+/**
+ * Start-up, in order: the process-wide error guard, the platform, the session log, the two
+ * toolkit error hooks, the frame-paced work queue, then the root.
+ */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<h1>klavorn</h1>);
+import { KlavornApp } from './app/KlavornApp';
+import { Log } from './common/debug/Log';
+import { AsyncUtil } from './common/utils/AsyncUtil';
+import { PlatformContext } from './platform/usePlatform';
+import { setPlatform } from './platform/registry';
+import { createWebPlatform } from './platform/web/createWebPlatform';
+import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
+import { AppLog } from './util/AppLog';
+
+async function main(): Promise<void> {
+  installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
+
+  const platform = createWebPlatform();
+  setPlatform(platform);
+
+  await AppLog.init();
+
+  // Edge-to-edge drawing comes from viewport-fit=cover and the safe-area insets in CSS.
+
+  setPlatformErrorHook((error, stack) => Log.error('platform callback', error, stack));
+
+  AsyncUtil.frameScheduler = (callback) => platform.frames.requestFrame(callback);
+  AsyncUtil.init();
+
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
+    Log.error('toolkit error', error, info.componentStack ?? (error instanceof Error ? error.stack : undefined));
+    console.error(error);
+  };
+  createRoot(el, {
+    onUncaughtError: reportToolkitError,
+    onCaughtError: reportToolkitError,
+  }).render(
+    <StrictMode>
+      <PlatformContext.Provider value={platform}>
+        <KlavornApp />
+      </PlatformContext.Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

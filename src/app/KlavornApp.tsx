@@ -1,0 +1,57 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
+import { lookupAppLocalizations, resolveLocaleCode } from '../l10n/AppLocalizations';
+import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import { NoteName } from '../midi/NoteName';
+import { usePlatform } from '../platform/usePlatform';
+import { Log } from '../common/debug/Log';
+import { AppShell } from './AppShell';
+import { buildTheme } from './theme';
+
+/** The root: owns the app settings, applies language and note names, hosts the shell. */
+export function KlavornApp() {
+  const platform = usePlatform();
+  const store = useMemo(() => new AppSettingsStore(platform.prefs), [platform]);
+  const [settings, setSettings] = useState<AppSettings>(AppSettings.defaults);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const loaded = await store.load();
+      NoteName.germanH = loaded.germanH;
+      if (shown) setSettings(loaded);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  const onSettingsChanged = useCallback(
+    (next: AppSettings) => {
+      NoteName.germanH = next.germanH;
+      setSettings(next);
+      store.save(next).catch((e: unknown) => Log.warn('AppSettingsStore.save', e));
+    },
+    [store],
+  );
+
+  const localeCode = resolveLocaleCode(settings.localeCode, platform.locale.preferredLanguages());
+  const l10n = useMemo(() => lookupAppLocalizations(localeCode), [localeCode]);
+  const theme = useMemo(() => buildTheme(localeCode), [localeCode]);
+
+  useEffect(() => {
+    platform.env.setDocumentLanguage(localeCode);
+  }, [platform, localeCode]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppLocalizationsContext.Provider value={l10n}>
+        <AppShell settings={settings} onSettingsChanged={onSettingsChanged} />
+      </AppLocalizationsContext.Provider>
+    </ThemeProvider>
+  );
+}

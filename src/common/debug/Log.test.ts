@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
+import { setPlatform } from '../../platform/registry';
+import { Log } from './Log';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  p.time.setWallClock(Date.UTC(2026, 11, 16, 8, 5, 9));
+  setPlatform(p);
+  Log.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const lines = () => Log.messages.value;
+
+describe('Log line formats', () => {
+  it('writes debug, warning and error lines with a UTC prefix', () => {
+    Log.debug('hello');
+    Log.warn('careful', new Error('why'), 'trace-a');
+    Log.warn('plain', undefined, 'trace-b');
+    Log.error('connect', 'lost');
+    expect(lines()).toEqual([
+      '[08:05:09] [DEBUG] hello',
+      '[08:05:09] [WARNING] careful: Error: why',
+      '[08:05:09] [WARNING]   Stacktrace: trace-a',
+      '[08:05:09] [WARNING] plain',
+      '[08:05:09] [WARNING]   Stacktrace: trace-b',
+      '[08:05:09] [ERROR] connect: lost',
+      '[08:05:09] [ERROR]   Stacktrace: null',
+    ]);
+  });
+
+  it('takes the caller stack for a warning without a trace', () => {
+    function callerOfWarn() {
+      Log.warn('no trace');
+    }
+    callerOfWarn();
+    expect(lines()[0]).toBe('[08:05:09] [WARNING] no trace');
+    expect(lines()[1]).toMatch(/^\[08:05:09\] \[WARNING\] {3}Stacktrace: .*callerOfWarn/s);
+  });
+
+  it('colours error and warning main lines on the console only', () => {
+    Log.error('x', 'y', 't');
+    Log.warn('w', undefined, 't');
+    expect(console.error).toHaveBeenCalledWith('\u001b[31m[08:05:09] [ERROR] x: y\u001b[0m');
+    expect(console.warn).toHaveBeenCalledWith('\u001b[33m[08:05:09] [WARNING] w\u001b[0m');
+    expect(console.log).toHaveBeenCalledWith('[08:05:09] [ERROR]   Stacktrace: t');
+    expect(lines().join('')).not.toContain('\u001b');
+  });
+});
+
+describe('Log memory list and file', () => {
+  it('keeps at most 500 lines, dropping at position 100 so the first 100 stay', () => {
+    for (let i = 0; i < 501; i++) Log.debug(`m${i}`);
+    const l = lines();
+    expect(l).toHaveLength(500);
+    expect(l[99]).toContain('m99');
+    expect(l[100]).toContain('m101');
+    expect(l[499]).toContain('m500');
+  });
+
+  it('appends to the file only once the hook gives a path, and notifies observers', () => {
+    let notified = 0;
+    Log.messages.subscribe(() => notified++);
+    Log.debug('before');
+    Log.getLogFilename = () => '/logs/a.log';
+    Log.debug('after');
+    expect(p.files.text('/logs/a.log')).toBe('[08:05:09] [DEBUG] after\n');
+    expect(notified).toBe(2);
+  });
+
+  it('drops a log call made while another is being stored', () => {
+    Log.messages.subscribe(() => Log.debug('re-entrant'));
+    Log.debug('outer');
+    expect(lines()).toEqual(['[08:05:09] [DEBUG] outer']);
+  });
+
+  it('still records the line when the file append throws', () => {
+    Log.getLogFilename = () => {
+      throw new Error('disk');
+    };
+    Log.debug('kept');
+    expect(lines()).toEqual(['[08:05:09] [DEBUG] kept']);
+  });
+});

@@ -1,0 +1,57 @@
+import type { InstallerChannel } from '../Platform';
+
+/** A native installer bridge that an Android host may inject into the page. */
+interface NativeInstallerBridge {
+  invokeMethod(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export const INSTALLER_CHANNEL = 'at.brenlow.piano/installer';
+
+/**
+ * The installer channel. Inside a host that injects `window.klavornNativeBridge`, calls go to
+ * it. In a plain browser the web side answers: installing means switching to the newly fetched
+ * build (its service worker takes over and the page reloads); the downloaded file itself is
+ * kept and never executed by the page.
+ */
+export class WebInstaller implements InstallerChannel {
+  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    const bridge = (window as Window & { klavornNativeBridge?: NativeInstallerBridge })
+      .klavornNativeBridge;
+    if (bridge && typeof bridge.invokeMethod === 'function') {
+      return bridge.invokeMethod(INSTALLER_CHANNEL, method, args);
+    }
+    switch (method) {
+      case 'canInstall':
+        return true;
+      case 'openInstallSettings':
+        return null;
+      case 'installApk':
+        await activateNewBuild();
+        return null;
+      default:
+        throw new Error(`MissingPluginException: no method ${method} on ${INSTALLER_CHANNEL}`);
+    }
+  }
+}
+
+async function activateNewBuild(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  const reg = sw ? await sw.getRegistration() : undefined;
+  if (reg) {
+    try {
+      await reg.update();
+    } catch {
+      // offline or server gone: fall back to a plain reload
+    }
+    const waiting = reg.waiting ?? reg.installing;
+    if (waiting) {
+      await new Promise<void>((resolve) => {
+        const done = () => resolve();
+        sw?.addEventListener('controllerchange', done, { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        setTimeout(done, 3000);
+      });
+    }
+  }
+  location.reload();
+}

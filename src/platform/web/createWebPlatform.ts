@@ -1,0 +1,41 @@
+import type { Platform } from '../Platform';
+import { OpfsFileStore } from './OpfsFileStore';
+import { WebInstaller } from './WebInstaller';
+import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebShare } from './WebShare';
+import {
+  animationFrames,
+  browserAppInfo,
+  browserEnvironment,
+  browserHaptics,
+  browserLocale,
+  browserTimers,
+  domSvgParser,
+  FetchAssets,
+  fetchHttp,
+  systemClock,
+  systemRandom,
+} from './webServices';
+import { WebWakeLock } from './WebWakeLock';
+
+export function createWebPlatform(): Platform {
+  const files = new OpfsFileStore();
+  return {
+    prefs: new WebPreferenceStore(),
+    files,
+    appInfo: browserAppInfo,
+    assets: new FetchAssets(),
+    svg: domSvgParser,
+    clock: systemClock,
+    timers: browserTimers,
+    random: systemRandom,
+    frames: animationFrames,
+    http: fetchHttp,
+    wakeLock: new WebWakeLock(),
+    haptics: browserHaptics,
+    share: new WebShare(files),
+    installer: new WebInstaller(),
+    locale: browserLocale,
+    env: browserEnvironment,
+  };
+}

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { setPlatform } from '../platform/registry';
+import { AppLog } from './AppLog';
+
+let p: FakePlatform;
+const DAY = 86_400_000;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  Log.resetForTest();
+  AppLog.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('AppLog.init', () => {
+  it('names the file by local date, writes the header, and uses UTC in prefixes', async () => {
+    // 00:30 local in UTC+2 is 22:30 UTC of the day before.
+    p.time.setWallClock(Date.UTC(2026, 11, 15, 22, 30, 0, 123));
+    p.time.offsetMinutes = 120;
+    await AppLog.init();
+    expect(AppLog.currentFile).toBe('/logs/klavorn-2026-12-16.log');
+    expect(p.files.text('/logs/klavorn-2026-12-16.log')).toBe(
+      '[22:30:00] [DEBUG] === klavorn session start 2026-12-16T00:30:00.123 · v1.2.3+45 · linux Linux x86_64 ===\n',
+    );
+  });
+
+  it('appends a second run to the same file and shows "?" when the version is unknown', async () => {
+    await AppLog.init();
+    AppLog.event('NAV', 'tab -> Progress');
+    p.appInfo.versionResult = new Error('no info');
+    AppLog.resetForTest();
+    await AppLog.init();
+    const text = p.files.text(AppLog.currentFile ?? '') ?? '';
+    const rows = text.trimEnd().split('\n');
+    expect(rows).toHaveLength(3);
+    expect(rows[1]).toMatch(/ \[DEBUG\] \[NAV\] tab -> Progress$/);
+    expect(rows[2]).toContain('· v? ·');
+  });
+
+  it('deletes week-old .log files only', async () => {
+    const now = p.time.nowMs();
+    p.files.put('/logs/klavorn-2026-12-01.log', 'old', now - 8 * DAY);
+    p.files.put('/logs/other.log', 'old', now - 7 * DAY - 1);
+    p.files.put('/logs/klavorn-2026-12-12.log', 'recent', now - 6 * DAY);
+    p.files.put('/logs/klavorn-2026-11-01.txt', 'old', now - 30 * DAY);
+    p.files.dirs.add('/logs/x.log');
+    await AppLog.init();
+    expect(p.files.text('/logs/klavorn-2026-12-01.log')).toBeUndefined();
+    expect(p.files.text('/logs/other.log')).toBeUndefined();
+    expect(p.files.text('/logs/klavorn-2026-12-12.log')).toBe('recent');
+    expect(p.files.text('/logs/klavorn-2026-11-01.txt')).toBe('old');
+    expect(p.files.dirs.has('/logs/x.log')).toBe(true);
+  });
+
+  it('logs a failure and leaves the app without a file', async () => {
+    p.files.failAll = new Error('no storage');
+    await AppLog.init();
+    expect(AppLog.currentFile).toBeUndefined();
+    expect(Log.messages.value[0]).toMatch(/\[ERROR\] AppLog\.init: Error: no storage$/);
+    expect(await AppLog.recentFiles()).toEqual([]);
+  });
+
+  it('falls back to the documents directory without an external one', async () => {
+    p.files.externalDir = null;
+    await AppLog.init();
+    expect(AppLog.currentFile).toMatch(/^\/documents\/logs\/klavorn-\d{4}-\d\d-\d\d\.log$/);
+  });
+});
+
+describe('AppLog.recentFiles', () => {
+  it('gives the two newest klavorn logs, newest first', async () => {
+    await AppLog.init();
+    p.files.put('/logs/klavorn-2026-12-14.log', '');
+    p.files.put('/logs/klavorn-2026-12-15.log', '');
+    p.files.put('/logs/notes.log', '');
+    const files = await AppLog.recentFiles();
+    expect(files.map((f) => f.name)).toEqual(['klavorn-2026-12-16.log', 'klavorn-2026-12-15.log']);
+  });
+});
