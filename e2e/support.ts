@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+
+/** Text of a file in the page's Origin Private File System, or null when it is missing. */
+export function readOpfs(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    try {
+      const parts = p.split('/').filter(Boolean);
+      const name = parts.pop() as string;
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await dir.getFileHandle(name)).getFile().then((f) => f.text());
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** Names in an OPFS folder, directories marked with a trailing "/". */
+export function listOpfs(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    const names: string[] = [];
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, h] of entries) names.push(h.kind === 'directory' ? `${name}/` : name);
+    return names.sort();
+  }, path);
+}
+
+/** Writes a file (or, with a trailing "/", a folder) into OPFS. */
+export function writeOpfs(page: Page, path: string, text = ''): Promise<void> {
+  return page.evaluate(
+    async ({ p, t }) => {
+      const parts = p.split('/').filter(Boolean);
+      const isDir = p.endsWith('/');
+      const name = parts.pop() as string;
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      if (isDir) {
+        await dir.getDirectoryHandle(name, { create: true });
+        return;
+      }
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(t);
+      await w.close();
+    },
+    { p: path, t: text },
+  );
+}
+
+/** Reads a preference the app stored in IndexedDB (database "klavorn", store "prefs"). */
+export function getPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('klavorn');
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const req = db.transaction('prefs').objectStore('prefs').get(k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Stores a preference as the app would (strings stay strings). */
+export function setPref(page: Page, key: string, value: string | number): Promise<void> {
+  return page.evaluate(
+    ({ k, v }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('klavorn');
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { k: key, v: value },
+  );
+}
+
+/** "klavorn-YYYY-MM-DD.log" for the page's local date. */
+export function todaysLogName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `klavorn-${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}.log`;
+  });
+}
