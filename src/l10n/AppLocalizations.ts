@@ -1,0 +1,169 @@
+/**
+ * The app's message sets. Every text the learner sees is named by a message key: a plain key
+ * is a fixed text, a parameterized key is a method that builds its text from its arguments.
+ * Whole-number arguments are inserted as plain decimal digits (no grouping, no locale
+ * formatting) and text arguments unchanged; no message has plural or gender variants.
+ */
+import { AppLocalizationsDe } from './AppLocalizationsDe';
+import { AppLocalizationsEn } from './AppLocalizationsEn';
+import { AppLocalizationsEs } from './AppLocalizationsEs';
+import { AppLocalizationsFr } from './AppLocalizationsFr';
+import { AppLocalizationsIt } from './AppLocalizationsIt';
+
+/** The languages the app speaks; the first one is the fallback when the device matches none. */
+export const supportedLanguageCodes = ['de', 'en', 'es', 'fr', 'it'] as const;
+
+export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+
+/** The message set of one language. Implementations hold no state. */
+export interface AppLocalizations {
+  /** The language code of this set ("de", "en", …). */
+  readonly localeCode: SupportedLanguageCode;
+
+  readonly accuracy: string;
+  readonly again: string;
+  readonly avgTimeToCorrect: string;
+  readonly backToPractice: string;
+  readonly checkForUpdates: string;
+  readonly clefBass: string;
+  readonly clefGrand: string;
+  readonly clefTreble: string;
+  readonly connectToStart: string;
+  readonly disconnect: string;
+  readonly drill: string;
+  readonly finish: string;
+  readonly songMissesFeedSubtitle: string;
+  readonly songMissesFeedTitle: string;
+  readonly germanHSubtitle: string;
+  readonly germanHTitle: string;
+  readonly heatmapNeedsWork: string;
+  readonly heatmapStrong: string;
+  /** Ends with a blank: the held notes follow on the same line. */
+  readonly heldLabel: string;
+  readonly highScore: string;
+  readonly hintsSubtitle: string;
+  readonly hintsTitle: string;
+  readonly incomingEventsHere: string;
+  readonly languageSystemDefault: string;
+  readonly navPractice: string;
+  readonly navProgress: string;
+  /** Also the title of the settings page. */
+  readonly navSettings: string;
+  readonly newHighScore: string;
+  readonly noLogsToShare: string;
+  readonly noNotesThisRound: string;
+  readonly notes: string;
+  readonly playANote: string;
+  readonly playToSeeProgress: string;
+  readonly quitNoSummary: string;
+  readonly qwertyHint: string;
+  readonly resetStats: string;
+  readonly roundModeEndless: string;
+  readonly roundModeMinutes: string;
+  readonly scan: string;
+  readonly scanningForDevices: string;
+  /** Lower case where the language allows it: it sits under the score figure. */
+  readonly scoreLabel: string;
+  readonly scrollingSheetDemo: string;
+  readonly sectionApp: string;
+  readonly sectionDiagnostics: string;
+  readonly sectionLanguage: string;
+  readonly sectionMidiConnection: string;
+  readonly sectionMonitor: string;
+  readonly sectionNotation: string;
+  readonly sectionPractice: string;
+  readonly selectOctaveHint: string;
+  readonly shareDiagnostics: string;
+  readonly shareDiagnosticsSubtitle: string;
+  readonly sheetPreview: string;
+  readonly start: string;
+  readonly statusConnected: string;
+  readonly statusConnecting: string;
+  readonly statusDisconnected: string;
+  readonly stop: string;
+  readonly summary: string;
+  readonly tapKeyForStats: string;
+  readonly tapScanToFind: string;
+  readonly updateAllowInstall: string;
+  readonly updateAvailableTitle: string;
+  readonly updateDownloading: string;
+  readonly updateFailed: string;
+  readonly updateLater: string;
+  readonly updateNow: string;
+  readonly updateUpToDate: string;
+  readonly worstNotes: string;
+  /** The OK button of dialogs: a toolkit text that MUI's locale packs do not carry. */
+  readonly dialogOk: string;
+
+  accuracyValue(percent: number): string;
+  eventOff(channel: number): string;
+  eventOn(velocity: number, channel: number): string;
+  /** The error goes on its own line. */
+  failedToLoadSheet(error: string): string;
+  /** `averageTime` is already formatted, in seconds. */
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string;
+  keyStatsNoAttempts(noteName: string): string;
+  midiInfo(noteNumber: number, velocity: number, channel: number): string;
+  notesValue(cleanCount: number, totalCount: number): string;
+  roundSize(size: number): string;
+  scoreContext(points: number, notes: number): string;
+  scorePts(points: number): string;
+  /** `value` is already formatted. */
+  seconds(value: string): string;
+  statusConnectedTo(deviceName: string): string;
+  statusConnectingTo(deviceName: string): string;
+  timeLimit(minutes: number): string;
+  updateNewVersion(versionName: string): string;
+  worstChip(noteName: string, clefLabel: string): string;
+}
+
+// The sets are stateless, so one instance per language serves the whole run.
+const setsByCode: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
+  de: new AppLocalizationsDe(),
+  en: new AppLocalizationsEn(),
+  es: new AppLocalizationsEs(),
+  fr: new AppLocalizationsFr(),
+  it: new AppLocalizationsIt(),
+};
+
+/** The lower-case language subtag of a locale tag: "de-AT", "de_AT" and "DE" all give "de". */
+function languageCodeOf(locale: string): string {
+  return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
+}
+
+function asSupported(locale: string): SupportedLanguageCode | null {
+  const code = languageCodeOf(locale);
+  return (supportedLanguageCodes as readonly string[]).includes(code)
+    ? (code as SupportedLanguageCode)
+    : null;
+}
+
+/**
+ * The message set for a locale tag's language; country and script are ignored.
+ * Throws for a language the app does not speak.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = asSupported(locale);
+  if (code === null) {
+    throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}"`);
+  }
+  return setsByCode[code];
+}
+
+/**
+ * The display language: the code chosen in the settings when it is a supported one; otherwise
+ * the first of the device's preferred languages (in the device's order) that the app speaks;
+ * otherwise the first supported language, German.
+ */
+export function resolveLocaleCode(
+  settingCode: string | null,
+  preferredLanguages: readonly string[],
+): SupportedLanguageCode {
+  const chosen = settingCode === null ? null : asSupported(settingCode);
+  if (chosen !== null) return chosen;
+  for (const tag of preferredLanguages) {
+    const code = asSupported(tag);
+    if (code !== null) return code;
+  }
+  return supportedLanguageCodes[0];
+}

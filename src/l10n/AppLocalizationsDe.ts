@@ -1,0 +1,133 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+/** German, addressing the learner with "du". */
+export class AppLocalizationsDe implements AppLocalizations {
+  readonly localeCode = 'de';
+
+  readonly accuracy = 'Genauigkeit';
+  readonly again = 'Nochmal';
+  readonly avgTimeToCorrect = 'Ø Zeit bis richtig';
+  readonly backToPractice = 'Zurück zum Üben';
+  readonly checkForUpdates = 'Nach Updates suchen';
+  readonly clefBass = 'Bass';
+  readonly clefGrand = 'Beide';
+  readonly clefTreble = 'Violin';
+  readonly connectToStart = 'Verbinde in den Einstellungen ein Klavier, um zu starten.';
+  readonly disconnect = 'Trennen';
+  readonly drill = 'Übung';
+  readonly finish = 'Beenden';
+  readonly songMissesFeedSubtitle =
+    'Noten, die du beim Spielen von Liedern verfehlst, kommen in der Blattspiel-Übung öfter dran';
+  readonly songMissesFeedTitle = 'Fehler aus Liedern fließen in die Übung ein';
+  readonly germanHSubtitle = 'Cis, Dis, …, Ais, H statt C#, D#, …, A#, B';
+  readonly germanHTitle = 'Deutsche Notennamen';
+  readonly heatmapNeedsWork = 'braucht Übung';
+  readonly heatmapStrong = 'sicher';
+  readonly heldLabel = 'Gehalten: ';
+  readonly highScore = 'Highscore';
+  readonly hintsSubtitle = 'Zeigt dir die Taste nach einer falschen Note oder einer langen Pause';
+  readonly hintsTitle = 'Hinweise';
+  readonly incomingEventsHere = 'Eingehende Ereignisse erscheinen hier.';
+  readonly languageSystemDefault = 'Systemstandard';
+  readonly navPractice = 'Üben';
+  readonly navProgress = 'Fortschritt';
+  readonly navSettings = 'Einstellungen';
+  readonly newHighScore = 'Neuer Highscore!';
+  readonly noLogsToShare = 'Noch keine Protokolle zum Teilen';
+  readonly noNotesThisRound = 'Keine Noten in dieser Runde.';
+  readonly notes = 'Noten';
+  readonly playANote = 'Spiel eine Note…';
+  readonly playToSeeProgress = 'Spiel eine Runde, um deinen Fortschritt zu sehen.';
+  readonly quitNoSummary = 'Abbrechen (ohne Zusammenfassung)';
+  readonly qwertyHint =
+    'Tippe auf die Tasten oder nutze QWERTY: A W S E D F T G Y H U J K → C C♯ D …';
+  readonly resetStats = 'Statistik zurücksetzen';
+  readonly roundModeEndless = 'Endlos';
+  readonly roundModeMinutes = 'Minuten';
+  readonly scan = 'Suchen';
+  readonly scanningForDevices = 'Suche nach Bluetooth-MIDI-Geräten…';
+  readonly scoreLabel = 'Punktzahl';
+  readonly scrollingSheetDemo = 'Demo: mitlaufende Noten';
+  readonly sectionApp = 'App';
+  readonly sectionDiagnostics = 'Diagnose';
+  readonly sectionLanguage = 'Sprache';
+  readonly sectionMidiConnection = 'MIDI-Verbindung';
+  readonly sectionMonitor = 'Monitor';
+  readonly sectionNotation = 'Notation';
+  readonly sectionPractice = 'Üben';
+  readonly selectOctaveHint = 'Wähle mindestens eine Oktave zum Üben.';
+  readonly shareDiagnostics = 'Diagnose teilen';
+  readonly shareDiagnosticsSubtitle =
+    'Sende das App-Protokoll, damit sich Probleme nachverfolgen lassen';
+  readonly sheetPreview = 'Notenvorschau';
+  readonly start = 'Starten';
+  readonly statusConnected = 'Verbunden';
+  readonly statusConnecting = 'Verbinde…';
+  readonly statusDisconnected = 'Getrennt';
+  readonly stop = 'Stopp';
+  readonly summary = 'Zusammenfassung';
+  readonly tapKeyForStats = 'Tippe auf eine Taste, um ihre Statistik zu sehen';
+  readonly tapScanToFind = 'Tippe auf Suchen, um dein Klavier zu finden.';
+  readonly updateAllowInstall =
+    'Erlaube das Installieren von Apps und tippe dann erneut auf Aktualisieren';
+  readonly updateAvailableTitle = 'Update verfügbar';
+  readonly updateDownloading = 'Wird heruntergeladen…';
+  readonly updateFailed = 'Update fehlgeschlagen';
+  readonly updateLater = 'Später';
+  readonly updateNow = 'Aktualisieren';
+  readonly updateUpToDate = 'Du hast die neueste Version';
+  readonly worstNotes = 'Schwächste Noten';
+  readonly dialogOk = 'OK';
+
+  accuracyValue(percent: number): string {
+    return `${percent}% auf Anhieb`;
+  }
+  eventOff(channel: number): string {
+    return `AUS · Kan. ${channel}`;
+  }
+  eventOn(velocity: number, channel: number): string {
+    return `AN · Anschlag ${velocity} · Kan. ${channel}`;
+  }
+  failedToLoadSheet(error: string): string {
+    return `Noten konnten nicht geladen werden:\n${error}`;
+  }
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string {
+    return `${noteName}  ·  ${attempts} Versuche  ·  ${missedPercent}% falsch  ·  ${averageTime} s`;
+  }
+  keyStatsNoAttempts(noteName: string): string {
+    return `${noteName}  ·  noch keine Versuche`;
+  }
+  midiInfo(noteNumber: number, velocity: number, channel: number): string {
+    return `MIDI #${noteNumber}   ·   Anschlag ${velocity}   ·   Kan. ${channel}`;
+  }
+  notesValue(cleanCount: number, totalCount: number): string {
+    return `${cleanCount}/${totalCount} sauber`;
+  }
+  roundSize(size: number): string {
+    return `Rundengröße: ${size} Noten`;
+  }
+  scoreContext(points: number, notes: number): string {
+    return `${points} Punkte auf ${notes} Noten`;
+  }
+  scorePts(points: number): string {
+    return `${points} Pkt`;
+  }
+  seconds(value: string): string {
+    return `${value} s`;
+  }
+  statusConnectedTo(deviceName: string): string {
+    return `Verbunden: ${deviceName}`;
+  }
+  statusConnectingTo(deviceName: string): string {
+    return `Verbinde mit ${deviceName}…`;
+  }
+  timeLimit(minutes: number): string {
+    return `Zeitlimit: ${minutes} Min.`;
+  }
+  updateNewVersion(versionName: string): string {
+    return `Version ${versionName}`;
+  }
+  worstChip(noteName: string, clefLabel: string): string {
+    return `${noteName} (${clefLabel})`;
+  }
+}

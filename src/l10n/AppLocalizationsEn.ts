@@ -1,0 +1,130 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+/** English: the reference set. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeCode = 'en';
+
+  readonly accuracy = 'Accuracy';
+  readonly again = 'Again';
+  readonly avgTimeToCorrect = 'Avg time-to-correct';
+  readonly backToPractice = 'Back to Practice';
+  readonly checkForUpdates = 'Check for updates';
+  readonly clefBass = 'Bass';
+  readonly clefGrand = 'Grand';
+  readonly clefTreble = 'Treble';
+  readonly connectToStart = 'Connect a piano in Settings to start.';
+  readonly disconnect = 'Disconnect';
+  readonly drill = 'Drill';
+  readonly finish = 'Finish';
+  readonly songMissesFeedSubtitle =
+    'Notes you miss while playing songs bias the sight-reading drill';
+  readonly songMissesFeedTitle = 'Song misses feed the drill';
+  readonly germanHSubtitle = 'Cis, Dis, …, Ais, H instead of C#, D#, …, A#, B';
+  readonly germanHTitle = 'German note names';
+  readonly heatmapNeedsWork = 'needs work';
+  readonly heatmapStrong = 'strong';
+  readonly heldLabel = 'Held: ';
+  readonly highScore = 'High score';
+  readonly hintsSubtitle = 'Reveal the key after a wrong note or a long pause';
+  readonly hintsTitle = 'Hints';
+  readonly incomingEventsHere = 'Incoming events appear here.';
+  readonly languageSystemDefault = 'System default';
+  readonly navPractice = 'Practice';
+  readonly navProgress = 'Progress';
+  readonly navSettings = 'Settings';
+  readonly newHighScore = 'New high score!';
+  readonly noLogsToShare = 'No logs to share yet';
+  readonly noNotesThisRound = 'No notes this round.';
+  readonly notes = 'Notes';
+  readonly playANote = 'Play a note…';
+  readonly playToSeeProgress = 'Play a round to see your progress.';
+  readonly quitNoSummary = 'Quit (no summary)';
+  readonly qwertyHint = 'Tap keys, or use QWERTY: A W S E D F T G Y H U J K → C C♯ D …';
+  readonly resetStats = 'Reset stats';
+  readonly roundModeEndless = 'Endless';
+  readonly roundModeMinutes = 'Minutes';
+  readonly scan = 'Scan';
+  readonly scanningForDevices = 'Scanning for Bluetooth MIDI devices…';
+  readonly scoreLabel = 'score';
+  readonly scrollingSheetDemo = 'Scrolling sheet demo';
+  readonly sectionApp = 'App';
+  readonly sectionDiagnostics = 'Diagnostics';
+  readonly sectionLanguage = 'Language';
+  readonly sectionMidiConnection = 'MIDI connection';
+  readonly sectionMonitor = 'Monitor';
+  readonly sectionNotation = 'Notation';
+  readonly sectionPractice = 'Practice';
+  readonly selectOctaveHint = 'Select at least one octave to drill.';
+  readonly shareDiagnostics = 'Share diagnostics';
+  readonly shareDiagnosticsSubtitle = 'Send the app log so problems can be traced';
+  readonly sheetPreview = 'Sheet preview';
+  readonly start = 'Start';
+  readonly statusConnected = 'Connected';
+  readonly statusConnecting = 'Connecting…';
+  readonly statusDisconnected = 'Disconnected';
+  readonly stop = 'Stop';
+  readonly summary = 'Summary';
+  readonly tapKeyForStats = 'Tap a key for its stats';
+  readonly tapScanToFind = 'Tap Scan to find your piano.';
+  readonly updateAllowInstall = 'Allow installing apps, then tap Update again';
+  readonly updateAvailableTitle = 'Update available';
+  readonly updateDownloading = 'Downloading…';
+  readonly updateFailed = 'Update failed';
+  readonly updateLater = 'Later';
+  readonly updateNow = 'Update';
+  readonly updateUpToDate = "You're on the latest version";
+  readonly worstNotes = 'Worst notes';
+  readonly dialogOk = 'OK';
+
+  accuracyValue(percent: number): string {
+    return `${percent}% first-try`;
+  }
+  eventOff(channel: number): string {
+    return `OFF · ch ${channel}`;
+  }
+  eventOn(velocity: number, channel: number): string {
+    return `ON · vel ${velocity} · ch ${channel}`;
+  }
+  failedToLoadSheet(error: string): string {
+    return `Failed to load sheet:\n${error}`;
+  }
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string {
+    return `${noteName}  ·  ${attempts} attempts  ·  ${missedPercent}% missed  ·  ${averageTime} s`;
+  }
+  keyStatsNoAttempts(noteName: string): string {
+    return `${noteName}  ·  no attempts yet`;
+  }
+  midiInfo(noteNumber: number, velocity: number, channel: number): string {
+    return `MIDI #${noteNumber}   ·   velocity ${velocity}   ·   ch ${channel}`;
+  }
+  notesValue(cleanCount: number, totalCount: number): string {
+    return `${cleanCount}/${totalCount} clean`;
+  }
+  roundSize(size: number): string {
+    return `Round size: ${size} notes`;
+  }
+  scoreContext(points: number, notes: number): string {
+    return `${points} points over ${notes} notes`;
+  }
+  scorePts(points: number): string {
+    return `${points} pts`;
+  }
+  seconds(value: string): string {
+    return `${value} s`;
+  }
+  statusConnectedTo(deviceName: string): string {
+    return `Connected: ${deviceName}`;
+  }
+  statusConnectingTo(deviceName: string): string {
+    return `Connecting to ${deviceName}…`;
+  }
+  timeLimit(minutes: number): string {
+    return `Time limit: ${minutes} min`;
+  }
+  updateNewVersion(versionName: string): string {
+    return `Version ${versionName}`;
+  }
+  worstChip(noteName: string, clefLabel: string): string {
+    return `${noteName} (${clefLabel})`;
+  }
+}

@@ -1,0 +1,130 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+/** Spanish, addressing the learner with "tú". */
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeCode = 'es';
+
+  readonly accuracy = 'Precisión';
+  readonly again = 'Otra vez';
+  readonly avgTimeToCorrect = 'Tiempo medio hasta acertar';
+  readonly backToPractice = 'Volver a la práctica';
+  readonly checkForUpdates = 'Buscar actualizaciones';
+  readonly clefBass = 'Fa';
+  readonly clefGrand = 'Ambas';
+  readonly clefTreble = 'Sol';
+  readonly connectToStart = 'Conecta un piano en Ajustes para empezar.';
+  readonly disconnect = 'Desconectar';
+  readonly drill = 'Ejercicio';
+  readonly finish = 'Terminar';
+  readonly songMissesFeedSubtitle =
+    'Las notas que fallas al tocar canciones orientan el ejercicio de lectura a primera vista';
+  readonly songMissesFeedTitle = 'Los fallos en canciones alimentan el ejercicio';
+  readonly germanHSubtitle = 'Cis, Dis, …, Ais, H en lugar de C#, D#, …, A#, B';
+  readonly germanHTitle = 'Nombres de notas alemanes';
+  readonly heatmapNeedsWork = 'por mejorar';
+  readonly heatmapStrong = 'dominada';
+  readonly heldLabel = 'Pulsadas: ';
+  readonly highScore = 'Récord';
+  readonly hintsSubtitle = 'Muestra la tecla tras una nota equivocada o una pausa larga';
+  readonly hintsTitle = 'Pistas';
+  readonly incomingEventsHere = 'Los eventos entrantes aparecen aquí.';
+  readonly languageSystemDefault = 'Predeterminado del sistema';
+  readonly navPractice = 'Práctica';
+  readonly navProgress = 'Progreso';
+  readonly navSettings = 'Ajustes';
+  readonly newHighScore = '¡Nuevo récord!';
+  readonly noLogsToShare = 'Aún no hay registros para compartir';
+  readonly noNotesThisRound = 'No hubo notas en esta serie.';
+  readonly notes = 'Notas';
+  readonly playANote = 'Toca una nota…';
+  readonly playToSeeProgress = 'Completa una serie para ver tu progreso.';
+  readonly quitNoSummary = 'Salir (sin resumen)';
+  readonly qwertyHint = 'Toca las teclas o usa QWERTY: A W S E D F T G Y H U J K → C C♯ D …';
+  readonly resetStats = 'Restablecer estadísticas';
+  readonly roundModeEndless = 'Sin fin';
+  readonly roundModeMinutes = 'Minutos';
+  readonly scan = 'Buscar';
+  readonly scanningForDevices = 'Buscando dispositivos MIDI Bluetooth…';
+  readonly scoreLabel = 'puntuación';
+  readonly scrollingSheetDemo = 'Demo de partitura con desplazamiento';
+  readonly sectionApp = 'App';
+  readonly sectionDiagnostics = 'Diagnóstico';
+  readonly sectionLanguage = 'Idioma';
+  readonly sectionMidiConnection = 'Conexión MIDI';
+  readonly sectionMonitor = 'Monitor';
+  readonly sectionNotation = 'Notación';
+  readonly sectionPractice = 'Práctica';
+  readonly selectOctaveHint = 'Elige al menos una octava para practicar.';
+  readonly shareDiagnostics = 'Compartir diagnóstico';
+  readonly shareDiagnosticsSubtitle = 'Envía el registro de la app para poder rastrear problemas';
+  readonly sheetPreview = 'Vista previa de partitura';
+  readonly start = 'Empezar';
+  readonly statusConnected = 'Conectado';
+  readonly statusConnecting = 'Conectando…';
+  readonly statusDisconnected = 'Desconectado';
+  readonly stop = 'Detener';
+  readonly summary = 'Resumen';
+  readonly tapKeyForStats = 'Toca una tecla para ver sus estadísticas';
+  readonly tapScanToFind = 'Toca Buscar para encontrar tu piano.';
+  readonly updateAllowInstall = 'Permite instalar apps y vuelve a tocar Actualizar';
+  readonly updateAvailableTitle = 'Actualización disponible';
+  readonly updateDownloading = 'Descargando…';
+  readonly updateFailed = 'La actualización falló';
+  readonly updateLater = 'Más tarde';
+  readonly updateNow = 'Actualizar';
+  readonly updateUpToDate = 'Tienes la última versión';
+  readonly worstNotes = 'Notas más falladas';
+  readonly dialogOk = 'Aceptar';
+
+  accuracyValue(percent: number): string {
+    return `${percent}% al primer intento`;
+  }
+  eventOff(channel: number): string {
+    return `OFF · can. ${channel}`;
+  }
+  eventOn(velocity: number, channel: number): string {
+    return `ON · vel ${velocity} · can. ${channel}`;
+  }
+  failedToLoadSheet(error: string): string {
+    return `No se pudo cargar la partitura:\n${error}`;
+  }
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string {
+    return `${noteName}  ·  ${attempts} intentos  ·  ${missedPercent}% fallidas  ·  ${averageTime} s`;
+  }
+  keyStatsNoAttempts(noteName: string): string {
+    return `${noteName}  ·  aún sin intentos`;
+  }
+  midiInfo(noteNumber: number, velocity: number, channel: number): string {
+    return `MIDI #${noteNumber}   ·   velocidad ${velocity}   ·   can. ${channel}`;
+  }
+  notesValue(cleanCount: number, totalCount: number): string {
+    return `${cleanCount}/${totalCount} sin fallos`;
+  }
+  roundSize(size: number): string {
+    return `Tamaño de serie: ${size} notas`;
+  }
+  scoreContext(points: number, notes: number): string {
+    return `${points} puntos en ${notes} notas`;
+  }
+  scorePts(points: number): string {
+    return `${points} pts`;
+  }
+  seconds(value: string): string {
+    return `${value} s`;
+  }
+  statusConnectedTo(deviceName: string): string {
+    return `Conectado: ${deviceName}`;
+  }
+  statusConnectingTo(deviceName: string): string {
+    return `Conectando con ${deviceName}…`;
+  }
+  timeLimit(minutes: number): string {
+    return `Límite de tiempo: ${minutes} min`;
+  }
+  updateNewVersion(versionName: string): string {
+    return `Versión ${versionName}`;
+  }
+  worstChip(noteName: string, clefLabel: string): string {
+    return `${noteName} (${clefLabel})`;
+  }
+}

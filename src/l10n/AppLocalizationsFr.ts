@@ -1,0 +1,136 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+/**
+ * French, addressing the learner with "tu" except in the update messages, which keep the
+ * formal "vous". A blank precedes every colon and exclamation mark.
+ */
+export class AppLocalizationsFr implements AppLocalizations {
+  readonly localeCode = 'fr';
+
+  readonly accuracy = 'Précision';
+  readonly again = 'Encore';
+  readonly avgTimeToCorrect = 'Temps moyen avant la bonne note';
+  readonly backToPractice = "Retour à l'entraînement";
+  readonly checkForUpdates = 'Rechercher des mises à jour';
+  readonly clefBass = 'Fa';
+  readonly clefGrand = 'Deux';
+  readonly clefTreble = 'Sol';
+  readonly connectToStart = 'Connecte un piano dans Réglages pour commencer.';
+  readonly disconnect = 'Déconnecter';
+  readonly drill = 'Exercice';
+  readonly finish = 'Terminer';
+  readonly songMissesFeedSubtitle =
+    "Les notes que tu rates en jouant des morceaux orientent l'exercice de déchiffrage";
+  readonly songMissesFeedTitle = "Les erreurs des morceaux nourrissent l'exercice";
+  readonly germanHSubtitle = 'Cis, Dis, …, Ais, H au lieu de C#, D#, …, A#, B';
+  readonly germanHTitle = 'Noms de notes allemands';
+  readonly heatmapNeedsWork = 'à travailler';
+  readonly heatmapStrong = 'maîtrisé';
+  readonly heldLabel = 'Tenues : ';
+  readonly highScore = 'Record';
+  readonly hintsSubtitle = 'Montre la touche après une fausse note ou une longue pause';
+  readonly hintsTitle = 'Indices';
+  readonly incomingEventsHere = "Les événements reçus s'affichent ici.";
+  readonly languageSystemDefault = 'Langue du système';
+  readonly navPractice = 'Exercice';
+  readonly navProgress = 'Progrès';
+  readonly navSettings = 'Réglages';
+  readonly newHighScore = 'Nouveau record !';
+  readonly noLogsToShare = "Aucun journal à partager pour l'instant";
+  readonly noNotesThisRound = 'Aucune note dans cette série.';
+  readonly notes = 'Notes';
+  readonly playANote = 'Joue une note…';
+  readonly playToSeeProgress = 'Joue une série pour voir tes progrès.';
+  readonly quitNoSummary = 'Quitter (sans résumé)';
+  readonly qwertyHint =
+    'Appuie sur les touches ou utilise QWERTY : A W S E D F T G Y H U J K → C C♯ D …';
+  readonly resetStats = 'Réinitialiser les statistiques';
+  readonly roundModeEndless = 'Sans fin';
+  readonly roundModeMinutes = 'Minutes';
+  readonly scan = 'Rechercher';
+  readonly scanningForDevices = "Recherche d'appareils MIDI Bluetooth…";
+  readonly scoreLabel = 'score';
+  readonly scrollingSheetDemo = 'Démo de partition défilante';
+  readonly sectionApp = 'App';
+  readonly sectionDiagnostics = 'Diagnostic';
+  readonly sectionLanguage = 'Langue';
+  readonly sectionMidiConnection = 'Connexion MIDI';
+  readonly sectionMonitor = 'Moniteur';
+  readonly sectionNotation = 'Notation';
+  readonly sectionPractice = 'Entraînement';
+  readonly selectOctaveHint = 'Choisis au moins une octave à travailler.';
+  readonly shareDiagnostics = 'Partager le diagnostic';
+  readonly shareDiagnosticsSubtitle =
+    "Envoie le journal de l'app pour que les problèmes puissent être retracés";
+  readonly sheetPreview = 'Aperçu de la partition';
+  readonly start = 'Commencer';
+  readonly statusConnected = 'Connecté';
+  readonly statusConnecting = 'Connexion…';
+  readonly statusDisconnected = 'Déconnecté';
+  readonly stop = 'Arrêter';
+  readonly summary = 'Résumé';
+  readonly tapKeyForStats = 'Appuie sur une touche pour voir ses statistiques';
+  readonly tapScanToFind = 'Appuie sur Rechercher pour trouver ton piano.';
+  readonly updateAllowInstall =
+    "Autorisez l'installation d'applications, puis appuyez à nouveau sur Mettre à jour";
+  readonly updateAvailableTitle = 'Mise à jour disponible';
+  readonly updateDownloading = 'Téléchargement…';
+  readonly updateFailed = 'Échec de la mise à jour';
+  readonly updateLater = 'Plus tard';
+  readonly updateNow = 'Mettre à jour';
+  readonly updateUpToDate = 'Vous avez la dernière version';
+  readonly worstNotes = 'Notes les plus ratées';
+  readonly dialogOk = 'OK';
+
+  accuracyValue(percent: number): string {
+    return `${percent}% du premier coup`;
+  }
+  eventOff(channel: number): string {
+    return `OFF · canal ${channel}`;
+  }
+  eventOn(velocity: number, channel: number): string {
+    return `ON · vél. ${velocity} · canal ${channel}`;
+  }
+  failedToLoadSheet(error: string): string {
+    return `Échec du chargement de la partition :\n${error}`;
+  }
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string {
+    return `${noteName}  ·  ${attempts} tentatives  ·  ${missedPercent}% ratées  ·  ${averageTime} s`;
+  }
+  keyStatsNoAttempts(noteName: string): string {
+    return `${noteName}  ·  aucune tentative`;
+  }
+  midiInfo(noteNumber: number, velocity: number, channel: number): string {
+    return `MIDI #${noteNumber}   ·   vélocité ${velocity}   ·   canal ${channel}`;
+  }
+  notesValue(cleanCount: number, totalCount: number): string {
+    return `${cleanCount}/${totalCount} sans faute`;
+  }
+  roundSize(size: number): string {
+    return `Taille de la série : ${size} notes`;
+  }
+  scoreContext(points: number, notes: number): string {
+    return `${points} points sur ${notes} notes`;
+  }
+  scorePts(points: number): string {
+    return `${points} pts`;
+  }
+  seconds(value: string): string {
+    return `${value} s`;
+  }
+  statusConnectedTo(deviceName: string): string {
+    return `Connecté : ${deviceName}`;
+  }
+  statusConnectingTo(deviceName: string): string {
+    return `Connexion à ${deviceName}…`;
+  }
+  timeLimit(minutes: number): string {
+    return `Limite de temps : ${minutes} min`;
+  }
+  updateNewVersion(versionName: string): string {
+    return `Version ${versionName}`;
+  }
+  worstChip(noteName: string, clefLabel: string): string {
+    return `${noteName} (${clefLabel})`;
+  }
+}

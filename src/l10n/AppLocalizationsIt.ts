@@ -1,0 +1,130 @@
+import type { AppLocalizations } from './AppLocalizations';
+
+/** Italian, addressing the learner with "tu". */
+export class AppLocalizationsIt implements AppLocalizations {
+  readonly localeCode = 'it';
+
+  readonly accuracy = 'Precisione';
+  readonly again = 'Ancora';
+  readonly avgTimeToCorrect = 'Tempo medio per la nota giusta';
+  readonly backToPractice = "Torna all'esercizio";
+  readonly checkForUpdates = 'Cerca aggiornamenti';
+  readonly clefBass = 'Basso';
+  readonly clefGrand = 'Doppia';
+  readonly clefTreble = 'Violino';
+  readonly connectToStart = 'Collega un pianoforte in Impostazioni per iniziare.';
+  readonly disconnect = 'Disconnetti';
+  readonly drill = 'Esercizio';
+  readonly finish = 'Termina';
+  readonly songMissesFeedSubtitle =
+    "Le note che sbagli suonando i brani orientano l'esercizio di lettura a prima vista";
+  readonly songMissesFeedTitle = "Gli errori nei brani alimentano l'esercizio";
+  readonly germanHSubtitle = 'Cis, Dis, …, Ais, H invece di C#, D#, …, A#, B';
+  readonly germanHTitle = 'Nomi note tedeschi';
+  readonly heatmapNeedsWork = 'da migliorare';
+  readonly heatmapStrong = 'sicura';
+  readonly heldLabel = 'Tenute: ';
+  readonly highScore = 'Record';
+  readonly hintsSubtitle = 'Mostra il tasto dopo una nota sbagliata o una lunga pausa';
+  readonly hintsTitle = 'Suggerimenti';
+  readonly incomingEventsHere = 'Gli eventi in arrivo appaiono qui.';
+  readonly languageSystemDefault = 'Predefinita di sistema';
+  readonly navPractice = 'Esercizio';
+  readonly navProgress = 'Progressi';
+  readonly navSettings = 'Impostazioni';
+  readonly newHighScore = 'Nuovo record!';
+  readonly noLogsToShare = 'Ancora nessun log da condividere';
+  readonly noNotesThisRound = 'Nessuna nota in questa serie.';
+  readonly notes = 'Note';
+  readonly playANote = 'Suona una nota…';
+  readonly playToSeeProgress = 'Completa una serie per vedere i tuoi progressi.';
+  readonly quitNoSummary = 'Esci (senza riepilogo)';
+  readonly qwertyHint = 'Tocca i tasti o usa QWERTY: A W S E D F T G Y H U J K → C C♯ D …';
+  readonly resetStats = 'Azzera statistiche';
+  readonly roundModeEndless = 'Infinita';
+  readonly roundModeMinutes = 'Minuti';
+  readonly scan = 'Cerca';
+  readonly scanningForDevices = 'Ricerca di dispositivi MIDI Bluetooth…';
+  readonly scoreLabel = 'punteggio';
+  readonly scrollingSheetDemo = 'Demo spartito scorrevole';
+  readonly sectionApp = 'App';
+  readonly sectionDiagnostics = 'Diagnostica';
+  readonly sectionLanguage = 'Lingua';
+  readonly sectionMidiConnection = 'Connessione MIDI';
+  readonly sectionMonitor = 'Monitor';
+  readonly sectionNotation = 'Notazione';
+  readonly sectionPractice = 'Esercizio';
+  readonly selectOctaveHint = "Scegli almeno un'ottava da esercitare.";
+  readonly shareDiagnostics = 'Condividi diagnostica';
+  readonly shareDiagnosticsSubtitle = "Invia il log dell'app per poter rintracciare i problemi";
+  readonly sheetPreview = 'Anteprima spartito';
+  readonly start = 'Inizia';
+  readonly statusConnected = 'Connesso';
+  readonly statusConnecting = 'Connessione…';
+  readonly statusDisconnected = 'Disconnesso';
+  readonly stop = 'Ferma';
+  readonly summary = 'Riepilogo';
+  readonly tapKeyForStats = 'Tocca un tasto per vederne le statistiche';
+  readonly tapScanToFind = 'Tocca Cerca per trovare il tuo pianoforte.';
+  readonly updateAllowInstall = "Consenti l'installazione di app, poi tocca di nuovo Aggiorna";
+  readonly updateAvailableTitle = 'Aggiornamento disponibile';
+  readonly updateDownloading = 'Download in corso…';
+  readonly updateFailed = 'Aggiornamento non riuscito';
+  readonly updateLater = 'Più tardi';
+  readonly updateNow = 'Aggiorna';
+  readonly updateUpToDate = "Hai l'ultima versione";
+  readonly worstNotes = 'Note peggiori';
+  readonly dialogOk = 'OK';
+
+  accuracyValue(percent: number): string {
+    return `${percent}% al primo colpo`;
+  }
+  eventOff(channel: number): string {
+    return `OFF · can. ${channel}`;
+  }
+  eventOn(velocity: number, channel: number): string {
+    return `ON · vel ${velocity} · can. ${channel}`;
+  }
+  failedToLoadSheet(error: string): string {
+    return `Impossibile caricare lo spartito:\n${error}`;
+  }
+  keyStats(noteName: string, attempts: number, missedPercent: number, averageTime: string): string {
+    return `${noteName}  ·  ${attempts} tentativi  ·  ${missedPercent}% sbagliate  ·  ${averageTime} s`;
+  }
+  keyStatsNoAttempts(noteName: string): string {
+    return `${noteName}  ·  ancora nessun tentativo`;
+  }
+  midiInfo(noteNumber: number, velocity: number, channel: number): string {
+    return `MIDI #${noteNumber}   ·   velocità ${velocity}   ·   can. ${channel}`;
+  }
+  notesValue(cleanCount: number, totalCount: number): string {
+    return `${cleanCount}/${totalCount} senza errori`;
+  }
+  roundSize(size: number): string {
+    return `Dimensione serie: ${size} note`;
+  }
+  scoreContext(points: number, notes: number): string {
+    return `${points} punti su ${notes} note`;
+  }
+  scorePts(points: number): string {
+    return `${points} pti`;
+  }
+  seconds(value: string): string {
+    return `${value} s`;
+  }
+  statusConnectedTo(deviceName: string): string {
+    return `Connesso: ${deviceName}`;
+  }
+  statusConnectingTo(deviceName: string): string {
+    return `Connessione a ${deviceName}…`;
+  }
+  timeLimit(minutes: number): string {
+    return `Limite di tempo: ${minutes} min`;
+  }
+  updateNewVersion(versionName: string): string {
+    return `Versione ${versionName}`;
+  }
+  worstChip(noteName: string, clefLabel: string): string {
+    return `${noteName} (${clefLabel})`;
+  }
+}
