@@ -29,6 +29,11 @@ async function main(): Promise<void> {
   AsyncUtil.frameScheduler = (callback) => platform.frames.requestFrame(callback);
   AsyncUtil.init();
 
+  if (import.meta.env.VITE_BENCH_HOOKS === '1') {
+    // Benchmark builds only: lets bench/ reach the app's internals from the page.
+    (window as unknown as Record<string, unknown>).__klavornBench = { Log, AppLog, platform };
+  }
+
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
