@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+
+import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from './DrillConfig';
+import { DrillConfigStore } from './DrillConfigStore';
+
+const DEFAULT_JSON = {
+  clef: 'treble',
+  minMidi: 21,
+  maxMidi: 108,
+  accidentals: 'naturals',
+  octaves: [2, 3, 4, 5],
+  roundMode: 'count',
+  roundSize: 25,
+  roundSeconds: 600,
+  hintsEnabled: false,
+  hapticEnabled: false,
+};
+
+describe('DrillConfig JSON', () => {
+  it('writes every key in order, octaves sorted ascending', () => {
+    const config = new DrillConfig({
+      clef: ClefMode.custom,
+      minMidi: 30,
+      maxMidi: 90,
+      accidentals: AccidentalStyle.both,
+      octaves: [5, 2, 4],
+      roundMode: RoundMode.time,
+      roundSize: 10,
+      roundSeconds: 120,
+      hintsEnabled: true,
+      hapticEnabled: true,
+    });
+    expect(JSON.stringify(config.toJson())).toBe(
+      '{"clef":"custom","minMidi":30,"maxMidi":90,"accidentals":"both","octaves":[2,4,5],' +
+        '"roundMode":"time","roundSize":10,"roundSeconds":120,"hintsEnabled":true,"hapticEnabled":true}',
+    );
+    expect(DrillConfig.fromJson(config.toJson() as unknown as Record<string, unknown>)).toEqual(
+      config,
+    );
+  });
+
+  it('reads an empty record, and one of nulls, as the defaults', () => {
+    expect(DrillConfig.fromJson({}).toJson()).toEqual(DEFAULT_JSON);
+    const nulls = Object.fromEntries(Object.keys(DEFAULT_JSON).map((k) => [k, null]));
+    expect(DrillConfig.fromJson(nulls).toJson()).toEqual(DEFAULT_JSON);
+  });
+
+  it.each([
+    [{ accidentals: true }, 'accidentals', 'sharps'],
+    [{ accidentals: false }, 'accidentals', 'naturals'],
+    [{ accidentals: 'flats' }, 'accidentals', 'flats'],
+    [{ accidentals: 'mixed' }, 'accidentals', 'naturals'],
+    [{ accidentals: 1 }, 'accidentals', 'naturals'],
+    [{ clef: 'alto' }, 'clef', 'treble'],
+    [{ clef: 'Bass' }, 'clef', 'treble'],
+    [{ clef: 'grand' }, 'clef', 'grand'],
+    [{ clef: 3 }, 'clef', 'treble'],
+    [{ roundMode: 'timed' }, 'roundMode', 'count'],
+    [{ roundMode: 'endless' }, 'roundMode', 'endless'],
+    [{ roundSize: 12.7 }, 'roundSize', 12],
+    [{ roundSeconds: -3.5 }, 'roundSeconds', -3],
+    [{ minMidi: 40.99 }, 'minMidi', 40],
+  ] as const)('reads %j: %s = %j', (json, key, value) => {
+    expect(DrillConfig.fromJson(json)[key]).toBe(value);
+  });
+
+  it.each([
+    [
+      [5, 2, 5],
+      [5, 2],
+      [2, 5],
+    ],
+    [
+      [4.8, 3.1],
+      [4, 3],
+      [3, 4],
+    ],
+    [[], [], []],
+  ])('reads octaves %j as the set %j and writes them as %j', (stored, set, written) => {
+    const config = DrillConfig.fromJson({ octaves: stored });
+    expect([...config.octaves]).toEqual(set);
+    expect(config.toJson().octaves).toEqual(written);
+  });
+
+  it.each([
+    { roundSize: '25' },
+    { minMidi: true },
+    { hintsEnabled: 'yes' },
+    { hapticEnabled: 0 },
+    { octaves: 4 },
+    { octaves: [4, '5'] },
+    { octaves: [4, null] },
+    { roundSeconds: [600] },
+  ])('rejects the whole record for %j', (json) => {
+    expect(() => DrillConfig.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('DrillConfig.copyWith', () => {
+  const stored = DrillConfig.fromJson({ minMidi: 40, maxMidi: 80, hapticEnabled: true });
+
+  it('replaces each given field and carries minMidi, maxMidi and hapticEnabled over', () => {
+    const changed = stored.copyWith({
+      clef: ClefMode.bass,
+      accidentals: AccidentalStyle.flats,
+      octaves: new Set([3]),
+      roundMode: RoundMode.endless,
+      roundSize: 50,
+      roundSeconds: 60,
+      hintsEnabled: true,
+    });
+    expect(changed.toJson()).toEqual({
+      clef: 'bass',
+      minMidi: 40,
+      maxMidi: 80,
+      accidentals: 'flats',
+      octaves: [3],
+      roundMode: 'endless',
+      roundSize: 50,
+      roundSeconds: 60,
+      hintsEnabled: true,
+      hapticEnabled: true,
+    });
+    expect(stored.copyWith({}).toJson()).toEqual(stored.toJson());
+  });
+
+  it('keeps a false or zero value given to it', () => {
+    const on = stored.copyWith({ hintsEnabled: true, roundSize: 5 });
+    expect(on.copyWith({ hintsEnabled: false, roundSize: 0 })).toMatchObject({
+      hintsEnabled: false,
+      roundSize: 0,
+    });
+  });
+
+  it('owns its octave set: changing the given set later does not reach the copy', () => {
+    const octaves = new Set([2, 3]);
+    const copy = stored.copyWith({ octaves });
+    octaves.add(5);
+    expect([...copy.octaves]).toEqual([2, 3]);
+  });
+});
+
+describe('DrillConfigStore', () => {
+  it('gives the default record without a stored text', async () => {
+    const config = await new DrillConfigStore(new MemoryPreferenceStore()).load();
+    expect(config).toBe(DrillConfig.defaults);
+    expect(config.toJson()).toEqual(DEFAULT_JSON);
+  });
+
+  it('saves under "drill.config" and loads the record back', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const store = new DrillConfigStore(prefs);
+    const config = DrillConfig.defaults.copyWith({
+      clef: ClefMode.grand,
+      octaves: [5, 3],
+      hintsEnabled: true,
+    });
+    await store.save(config);
+    expect(JSON.parse(prefs.values.get('drill.config') as string)).toEqual(config.toJson());
+    expect(await store.load()).toEqual(DrillConfig.fromJson({ ...config.toJson() }));
+  });
+
+  it('reads the older boolean accidentals from a stored text', async () => {
+    const prefs = new MemoryPreferenceStore();
+    prefs.values.set('drill.config', '{"clef": "bass", "accidentals": true}');
+    const config = await new DrillConfigStore(prefs).load();
+    expect([config.clef, config.accidentals]).toEqual(['bass', 'sharps']);
+  });
+
+  it.each([
+    ['a wrong type', '{"clef": "bass", "roundSize": "25"}'],
+    ['an array', '[1, 2]'],
+    ['a string', '"drill"'],
+    ['null', 'null'],
+    ['a number beyond any integer', '{"roundSize": 1e400}'],
+    ['broken JSON', '{"clef": "bass"'],
+    ['an empty text', ''],
+  ])(
+    'falls back to the whole default record for %s and leaves the text in place',
+    async (_, text) => {
+      const prefs = new MemoryPreferenceStore();
+      prefs.values.set('drill.config', text);
+      expect(await new DrillConfigStore(prefs).load()).toBe(DrillConfig.defaults);
+      expect(prefs.values.get('drill.config')).toBe(text);
+    },
+  );
+
+  it('falls back to the defaults when the store itself fails', async () => {
+    const prefs = new MemoryPreferenceStore();
+    prefs.getString = () => Promise.reject(new Error('store closed'));
+    expect(await new DrillConfigStore(prefs).load()).toBe(DrillConfig.defaults);
+  });
+});
