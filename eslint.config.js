@@ -23,7 +23,17 @@ const platformGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-*', 'node_modules', 'public', 'test-results', 'playwright-report', 'tools/**/*.mjs', 'bench/**/*.mjs'],
+    ignores: [
+      'eslint.config.js',
+      'dist',
+      'dist-*',
+      'node_modules',
+      'public',
+      'test-results',
+      'playwright-report',
+      'tools/**/*.mjs',
+      'bench/**/*.mjs',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -38,7 +48,10 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -49,7 +62,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/drill/**', 'src/midi/**', 'src/model/**', 'src/update/**', 'src/l10n/**', 'src/common/**'],
+    files: [
+      'src/drill/**',
+      'src/midi/**',
+      'src/model/**',
+      'src/update/**',
+      'src/l10n/**',
+      'src/common/**',
+    ],
     ignores: ['src/**/use*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -11,7 +11,9 @@ function chromiumPath(): string {
       .toString()
       .trim();
   } catch {
-    throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 

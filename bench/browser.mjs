@@ -30,7 +30,17 @@ export async function serve() {
   buildForBench();
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(BENCH_PORT), '--strictPort', '--outDir', BENCH_OUT],
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(BENCH_PORT),
+      '--strictPort',
+      '--outDir',
+      BENCH_OUT,
+    ],
     { stdio: 'ignore', env: process.env },
   );
   const url = `http://127.0.0.1:${BENCH_PORT}/`;
@@ -84,7 +94,10 @@ export function frameInterval(page) {
           stamps.push(t);
           if (stamps.length < 61) requestAnimationFrame(step);
           else {
-            const d = stamps.slice(1).map((s, i) => s - stamps[i]).sort((a, b) => a - b);
+            const d = stamps
+              .slice(1)
+              .map((s, i) => s - stamps[i])
+              .sort((a, b) => a - b);
             resolve(d[Math.floor(d.length / 2)]);
           }
         };

@@ -63,7 +63,12 @@ export async function run({ repeats }) {
       samples: perLineUs.map((us) => 1e6 / us),
       budget: { min: 10_000 },
     },
-    { id: 'log.sustained', label: 'Log lines per second held for 2 s', unit: 'lines/s', samples: rates },
+    {
+      id: 'log.sustained',
+      label: 'Log lines per second held for 2 s',
+      unit: 'lines/s',
+      samples: rates,
+    },
     {
       id: 'log.longestTask',
       label: 'Longest task while logging 10,000 lines/s',

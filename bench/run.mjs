@@ -34,14 +34,19 @@ for (const file of files) {
     const lo = Math.min(...f.samples);
     const hi = Math.max(...f.samples);
     let pass = null;
-    if (f.budget?.max !== undefined) pass = med <= f.budget.max && (f.budget.strict ? hi <= f.budget.max : true);
+    if (f.budget?.max !== undefined)
+      pass = med <= f.budget.max && (f.budget.strict ? hi <= f.budget.max : true);
     if (f.budget?.min !== undefined) pass = med >= f.budget.min;
     rows.push({ ...f, median: med, min: lo, max: hi, pass });
   }
 }
 
 const budgetText = (r) =>
-  r.budget?.max !== undefined ? `≤ ${fmt(r.budget.max)}` : r.budget?.min !== undefined ? `≥ ${fmt(r.budget.min)}` : '—';
+  r.budget?.max !== undefined
+    ? `≤ ${fmt(r.budget.max)}`
+    : r.budget?.min !== undefined
+      ? `≥ ${fmt(r.budget.min)}`
+      : '—';
 const table = [
   ['figure', 'median', 'spread (min–max)', 'unit', 'budget', 'result'],
   ...rows.map((r) => [
@@ -54,7 +59,8 @@ const table = [
   ]),
 ];
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => String(row[c]).length)));
-const line = (row) => '| ' + row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ') + ' |';
+const line = (row) =>
+  '| ' + row.map((cell, c) => String(cell).padEnd(widths[c])).join(' | ') + ' |';
 console.log(line(table[0]));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const row of table.slice(1)) console.log(line(row));
@@ -62,7 +68,8 @@ for (const row of table.slice(1)) console.log(line(row));
 const machine = `${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.platform()} ${os.release()}, Node ${process.version}`;
 writeFileSync(
   new URL('results.json', import.meta.url),
-  JSON.stringify({ date: new Date().toISOString(), machine, repeats, figures: rows }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), machine, repeats, figures: rows }, null, 2) +
+    '\n',
 );
 console.log(`\n${new Date().toISOString().slice(0, 10)} · ${machine} · ${repeats} runs each`);
 if (rows.some((r) => r.pass === false)) process.exitCode = 1;

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 
 import { getPref, listOpfs, readOpfs, setPref, todaysLogName, writeOpfs } from './support';
 
-const HEADER = /^\[\d\d:\d\d:\d\d\] \[DEBUG\] === klavorn session start \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} · v\d+\.\d+\.\d+\+\d+ · \w+ .+ ===$/;
+const HEADER =
+  /^\[\d\d:\d\d:\d\d\] \[DEBUG\] === klavorn session start \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} · v\d+\.\d+\.\d+\+\d+ · \w+ .+ ===$/;
 
 test('the session log: header per run, uncaught errors, seven-day retention', async ({ page }) => {
   await page.goto('./');
@@ -33,7 +34,10 @@ test('the session log: header per run, uncaught errors, seven-day retention', as
   // A second load appends a second header to the same file.
   await page.reload();
   await expect
-    .poll(async () => ((await readOpfs(page, path)) ?? '').split('\n').filter((l) => HEADER.test(l)).length)
+    .poll(
+      async () =>
+        ((await readOpfs(page, path)) ?? '').split('\n').filter((l) => HEADER.test(l)).length,
+    )
     .toBe(2);
   expect(((await readOpfs(page, path)) ?? '').startsWith(first.trimEnd())).toBe(true);
 
@@ -53,11 +57,19 @@ test('the session log: header per run, uncaught errors, seven-day retention', as
 
 test('app settings are read from IndexedDB; a wrong type gives the defaults', async ({ page }) => {
   await page.goto('./');
-  await setPref(page, 'app.settings', '{"songMissesFeedDrill":true,"localeCode":"it","germanH":false}');
+  await setPref(
+    page,
+    'app.settings',
+    '{"songMissesFeedDrill":true,"localeCode":"it","germanH":false}',
+  );
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'it');
 
-  await setPref(page, 'app.settings', '{"songMissesFeedDrill":true,"localeCode":"it","germanH":"yes"}');
+  await setPref(
+    page,
+    'app.settings',
+    '{"songMissesFeedDrill":true,"localeCode":"it","germanH":"yes"}',
+  );
   await page.reload();
   // The defaults: no language set, so the browser's (English here) wins.
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -21,7 +21,9 @@ export function listOpfs(page: Page, path: string): Promise<string[]> {
     let dir = await navigator.storage.getDirectory();
     for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
     const names: string[] = [];
-    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    const entries = (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
     for await (const [name, h] of entries) names.push(h.kind === 'directory' ? `${name}/` : name);
     return names.sort();
   }, path);
@@ -55,7 +57,7 @@ export function getPref(page: Page, key: string): Promise<unknown> {
       new Promise((resolve, reject) => {
         const open = indexedDB.open('klavorn');
         open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('prefs')) {
@@ -68,7 +70,7 @@ export function getPref(page: Page, key: string): Promise<unknown> {
             db.close();
             resolve(req.result);
           };
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(new Error(String(req.error)));
         };
       }),
     key,
@@ -82,7 +84,7 @@ export function setPref(page: Page, key: string, value: string | number): Promis
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('klavorn');
         open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('prefs', 'readwrite');
@@ -91,7 +93,7 @@ export function setPref(page: Page, key: string, value: string | number): Promis
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(new Error(String(tx.error)));
         };
       }),
     { k: key, v: value },

@@ -8,8 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { KlavornApp } from './app/KlavornApp';
 import { Log } from './common/debug/Log';
 import { AsyncUtil } from './common/utils/AsyncUtil';
-import { PlatformContext } from './platform/usePlatform';
 import { setPlatform } from './platform/registry';
+import { PlatformContext } from './platform/usePlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
 import { AppLog } from './util/AppLog';
@@ -37,7 +37,11 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
-    Log.error('toolkit error', error, info.componentStack ?? (error instanceof Error ? error.stack : undefined));
+    Log.error(
+      'toolkit error',
+      error,
+      info.componentStack ?? (error instanceof Error ? error.stack : undefined),
+    );
     console.error(error);
   };
   createRoot(el, {

@@ -2,12 +2,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { Log } from '../common/debug/Log';
 import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
 import { lookupAppLocalizations, resolveLocaleCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
-import { Log } from '../common/debug/Log';
 import { AppShell } from './AppShell';
 import { buildTheme } from './theme';
 

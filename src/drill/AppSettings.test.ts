@@ -23,9 +23,9 @@ describe('AppSettingsStore.load', () => {
   });
 
   it('reads a full record, with null standing for absent', async () => {
-    expect(await loadFrom('{"songMissesFeedDrill":false,"localeCode":"it","germanH":true}')).toEqual(
-      new AppSettings(false, 'it', true),
-    );
+    expect(
+      await loadFrom('{"songMissesFeedDrill":false,"localeCode":"it","germanH":true}'),
+    ).toEqual(new AppSettings(false, 'it', true));
     expect(await loadFrom('{"songMissesFeedDrill":null,"localeCode":null,"germanH":null}')).toEqual(
       new AppSettings(true, null, false),
     );
@@ -49,7 +49,9 @@ describe('AppSettings', () => {
     const prefs = new MemoryPreferenceStore();
     const store = new AppSettingsStore(prefs);
     await store.save(new AppSettings(false, null, true));
-    expect(await prefs.getString('app.settings')).toBe('{"songMissesFeedDrill":false,"germanH":true}');
+    expect(await prefs.getString('app.settings')).toBe(
+      '{"songMissesFeedDrill":false,"germanH":true}',
+    );
     expect((await store.load()).localeCode).toBeNull();
   });
 

@@ -4,6 +4,8 @@
  * browser globals.
  */
 
+import type { MidiService } from './MidiService';
+
 /** Key-value preference store. Strings stay strings; integers are stored as numbers. */
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -194,4 +196,6 @@ export interface Platform {
   installer: InstallerChannel;
   locale: LocaleService;
   env: Environment;
+  /** MIDI instruments; absent where the platform offers no MIDI service. */
+  midi?: MidiService;
 }

@@ -84,7 +84,9 @@ export class AppLog {
         .filter((e) => e.kind === 'file' && e.path.includes('klavorn-') && e.path.endsWith('.log'))
         .map((e) => e.path)
         .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
-      return paths.slice(0, 2).map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1) }));
+      return paths
+        .slice(0, 2)
+        .map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1) }));
     } catch (e) {
       Log.warn('AppLog.recentFiles', e);
       return [];
@@ -110,14 +112,14 @@ export class AppLog {
 
   static async #writeHeader(): Promise<void> {
     const p = platform();
-    let version = '?';
+    let version: string;
     try {
       const v = await p.appInfo.version();
       version = `${v.versionName}+${v.buildNumber}`;
     } catch {
       version = '?';
     }
-    let os = '';
+    let os: string;
     try {
       os = p.appInfo.osVersion();
     } catch {

@@ -39,7 +39,10 @@ function textOf(v: unknown): string {
       return Object.prototype.toString.call(v);
     }
   }
-  return String(v as string | number | boolean | bigint | symbol);
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (typeof v === 'symbol') return v.toString();
+  return 'function';
 }
 
 /** The stack trace of the place that called a logging method (its own frames removed). */
@@ -47,7 +50,10 @@ function currentTrace(): string {
   const stack = new Error().stack ?? '';
   const lines = stack.split('\n');
   // Drop "Error" and the frames inside Log itself.
-  return lines.slice(3).map((l) => l.trim()).join('\n');
+  return lines
+    .slice(3)
+    .map((l) => l.trim())
+    .join('\n');
 }
 
 export class Log {

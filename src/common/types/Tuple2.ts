@@ -23,7 +23,9 @@ function hashOf(v: unknown): number {
   if (typeof v === 'string') return hashString(v);
   if (typeof v === 'boolean') return v ? 1231 : 1237;
   if (v === null || v === undefined) return 0;
-  return hashString(String(v));
+  if (typeof v === 'bigint' || typeof v === 'symbol') return hashString(v.toString());
+  if (typeof v === 'function') return hashString(v.name);
+  return hashString(JSON.stringify(v) ?? '');
 }
 
 function hashString(s: string): number {

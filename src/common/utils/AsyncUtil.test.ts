@@ -66,9 +66,9 @@ describe('AsyncUtil', () => {
     AsyncUtil.tickForTest(1);
     expect(ran).toEqual(['next']);
     expect(AsyncUtil.eventQueue.length).toBe(0);
-    expect(Log.messages.value.some((l) => l.includes('[ERROR] processing event: Error: boom'))).toBe(
-      true,
-    );
+    expect(
+      Log.messages.value.some((l) => l.includes('[ERROR] processing event: Error: boom')),
+    ).toBe(true);
   });
 
   it('shares the budget between the two queues and completes due handles', () => {

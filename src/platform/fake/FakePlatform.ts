@@ -227,7 +227,10 @@ export class RegexSvgParser implements SvgParser {
     if (!tag) throw new Error('not an SVG document');
     const vb = /viewBox\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1];
     if (vb) {
-      const n = vb.trim().split(/[\s,]+/).map(Number);
+      const n = vb
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number);
       if (n.length === 4 && n.every(Number.isFinite)) {
         return { x: n[0]!, y: n[1]!, width: n[2]!, height: n[3]! };
       }

@@ -94,7 +94,11 @@ export class FakeTime implements Clock, Timers, FrameScheduler {
     let best: PendingTimer | undefined;
     for (const t of this.#timers) {
       if (t.cancelled || t.dueMs > limit) continue;
-      if (best === undefined || t.dueMs < best.dueMs || (t.dueMs === best.dueMs && t.id < best.id)) {
+      if (
+        best === undefined ||
+        t.dueMs < best.dueMs ||
+        (t.dueMs === best.dueMs && t.id < best.id)
+      ) {
         best = t;
       }
     }

@@ -11,7 +11,9 @@ export class OpfsFileStore implements FileStore {
   readonly #flushes = new Map<number, () => void>();
 
   #available(): boolean {
-    return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+    return (
+      typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+    );
   }
 
   async #root(): Promise<FileSystemDirectoryHandle> {

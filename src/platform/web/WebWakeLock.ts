@@ -20,8 +20,9 @@ export class WebWakeLock implements WakeLockService {
   };
 
   async #request(): Promise<void> {
-    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
-      .wakeLock;
+    const api = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }
+    ).wakeLock;
     if (!api) throw new Error('Screen Wake Lock is not available');
     if (this.#sentinel && !this.#sentinel.released) return;
     const sentinel = await api.request('screen');

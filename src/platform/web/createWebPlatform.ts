@@ -2,7 +2,6 @@ import type { Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
 import { WebInstaller } from './WebInstaller';
 import { WebPreferenceStore } from './WebPreferenceStore';
-import { WebShare } from './WebShare';
 import {
   animationFrames,
   browserAppInfo,
@@ -16,6 +15,7 @@ import {
   systemClock,
   systemRandom,
 } from './webServices';
+import { WebShare } from './WebShare';
 import { WebWakeLock } from './WebWakeLock';
 
 export function createWebPlatform(): Platform {

@@ -1,7 +1,9 @@
 /**
  * The process-wide guard for uncaught errors: "error" and "unhandledrejection" on the window.
  */
-export function installGlobalErrorGuard(onError: (error: unknown, stack: string | undefined) => void): void {
+export function installGlobalErrorGuard(
+  onError: (error: unknown, stack: string | undefined) => void,
+): void {
   window.addEventListener('error', (e: ErrorEvent) => {
     const err: unknown = e.error ?? e.message;
     onError(err, err instanceof Error ? err.stack : undefined);
@@ -19,7 +21,9 @@ export function installGlobalErrorGuard(onError: (error: unknown, stack: string 
  */
 let platformErrorHook: ((error: unknown, stack: string | undefined) => void) | undefined;
 
-export function setPlatformErrorHook(hook: (error: unknown, stack: string | undefined) => void): void {
+export function setPlatformErrorHook(
+  hook: (error: unknown, stack: string | undefined) => void,
+): void {
   platformErrorHook = hook;
 }
 

@@ -54,7 +54,11 @@ export const browserHaptics: Haptics = {
 
 export const browserLocale: LocaleService = {
   preferredLanguages: () =>
-    navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [],
+    navigator.languages?.length
+      ? navigator.languages
+      : navigator.language
+        ? [navigator.language]
+        : [],
 };
 
 export const browserEnvironment: Environment = {
@@ -91,7 +95,10 @@ export const domSvgParser: SvgParser = {
     }
     const vb = svg.getAttribute('viewBox');
     if (vb) {
-      const n = vb.trim().split(/[\s,]+/).map(Number);
+      const n = vb
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number);
       if (n.length === 4 && n.every(Number.isFinite) && n[2]! > 0 && n[3]! > 0) {
         return { x: n[0]!, y: n[1]!, width: n[2]!, height: n[3]! };
       }
@@ -135,18 +142,24 @@ export const fetchHttp: HttpClient = {
   async get(url, options): Promise<HttpResponse> {
     const timeoutMs = options?.connectTimeoutMs ?? 15_000;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new Error(`timeout after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     let res: Response;
     try {
       res = await fetch(url, { signal: controller.signal, cache: 'no-store' });
     } catch (e) {
-      if (controller.signal.aborted) throw new Error(`timeout after ${timeoutMs} ms: ${url}`);
+      if (controller.signal.aborted) {
+        throw new Error(`timeout after ${timeoutMs} ms: ${url}`, { cause: e });
+      }
       throw e;
     } finally {
       clearTimeout(timer);
     }
     const lengthHeader = res.headers.get('content-length');
-    const length = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
+    const length =
+      lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
     return {
       status: res.status,
       contentLength: length,
