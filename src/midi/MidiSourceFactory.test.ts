@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+
+import { FakeMidiService } from '../platform/fake/FakeMidiService';
+import { createFakePlatform } from '../platform/fake/FakePlatform';
+import { setPlatform } from '../platform/registry';
+import { HardwareMidiSource } from './HardwareMidiSource';
+import { MidiSourceFactory } from './MidiSourceFactory';
+import { SimulatedMidiSource } from './SimulatedMidiSource';
+
+describe('MidiSourceFactory.create', () => {
+  it.each([
+    // flag, ?input=, service available, service present → hardware?
+    [undefined, null, true, true, true],
+    [undefined, null, false, true, false],
+    ['auto', null, true, true, true],
+    ['nonsense', null, false, true, false],
+    ['hardware', null, false, true, true],
+    ['simulated', null, true, true, false],
+    ['hardware', 'keyboard', true, true, false],
+    ['simulated', 'midi', false, true, true],
+    [undefined, 'elsewhere', true, true, true],
+    ['hardware', null, true, false, false],
+    [undefined, 'midi', true, false, false],
+  ])(
+    'flag %s, ?input=%s, available %s, service %s → hardware %s',
+    (flag, input, available, present, hardware) => {
+      const p = createFakePlatform();
+      if (flag !== undefined) p.env.flags.VITE_MIDI_SOURCE = flag;
+      if (input !== null) p.env.query.input = input;
+      const service = new FakeMidiService();
+      service.available = available;
+      setPlatform(present ? { ...p, midi: service } : p);
+      const source = MidiSourceFactory.create();
+      expect(source).toBeInstanceOf(hardware ? HardwareMidiSource : SimulatedMidiSource);
+      source.dispose();
+    },
+  );
+});
