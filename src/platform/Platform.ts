@@ -161,6 +161,11 @@ export interface ShareSheet {
   shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'>;
 }
 
+/** Message digests (integrity checks of downloads). */
+export interface Digests {
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+}
+
 /** A method channel to the platform's package installer ("at.brenlow.piano/installer"). */
 export interface InstallerChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -194,6 +199,7 @@ export interface Platform {
   haptics: Haptics;
   share: ShareSheet;
   installer: InstallerChannel;
+  digests: Digests;
   locale: LocaleService;
   env: Environment;
   /** MIDI instruments; absent where the platform offers no MIDI service. */

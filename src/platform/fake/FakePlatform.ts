@@ -2,6 +2,7 @@ import type {
   AppInfo,
   AppVersion,
   AssetLoader,
+  Digests,
   Environment,
   FileEntry,
   FileStat,
@@ -327,6 +328,13 @@ export class FakeInstaller implements InstallerChannel {
   }
 }
 
+/** The runtime's Web Crypto, which Node and jsdom both provide. */
+export const fakeDigests: Digests = {
+  async sha256(data) {
+    return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data.slice()));
+  },
+};
+
 export class FakeLocale implements LocaleService {
   languages: string[] = ['en-US'];
   preferredLanguages(): readonly string[] {
@@ -368,6 +376,7 @@ export function createFakePlatform() {
     haptics: new FakeHaptics(),
     share: new FakeShare(),
     installer: new FakeInstaller(),
+    digests: fakeDigests,
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
   } satisfies Platform & { time: FakeTime };

@@ -12,6 +12,7 @@ import {
   domSvgParser,
   FetchAssets,
   fetchHttp,
+  subtleDigests,
   systemClock,
   systemRandom,
 } from './webServices';
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     haptics: browserHaptics,
     share: new WebShare(files),
     installer: new WebInstaller(),
+    digests: subtleDigests,
     locale: browserLocale,
     env: browserEnvironment,
   };

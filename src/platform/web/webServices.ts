@@ -3,6 +3,7 @@ import type {
   AppVersion,
   AssetLoader,
   Clock,
+  Digests,
   Environment,
   FrameScheduler,
   Haptics,
@@ -163,16 +164,38 @@ export const fetchHttp: HttpClient = {
     return {
       status: res.status,
       contentLength: length,
-      async *body() {
-        const reader = res.body?.getReader();
-        if (!reader) return;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          yield value;
-        }
-      },
+      body: () => streamChunks(res.body),
       text: () => res.text(),
     };
+  },
+};
+
+/**
+ * The chunks of a response body. Unlike a generator, stopping early (`return()`) cancels the
+ * stream at once, even while a read is still pending, so a reader that gives up on a stalled
+ * body also ends the transfer.
+ */
+function streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+      const reader = stream?.getReader();
+      return {
+        async next(): Promise<IteratorResult<Uint8Array>> {
+          if (!reader) return { done: true, value: undefined };
+          const { done, value } = await reader.read();
+          return done ? { done: true, value: undefined } : { done: false, value };
+        },
+        async return(): Promise<IteratorResult<Uint8Array>> {
+          await reader?.cancel().catch(() => undefined);
+          return { done: true, value: undefined };
+        },
+      };
+    },
+  };
+}
+
+export const subtleDigests: Digests = {
+  async sha256(data) {
+    return new Uint8Array(await crypto.subtle.digest('SHA-256', data.slice()));
   },
 };
