@@ -1,0 +1,161 @@
+/**
+ * The on-screen piano: drawn afresh from its inputs on every render, reporting touches through
+ * `onPress` and `onRelease`. Every pointer (finger, pen or mouse) plays its own key, so chords
+ * can be held; a key is let go when its pointer lifts, is cancelled or slides off the key.
+ */
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+
+import { type MidiNote, NoteName } from '../midi/NoteName';
+import { useMeasuredSize } from '../render/useMeasuredSize';
+import {
+  KeyColors,
+  keyFill,
+  keyLabelColor,
+  keyPath,
+  type KeyRect,
+  layoutKeyboard,
+} from './pianoKeyboardLayout';
+
+export interface PianoKeyboardProps {
+  /** Lowest note of the range, inclusive. */
+  lowest: MidiNote;
+  /** Highest note of the range, inclusive. */
+  highest: MidiNote;
+  /** Notes drawn as held down. */
+  held: ReadonlySet<MidiNote>;
+  /** A pointer went down on a key. */
+  onPress: (midi: MidiNote) => void;
+  /** The pointer that pressed the key lifted, was cancelled or slid off the key. */
+  onRelease: (midi: MidiNote) => void;
+  /** Notes drawn as hinted. */
+  hinted: ReadonlySet<MidiNote>;
+  /** Per-key tints as CSS colours, laid over the key's base colour (empty map for none). */
+  tints: ReadonlyMap<MidiNote, string>;
+  /** Height of the keyboard's box in logical pixels. */
+  height: number;
+  /** Width of the box; by default the keyboard takes its container's full width. */
+  width?: number;
+}
+
+const LABEL_FONT_SIZE = 9;
+const LABEL_GAP = 3;
+
+export function PianoKeyboard(props: PianoKeyboardProps) {
+  const { lowest, highest, held, hinted, tints, height } = props;
+  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
+
+  // Which key each pointer is holding. Gesture bookkeeping only: what is drawn comes from
+  // `held`, which the owner derives from the notes its source reports.
+  const active = useRef(new Map<number, MidiNote>());
+  const onRelease = useRef(props.onRelease);
+  useEffect(() => {
+    onRelease.current = props.onRelease;
+  });
+  useEffect(() => {
+    const pointers = active.current;
+    // A keyboard that goes away with a finger still down must not leave its note sounding.
+    return () => {
+      const notes = [...pointers.values()];
+      pointers.clear();
+      for (const midi of notes) onRelease.current(midi);
+    };
+  }, []);
+
+  const down = (e: ReactPointerEvent<SVGPathElement>, midi: MidiNote) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (active.current.has(e.pointerId)) return;
+    // Touch pointers are captured by the element they went down on; without letting go of
+    // that capture the key would never see the finger slide off it.
+    const el = e.currentTarget;
+    if (typeof el.hasPointerCapture === 'function' && el.hasPointerCapture(e.pointerId)) {
+      el.releasePointerCapture(e.pointerId);
+    }
+    active.current.set(e.pointerId, midi);
+    props.onPress(midi);
+  };
+  const end = (e: ReactPointerEvent<SVGPathElement>) => {
+    const midi = active.current.get(e.pointerId);
+    if (midi === undefined) return;
+    active.current.delete(e.pointerId);
+    props.onRelease(midi);
+  };
+
+  if (layout.keys.length === 0) {
+    return <div ref={measureRef} style={{ width: props.width ?? '100%', height: 0 }} />;
+  }
+  return (
+    <div
+      ref={measureRef}
+      style={{
+        position: 'relative',
+        width: props.width ?? '100%',
+        height,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <svg
+        width={layout.width}
+        height={layout.height}
+        style={{ position: 'absolute', left: layout.left, top: 0, display: 'block' }}
+      >
+        {layout.keys.map((key) => (
+          <_Key
+            key={key.midi}
+            rect={key}
+            held={held.has(key.midi)}
+            hinted={hinted.has(key.midi)}
+            tint={tints.get(key.midi)}
+            onDown={down}
+            onEnd={end}
+          />
+        ))}
+      </svg>
+    </div>
+  );
+}
+
+interface KeyProps {
+  rect: KeyRect;
+  held: boolean;
+  hinted: boolean;
+  tint: string | undefined;
+  onDown: (e: ReactPointerEvent<SVGPathElement>, midi: MidiNote) => void;
+  onEnd: (e: ReactPointerEvent<SVGPathElement>) => void;
+}
+
+function _Key({ rect, held, hinted, tint, onDown, onEnd }: KeyProps) {
+  return (
+    <g>
+      <path
+        d={keyPath(rect)}
+        fill={keyFill({ isWhite: rect.isWhite, held, hinted, tint })}
+        stroke={KeyColors.border}
+        strokeWidth={1}
+        pointerEvents="all"
+        data-midi={rect.midi}
+        onPointerDown={(e) => onDown(e, rect.midi)}
+        onPointerUp={onEnd}
+        onPointerCancel={onEnd}
+        onPointerLeave={onEnd}
+      />
+      {rect.isWhite && (
+        <text
+          x={rect.x + rect.width / 2}
+          y={rect.y + rect.height - LABEL_GAP}
+          fontSize={LABEL_FONT_SIZE}
+          textAnchor="middle"
+          dominantBaseline="text-after-edge"
+          fill={keyLabelColor(held)}
+          pointerEvents="none"
+        >
+          {NoteName.of(rect.midi)}
+        </text>
+      )}
+    </g>
+  );
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  compositeOver,
+  keyFill,
+  keyLabelColor,
+  keyPath,
+  layoutKeyboard,
+} from './pianoKeyboardLayout';
+
+const notes = (keys: readonly { midi: number }[]) => keys.map((k) => k.midi);
+
+describe('layoutKeyboard', () => {
+  it.each([
+    ['a lone black key', 61, 61],
+    ['an inverted range', 72, 60],
+  ])('draws nothing for %s', (_, lo, hi) => {
+    const layout = layoutKeyboard(lo, hi, 400, 96);
+    expect(layout.keys).toEqual([]);
+    expect([layout.width, layout.height]).toEqual([0, 0]);
+  });
+
+  it('caps white keys at 36 and centres the keyboard in a wide box (60–84)', () => {
+    const layout = layoutKeyboard(60, 84, 1000, 96);
+    const whites = layout.keys.filter((k) => k.isWhite);
+    const blacks = layout.keys.filter((k) => !k.isWhite);
+    expect(notes(whites)).toEqual([60, 62, 64, 65, 67, 69, 71, 72, 74, 76, 77, 79, 81, 83, 84]);
+    expect(notes(blacks)).toEqual([61, 63, 66, 68, 70, 73, 75, 78, 80, 82]);
+    expect(layout.whiteKeyWidth).toBe(36);
+    expect(layout.width).toBe(540);
+    expect(layout.left).toBe(230);
+    expect(whites[14]).toMatchObject({ midi: 84, x: 504, y: 0, width: 36, height: 96 });
+    // C#4 straddles the C4–D4 boundary at x = 36.
+    const cis = blacks[0]!;
+    expect(cis.x).toBeCloseTo(36 - 11.16, 9);
+    expect(cis.width).toBeCloseTo(22.32, 9);
+    expect(cis.height).toBeCloseTo(57.6, 9);
+    // Black keys come after every white key, so they lie on top.
+    expect(layout.keys.slice(0, 15).every((k) => k.isWhite)).toBe(true);
+  });
+
+  it('shrinks all white keys equally in a narrow box (48–72)', () => {
+    const layout = layoutKeyboard(48, 72, 300, 110);
+    expect(layout.keys.filter((k) => k.isWhite).map((k) => k.width)).toEqual(Array(15).fill(20));
+    expect(layout.left).toBe(0);
+    // C4 is the eighth white key (j = 7), so C#4 is centred on x = 160.
+    const cis4 = layout.keys.find((k) => k.midi === 61)!;
+    expect(cis4.x + cis4.width / 2).toBeCloseTo(160, 9);
+    expect(cis4.width).toBeCloseTo(12.4, 9);
+  });
+
+  it.each([
+    ['an infinite box', Infinity],
+    ['a width that is no number', NaN],
+  ])('uses 36-wide keys at the left edge in %s', (_, width) => {
+    const layout = layoutKeyboard(36, 47, width, 84);
+    expect(layout.whiteKeyWidth).toBe(36);
+    expect(layout.left).toBe(0);
+    expect(layout.width).toBe(7 * 36);
+  });
+
+  it('leaves out a black key at the bottom and one above the top of the range', () => {
+    // 61 has no white key below it in range; 73 lies above 72.
+    const layout = layoutKeyboard(61, 72, 280, 96);
+    expect(notes(layout.keys.filter((k) => k.isWhite))).toEqual([62, 64, 65, 67, 69, 71, 72]);
+    expect(notes(layout.keys.filter((k) => !k.isWhite))).toEqual([63, 66, 68, 70]);
+  });
+
+  it('handles negative notes by pitch class', () => {
+    // −12 is a C, −11 its sharp.
+    const layout = layoutKeyboard(-12, -10, 100, 50);
+    expect(layout.keys.map((k) => [k.midi, k.isWhite])).toEqual([
+      [-12, true],
+      [-10, true],
+      [-11, false],
+    ]);
+  });
+});
+
+describe('keyFill', () => {
+  const heat = 'rgba(46, 125, 50, 0.5)';
+  it.each([
+    ['held white', { isWhite: true, held: true, hinted: false }, '#7986cb'],
+    ['held black', { isWhite: false, held: true, hinted: false }, '#7986cb'],
+    ['held and hinted', { isWhite: true, held: true, hinted: true, tint: heat }, '#7986cb'],
+    ['hinted', { isWhite: true, held: false, hinted: true }, '#ffca28'],
+    ['hinted and tinted', { isWhite: false, held: false, hinted: true, tint: heat }, '#ffca28'],
+    ['plain white', { isWhite: true, held: false, hinted: false }, '#ffffff'],
+    ['plain black', { isWhite: false, held: false, hinted: false }, '#222222'],
+    // (46·0.5 + 255·0.5, 125·0.5 + 255·0.5, 50·0.5 + 255·0.5), rounded.
+    [
+      'half green over white',
+      { isWhite: true, held: false, hinted: false, tint: heat },
+      'rgb(151, 190, 153)',
+    ],
+    // Primary at 30 % over 0x22: (232·0.3 + 34·0.7, 32·0.3 + 34·0.7, 92·0.3 + 34·0.7).
+    [
+      'primary 30 % over black',
+      { isWhite: false, held: false, hinted: false, tint: 'rgba(232, 32, 92, 0.3)' },
+      'rgb(93, 33, 51)',
+    ],
+    [
+      'an opaque tint',
+      { isWhite: true, held: false, hinted: false, tint: '#d32f2f' },
+      'rgb(211, 47, 47)',
+    ],
+  ])('%s', (_, key, fill) => {
+    expect(keyFill(key)).toBe(fill);
+  });
+
+  it('blends hsl tints and keeps translucency over a translucent base', () => {
+    expect(compositeOver('hsla(0, 100%, 50%, 0.5)', '#000000')).toBe('rgb(128, 0, 0)');
+    // a = 0.5 + 0.5·0.5; r = (255·0.5 + 0·0.5·0.5) / 0.75.
+    expect(compositeOver('rgba(255, 0, 0, 0.5)', 'rgba(0, 0, 255, 0.5)')).toBe(
+      'rgba(170, 0, 85, 0.75)',
+    );
+  });
+
+  it('labels held keys in white and others in dark grey', () => {
+    expect(keyLabelColor(true)).toBe('#ffffff');
+    expect(keyLabelColor(false)).toBe('rgba(0, 0, 0, 0.45)');
+  });
+});
+
+describe('keyPath', () => {
+  it('rounds only the bottom corners', () => {
+    expect(keyPath({ midi: 60, isWhite: true, x: 10, y: 0, width: 20, height: 96 })).toBe(
+      'M10 0H30V92A4 4 0 0 1 26 96H14A4 4 0 0 1 10 92Z',
+    );
+  });
+
+  it('keeps the radius within a very narrow key', () => {
+    expect(keyPath({ midi: 60, isWhite: true, x: 0, y: 0, width: 6, height: 50 })).toContain(
+      'A3 3 0 0 1 3 50',
+    );
+  });
+});

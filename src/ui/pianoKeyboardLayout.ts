@@ -1,0 +1,172 @@
+/**
+ * Geometry and colours of the on-screen piano, apart from its drawing.
+ *
+ * Vocabulary: the "row" is the line of white keys; a black key belongs to the white key below
+ * it (C, D, F, G or A) and sits centred on the boundary between that key and the next. All
+ * lengths are logical pixels; x is measured from the keyboard's own left edge, and `left` says
+ * where that edge lies in the box the keyboard was given.
+ */
+import { decomposeColor, hslToRgb } from '@mui/material/styles';
+
+import type { MidiNote } from '../midi/NoteName';
+
+/** White keys never grow wider than this, however wide the box. */
+export const MAX_WHITE_KEY_WIDTH = 36;
+const BLACK_WIDTH = 0.62;
+const BLACK_HEIGHT = 0.6;
+/** Radius of the two rounded bottom corners of every key. */
+export const KEY_CORNER_RADIUS = 4;
+
+export const KeyColors = Object.freeze({
+  /** Indigo 300. */
+  held: '#7986cb',
+  /** Amber 400. */
+  hinted: '#ffca28',
+  white: '#ffffff',
+  black: '#222222',
+  border: 'rgba(0, 0, 0, 0.54)',
+  labelHeld: '#ffffff',
+  label: 'rgba(0, 0, 0, 0.45)',
+});
+
+const WHITE_PITCH_CLASSES = new Set([0, 2, 4, 5, 7, 9, 11]);
+/** White pitch classes with a black key directly above them: C, D, F, G, A. */
+const HAS_BLACK_ABOVE = new Set([0, 2, 5, 7, 9]);
+
+function pitchClass(midi: MidiNote): number {
+  return ((midi % 12) + 12) % 12;
+}
+
+function _isWhite(midi: MidiNote): boolean {
+  return WHITE_PITCH_CLASSES.has(pitchClass(midi));
+}
+
+export interface KeyRect {
+  readonly midi: MidiNote;
+  readonly isWhite: boolean;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface KeyboardLayout {
+  /** Width of the drawn keyboard: white keys × white key width. */
+  readonly width: number;
+  readonly height: number;
+  /** Offset of the keyboard's left edge in the given box, which centres it. */
+  readonly left: number;
+  readonly whiteKeyWidth: number;
+  /** White keys left to right, then black keys left to right: later keys lie on top. */
+  readonly keys: readonly KeyRect[];
+}
+
+const EMPTY_LAYOUT: KeyboardLayout = Object.freeze({
+  width: 0,
+  height: 0,
+  left: 0,
+  whiteKeyWidth: 0,
+  keys: Object.freeze([]),
+});
+
+/**
+ * Lays out the keys of `lowest`..`highest` (inclusive) in a box of at most `maxWidth` by
+ * `maxHeight`. A range without a white key gives an empty layout of zero size; a black note
+ * at the bottom of the range is left out, as there is no white key below it to carry it.
+ */
+export function layoutKeyboard(
+  lowest: MidiNote,
+  highest: MidiNote,
+  maxWidth: number,
+  maxHeight: number,
+): KeyboardLayout {
+  const whites: MidiNote[] = [];
+  for (let n = lowest; n <= highest; n++) if (_isWhite(n)) whites.push(n);
+  if (whites.length === 0) return EMPTY_LAYOUT;
+
+  const share = maxWidth / whites.length;
+  const w = Number.isNaN(share) ? MAX_WHITE_KEY_WIDTH : Math.min(share, MAX_WHITE_KEY_WIDTH);
+  const h = maxHeight;
+  const width = whites.length * w;
+  const left = Number.isFinite(maxWidth) ? Math.max(0, (maxWidth - width) / 2) : 0;
+
+  const keys: KeyRect[] = whites.map((midi, j) => ({
+    midi,
+    isWhite: true,
+    x: j * w,
+    y: 0,
+    width: w,
+    height: h,
+  }));
+  const blackW = BLACK_WIDTH * w;
+  whites.forEach((midi, j) => {
+    if (!HAS_BLACK_ABOVE.has(pitchClass(midi)) || midi + 1 > highest) return;
+    keys.push({
+      midi: midi + 1,
+      isWhite: false,
+      x: (j + 1) * w - blackW / 2,
+      y: 0,
+      width: blackW,
+      height: BLACK_HEIGHT * h,
+    });
+  });
+  return { width, height: h, left, whiteKeyWidth: w, keys };
+}
+
+export interface KeyState {
+  readonly isWhite: boolean;
+  readonly held: boolean;
+  readonly hinted: boolean;
+  /** A CSS colour, usually translucent, laid over the key's base colour. */
+  readonly tint?: string | undefined;
+}
+
+/** The key's fill: held wins over hinted, and both win over a tint. */
+export function keyFill(key: KeyState): string {
+  if (key.held) return KeyColors.held;
+  if (key.hinted) return KeyColors.hinted;
+  const base = key.isWhite ? KeyColors.white : KeyColors.black;
+  return key.tint === undefined ? base : compositeOver(key.tint, base);
+}
+
+export function keyLabelColor(held: boolean): string {
+  return held ? KeyColors.labelHeld : KeyColors.label;
+}
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+function toRgba(color: string): Rgba {
+  let c = decomposeColor(color);
+  if (c.type === 'hsl' || c.type === 'hsla') c = decomposeColor(hslToRgb(color));
+  const [v0, v1, v2, a = 1] = c.values;
+  // color(srgb …) channels run 0..1, the others 0..255.
+  const k = c.type === 'color' ? 255 : 1;
+  return { r: v0 * k, g: v1 * k, b: v2 * k, a };
+}
+
+/** `top` painted over `bottom` with source-over alpha blending, as an rgb()/rgba() colour. */
+export function compositeOver(top: string, bottom: string): string {
+  const s = toRgba(top);
+  const d = toRgba(bottom);
+  const a = s.a + d.a * (1 - s.a);
+  if (a === 0) return 'rgba(0, 0, 0, 0)';
+  const mix = (cs: number, cd: number) => Math.round((cs * s.a + cd * d.a * (1 - s.a)) / a);
+  const rgb = `${mix(s.r, d.r)}, ${mix(s.g, d.g)}, ${mix(s.b, d.b)}`;
+  return a >= 1 ? `rgb(${rgb})` : `rgba(${rgb}, ${Number(a.toFixed(4))})`;
+}
+
+/** Outline of a key: square top corners, the two bottom corners rounded. */
+export function keyPath(key: KeyRect, radius = KEY_CORNER_RADIUS): string {
+  const { x, y, width: w, height: h } = key;
+  const r = Math.max(0, Math.min(radius, w / 2, h));
+  return (
+    `M${x} ${y}H${x + w}V${y + h - r}` +
+    `A${r} ${r} 0 0 1 ${x + w - r} ${y + h}H${x + r}` +
+    `A${r} ${r} 0 0 1 ${x} ${y + h - r}Z`
+  );
+}
