@@ -71,7 +71,10 @@ export class CardSelector {
   static buildPool(library: FlashcardLibrary, config: DrillConfig): Flashcard[] {
     return library.cards.filter((card) => {
       if (!_accidentalMatch(card, config)) return false;
-      if (config.clef === 'custom') return config.octaves.has(Octaves.of(card.midi));
+      if (config.clef === 'custom') {
+        const octave = Octaves.of(card.midi);
+        return octave !== -1 && config.octaves.has(octave);
+      }
       return _clefMatch(card, config) && card.midi >= config.minMidi && card.midi <= config.maxMidi;
     });
   }

@@ -181,11 +181,19 @@ export class StatsStore {
     this.model.notes.clear();
     this.model.sessions.length = 0;
     this.#sessionsText.clear();
-    try {
-      await this.#prefs.remove(STATS_KEY);
-    } catch (e) {
-      Log.warn('StatsStore.reset', e);
-    }
+    // The removal goes after any write under way and before any save asked for later.
+    const previous = this.#writing;
+    const removal = (async () => {
+      if (previous !== null) await previous;
+      try {
+        await this.#prefs.remove(STATS_KEY);
+      } catch (e) {
+        Log.warn('StatsStore.reset', e);
+      }
+    })();
+    this.#writing = removal;
+    await removal;
+    if (this.#writing === removal) this.#writing = null;
   }
 
   /** The text of the current model: the same as encoding `model.toJson()` whole. */
