@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+
+import { StaffGeometry } from '../model/StaffGeometry';
+import { type FeedbackInput, feedbackMarks, feedbackNeedsRepaint } from './feedbackMarks';
+
+// Default layout: bottom line at y 208, 12 per staff position, heads 40.51 × 24 at x 190.26.
+const geometry = new StaffGeometry();
+const BOX_HEIGHT = 320;
+const base: FeedbackInput = {
+  geometry,
+  clef: 'treble',
+  pos: 4,
+  wrongNote: null,
+  correct: false,
+  pulse: 0,
+};
+
+describe('feedbackMarks: the wrong note', () => {
+  it.each([
+    ['E4 on the bottom treble line', 'treble', 64, 208],
+    ['C#4 on the ledger line below', 'treble', 61, 232],
+    // C7 sits 19 positions up, at y −20: kept at noteH.
+    ['C7, two octaves above the staff', 'treble', 96, 24],
+    // C1 in bass sits 11 positions down, at y 340: kept at 320 − noteH.
+    ['C1, far below the bass staff', 'bass', 24, 296],
+  ])('%s', (_, clef, wrongNote, y) => {
+    const [mark, ...rest] = feedbackMarks({ ...base, clef, wrongNote }, BOX_HEIGHT);
+    expect(rest).toEqual([]);
+    expect(mark).toEqual({
+      cx: 190.26,
+      cy: y,
+      width: 40.51,
+      height: 24,
+      color: '#d32f2f',
+      opacity: 1,
+    });
+  });
+});
+
+describe('feedbackMarks: the correct note', () => {
+  it.each([
+    // pulse, opacity, size factor (growth × 1.12)
+    [0, 1, 1.55 * 1.12],
+    [0.6, 1, 1.22 * 1.12],
+    [0.8, 0.5, 1.11 * 1.12],
+    [1, 0, 1.12],
+  ])('at pulse %d: opacity %d, %d times the note head', (pulse, opacity, factor) => {
+    const [mark] = feedbackMarks({ ...base, correct: true, pulse }, BOX_HEIGHT);
+    expect(mark?.color).toBe('#2e7d32');
+    expect(mark?.cx).toBe(190.26);
+    expect(mark?.cy).toBe(160);
+    expect(mark?.opacity).toBeCloseTo(opacity, 9);
+    expect(mark?.width).toBeCloseTo(40.51 * factor, 9);
+    expect(mark?.height).toBeCloseTo(24 * factor, 9);
+  });
+
+  it('paints the wrong mark first when both show, and nothing without feedback', () => {
+    const marks = feedbackMarks({ ...base, wrongNote: 65, correct: true }, BOX_HEIGHT);
+    expect(marks.map((m) => m.color)).toEqual(['#d32f2f', '#2e7d32']);
+    expect(feedbackMarks(base, BOX_HEIGHT)).toEqual([]);
+  });
+});
+
+describe('feedbackNeedsRepaint', () => {
+  it('repaints when the answer state, pulse, position, clef or layout change', () => {
+    expect(feedbackNeedsRepaint(base, { ...base })).toBe(false);
+    const changes: Partial<FeedbackInput>[] = [
+      { wrongNote: 60 },
+      { correct: true },
+      { pulse: 0.5 },
+      { pos: 5 },
+      { clef: 'bass' },
+      { geometry: new StaffGeometry() },
+    ];
+    for (const change of changes)
+      expect(feedbackNeedsRepaint(base, { ...base, ...change })).toBe(true);
+  });
+});
