@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { setPlatform } from '../platform/registry';
+import { ScreenWakeLock } from './ScreenWakeLock';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  Log.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function eventLines(): string[] {
+  return Log.messages.value.map((l) => l.slice(l.indexOf('[DEBUG] ') + 8));
+}
+
+describe('ScreenWakeLock', () => {
+  it('holds and releases the lock, logging each answer', async () => {
+    await ScreenWakeLock.enable();
+    expect(p.wakeLock.held).toBe(true);
+    await ScreenWakeLock.disable();
+    expect(p.wakeLock.calls).toEqual(['acquire', 'release']);
+    expect(eventLines()).toEqual(['[DRILL] screen wakelock on', '[DRILL] screen wakelock off']);
+  });
+
+  it.each([
+    ['enable', () => ScreenWakeLock.enable(), 'acquire'],
+    ['disable', () => ScreenWakeLock.disable(), 'release'],
+  ] as const)('logs a refused %s under SYS and resolves', async (what, call, method) => {
+    vi.spyOn(p.wakeLock, method).mockRejectedValue(new Error('NotAllowedError: denied'));
+    await expect(call()).resolves.toBeUndefined();
+    expect(eventLines()).toEqual([`[SYS] wakelock ${what} failed: Error: NotAllowedError: denied`]);
+  });
+});
