@@ -1,9 +1,239 @@
+/**
+ * The scrolling sheet demo: the sample song's sheet with a playhead that the learner moves
+ * with a time slider. The sheet follows so that the playhead stays at 30 % of the visible
+ * width; nothing plays by itself.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { Log } from '../common/debug/Log';
+import { parseLossless } from '../common/utils/json';
+import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import { Song } from '../model/Song';
+import type { VectorImage } from '../model/VectorImage';
+import type { AssetLoader, SvgParser } from '../platform/Platform';
+import { usePlatform } from '../platform/usePlatform';
+import { SheetRenderer } from '../render/SheetRenderer';
+import { SheetScrollController } from '../render/SheetScrollController';
+import { useMeasuredSize } from '../render/useMeasuredSize';
+import {
+  activeIndex as _activeIndex,
+  followTarget,
+  hudEventText,
+  hudTimeText,
+  playheadPixel,
+  secondsText,
+} from './sheetPreview';
+
 export interface SheetPreviewPageProps {
   /** Closes the page (the back arrow). */
   onClose: () => void;
 }
 
+export const DEMO_SHEET_PATH = 'assets/sample/demo/sheet.svg';
+export const DEMO_DETAILS_PATH = 'assets/sample/demo/details.json';
+
+/** The loaded sample song. */
+interface _Loaded {
+  image: VectorImage;
+  song: Song;
+}
+
+type LoadState =
+  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; loaded: _Loaded };
+
+/** Reads both assets, then parses the sheet and the details; any failing step fails it all. */
+async function _load(assets: AssetLoader, svg: SvgParser): Promise<_Loaded> {
+  const svgText = await assets.loadString(DEMO_SHEET_PATH);
+  const detailsText = await assets.loadString(DEMO_DETAILS_PATH);
+  const viewport = svg.viewport(svgText);
+  const image: VectorImage = Object.freeze({
+    path: DEMO_SHEET_PATH,
+    text: svgText,
+    viewport: Object.freeze({ ...viewport }),
+    url: assets.urlFor(DEMO_SHEET_PATH),
+  });
+  const song = Song.fromDetailsJson(parseLossless(detailsText), viewport.width);
+  return { image, song };
+}
+
+/** The text of a load failure as the learner sees it: the error's own description. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** The scrolling sheet demo. */
-export function SheetPreviewPage(_props: SheetPreviewPageProps) {
-  return null;
+export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
+  const l10n = useAppLocalizations();
+  const platform = usePlatform();
+  // Started once, when the page is created; closing and reopening the page loads again.
+  const [_future] = useState(() => _load(platform.assets, platform.svg));
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    _future.then(
+      (loaded) => {
+        if (shown) setState({ kind: 'loaded', loaded });
+      },
+      (error: unknown) => {
+        Log.warn('SheetPreviewPage._load', error);
+        if (shown) setState({ kind: 'failed', error });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [_future]);
+
+  let body;
+  if (state.kind === 'failed') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography
+          data-testid="sheet-failed"
+          sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {l10n.failedToLoadSheet(errorText(state.error))}
+        </Typography>
+      </Box>
+    );
+  } else if (state.kind === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else {
+    body = <LoadedSheet loaded={state.loaded} />;
+  }
+
+  return (
+    <Box
+      data-testid="sheet-preview"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            onClick={onClose}
+            data-testid="sheet-preview-back"
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            {l10n.sheetPreview}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function LoadedSheet({ loaded }: { loaded: _Loaded }) {
+  const { image, song } = loaded;
+  const [_scroll] = useState(() => new SheetScrollController());
+  const [_timeMs, setTimeMs] = useState(0);
+  const [areaRef, area] = useMeasuredSize<HTMLDivElement>();
+  /** The slider value whose follow step waits for the frame that shows it. */
+  const pendingFollow = useRef<number | null>(null);
+
+  const ratio = song.calibration.scaleRatio;
+  const maxTime = song.syncData.maxTime;
+  const playheadX = song.syncData.xForTime(_timeMs);
+  const active = _activeIndex(song.noteEvents, playheadX);
+  const sheetHeight = image.viewport.height;
+  const _scale = SheetRenderer.sheetRenderScale(area.height, sheetHeight, ratio);
+
+  // Runs after the render that shows the new time has been laid out, so it scrolls by the
+  // scale and extent that are on screen.
+  useLayoutEffect(() => {
+    const value = pendingFollow.current;
+    if (value === null) return;
+    pendingFollow.current = null;
+    const px = playheadPixel(song.syncData.xForTime(value), _scale, ratio);
+    _followPlayhead(_scroll, px);
+  }, [_timeMs, _scale, ratio, song, _scroll]);
+
+  const onSlide = (value: number) => {
+    pendingFollow.current = value;
+    setTimeMs(value);
+  };
+
+  return (
+    <>
+      <Box
+        ref={areaRef}
+        data-testid="sheet-area"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: '#ffffff',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ height: sheetHeight * _scale, flexShrink: 0 }}>
+          <SheetRenderer
+            image={image}
+            song={song}
+            playheadX={playheadX}
+            activeIndex={active}
+            showEventTicks
+            scrollController={_scroll}
+          />
+        </Box>
+      </Box>
+      <Divider />
+      <Box
+        data-testid="sheet-hud"
+        sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, px: 2, py: '6px' }}
+      >
+        <Typography variant="body2" sx={{ whiteSpace: 'pre' }} data-testid="hud-time">
+          {hudTimeText(_timeMs, playheadX)}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          data-testid="hud-event"
+        >
+          {hudEventText(song.noteEvents, active)}
+        </Typography>
+      </Box>
+      <Box sx={{ px: '12px', mb: 1 }}>
+        <Slider
+          min={0}
+          // A song without sync times has the single time 0; a slider needs a range to draw.
+          max={maxTime > 0 ? maxTime : 1}
+          disabled={maxTime <= 0}
+          step={1}
+          shiftStep={1000}
+          value={Math.min(Math.max(_timeMs, 0), maxTime)}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => `${secondsText(v)} s`}
+          getAriaValueText={(v) => `${secondsText(v)} s`}
+          onChange={(_e, v) => onSlide(typeof v === 'number' ? v : (v[0] ?? 0))}
+        />
+      </Box>
+    </>
+  );
+}
+
+/** Scrolls at once so that `px` sits at 30 % of the visible width, within the sheet's extent. */
+function _followPlayhead(scroll: SheetScrollController, px: number): void {
+  if (!scroll.hasClients) return;
+  scroll.jumpTo(followTarget(px, scroll.viewportWidth, scroll.maxScrollExtent));
 }
