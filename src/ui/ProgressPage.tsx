@@ -1,10 +1,284 @@
+/**
+ * The Progress tab: the high score, the graph of the best score per day and the key heat map,
+ * all read from the live statistics on every render; the only write is the reset.
+ */
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { amber } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { palette } from '../app/palette';
+import type { StatsModel } from '../drill/StatsModel';
 import type { StatsStore } from '../drill/StatsStore';
+import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import { type MidiNote, NoteName } from '../midi/NoteName';
+import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { useMeasuredSize } from '../render/useMeasuredSize';
+import { PianoKeyboard } from './PianoKeyboard';
+import {
+  aggregateByKey,
+  cssColor,
+  heatTints,
+  keyFigures,
+  NEEDS_WORK_RGB,
+  STRONG_RGB,
+} from './progressHeatmap';
 
 export interface ProgressPageProps {
   store: StatsStore;
 }
 
+const HEATMAP_LOWEST = 36;
+const HEATMAP_HIGHEST = 84;
+const NO_KEYS: ReadonlySet<MidiNote> = new Set();
+const CONTENT_MAX_WIDTH = 560;
+
+/** True once a card has been answered at least once; rounds alone do not count. */
+function hasData(m: StatsModel): boolean {
+  for (const stat of m.notes.values()) if (stat.a >= 1) return true;
+  return false;
+}
+
 /** The Progress tab. */
-export function ProgressPage(_props: ProgressPageProps) {
-  return null;
+export function ProgressPage({ store }: ProgressPageProps) {
+  const l10n = useAppLocalizations();
+  const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
+  // The model changes in place; a reset bumps this so the page renders the emptied model.
+  const [, setVersion] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _m = store.model;
+  const landscape = isLandscape(size);
+  const withData = hasData(_m);
+
+  const _reset = async () => {
+    await store.reset();
+    if (!shown.current) return;
+    setSelectedKey(null);
+    setVersion((v) => v + 1);
+  };
+
+  const resetButton = (
+    <Tooltip title={l10n.resetStats}>
+      <IconButton onClick={() => void _reset()}>
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="progress-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      {!landscape && (
+        <AppBar position="static" color="inherit" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+              {l10n.navProgress}
+            </Typography>
+            {withData && resetButton}
+          </Toolbar>
+        </AppBar>
+      )}
+      {!withData ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            p: 2,
+          }}
+        >
+          <Typography variant="body2">{l10n.playToSeeProgress}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 2 }}>
+            {landscape && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{resetButton}</Box>
+            )}
+            {_m.highScore > 0 && <HighScoreCard label={l10n.highScore} score={_m.highScore} />}
+            <SectionHeader>{l10n.notes}</SectionHeader>
+            <NoteHeatmap model={_m} selectedKey={selectedKey} onSelect={setSelectedKey} />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function HighScoreCard({ label, score }: { label: string; score: number }) {
+  return (
+    <Card
+      elevation={0}
+      data-testid="high-score"
+      sx={{
+        bgcolor: palette.primaryContainer,
+        color: palette.onPrimaryContainer,
+        m: '12px 12px 4px',
+      }}
+    >
+      <ListItem>
+        <ListItemIcon sx={{ minWidth: 48 }}>
+          <EmojiEventsIcon sx={{ fontSize: 32, color: amber[500] }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={label}
+          slotProps={{ primary: { variant: 'subtitle1', sx: { fontWeight: 500 } } }}
+        />
+        <Typography variant="h5" sx={{ fontWeight: 700 }}>
+          {score}
+        </Typography>
+      </ListItem>
+    </Card>
+  );
+}
+
+/** `_header`: an upper-case section title in the primary colour. */
+function SectionHeader({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        p: '14px 16px 4px',
+        color: 'primary.main',
+        fontSize: 12,
+        lineHeight: '16px',
+        fontWeight: 700,
+        letterSpacing: '0.8px',
+      }}
+    >
+      {children.toUpperCase()}
+    </Typography>
+  );
+}
+
+interface NoteHeatmapProps {
+  model: StatsModel;
+  selectedKey: MidiNote | null;
+  onSelect: (midi: MidiNote) => void;
+}
+
+/** `_noteHeatmap`: the legend, the tinted keyboard and the selected key's figures. */
+function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {
+  const l10n = useAppLocalizations();
+  const perKey = aggregateByKey(model.notes);
+  const tints = new Map<MidiNote, string>();
+  for (const [midi, tint] of heatTints(perKey)) tints.set(midi, cssColor(tint));
+
+  let selectedText: ReactNode;
+  if (selectedKey === null) {
+    selectedText = <Typography variant="caption">{l10n.tapKeyForStats}</Typography>;
+  } else {
+    const name = NoteName.of(selectedKey);
+    const figures = keyFigures(perKey.get(selectedKey));
+    selectedText = (
+      <ShrinkToFit>
+        {figures === null
+          ? l10n.keyStatsNoAttempts(name)
+          : l10n.keyStats(name, figures.attempts, figures.missPercent, figures.seconds)}
+      </ShrinkToFit>
+    );
+  }
+
+  return (
+    <Box data-testid="heatmap">
+      <Box sx={{ display: 'flex', alignItems: 'center', p: '2px 16px 8px', flexWrap: 'wrap' }}>
+        <Swatch rgb={STRONG_RGB} />
+        <Typography variant="caption" sx={{ whiteSpace: 'pre' }}>
+          {' ' + l10n.heatmapStrong}
+        </Typography>
+        <Box sx={{ width: 14 }} />
+        <Swatch rgb={NEEDS_WORK_RGB} />
+        <Typography variant="caption" sx={{ whiteSpace: 'pre' }}>
+          {' ' + l10n.heatmapNeedsWork}
+        </Typography>
+      </Box>
+      <Box sx={{ px: 1 }}>
+        <PianoKeyboard
+          lowest={HEATMAP_LOWEST}
+          highest={HEATMAP_HIGHEST}
+          held={selectedKey === null ? NO_KEYS : new Set([selectedKey])}
+          hinted={NO_KEYS}
+          tints={tints}
+          height={120}
+          onPress={onSelect}
+          onRelease={() => {}}
+        />
+      </Box>
+      <Box data-testid="selected-key" sx={{ p: '10px 16px 4px', textAlign: 'center' }}>
+        {selectedText}
+      </Box>
+    </Box>
+  );
+}
+
+function Swatch({ rgb }: { rgb: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 14,
+        height: 14,
+        borderRadius: '3px',
+        flexShrink: 0,
+        bgcolor: cssColor({ rgb, alpha: 1 }),
+      }}
+    />
+  );
+}
+
+const TITLE_MEDIUM_PX = 16;
+
+/**
+ * One line in the medium title style that shrinks its font to fit the width when too long,
+ * never growing beyond the style's size.
+ */
+function ShrinkToFit({ children }: { children: string }) {
+  const [boxRef, box] = useMeasuredSize<HTMLDivElement>();
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [fontPx, setFontPx] = useState(TITLE_MEDIUM_PX);
+
+  useLayoutEffect(() => {
+    const span = textRef.current;
+    if (span === null || box.width <= 0) return;
+    // Text width grows in proportion to the font size, so one measurement gives the natural width.
+    const natural = (span.offsetWidth / fontPx) * TITLE_MEDIUM_PX;
+    const next = natural <= box.width ? TITLE_MEDIUM_PX : (TITLE_MEDIUM_PX * box.width) / natural;
+    if (Math.abs(next - fontPx) > 0.05) setFontPx(next);
+  }, [children, box.width, fontPx]);
+
+  return (
+    <Box ref={boxRef} sx={{ width: '100%', overflow: 'hidden' }}>
+      <Typography
+        ref={textRef}
+        component="span"
+        variant="subtitle1"
+        sx={{ display: 'inline-block', whiteSpace: 'pre', fontWeight: 500, fontSize: fontPx }}
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
 }
