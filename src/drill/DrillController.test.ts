@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
+import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import type { Flashcard } from '../model/Flashcard';
 import { createFakePlatform, type FakePlatform, SeededRandom } from '../platform/fake/FakePlatform';
 import type { RandomSource } from '../platform/Platform';
@@ -17,9 +18,6 @@ const B = card('B', 62);
 const C = card('C', 64);
 const D = card('D', 65);
 const BASS = card('bassG', 43, 'bass');
-
-const noteOn = { name: 'noteOn' };
-const noteOff = { name: 'noteOff' };
 
 let p: FakePlatform;
 
@@ -54,6 +52,10 @@ function answer(ctl: DrillController, ms: number): Flashcard {
   const shown = ctl.card.value!;
   ctl.handleNoteOn(shown.midi);
   return shown;
+}
+
+function answersIn(stats: StatsModel): number {
+  return [...stats.notes.values()].reduce((n, s) => n + s.a, 0);
 }
 
 /** Records, in order, the names of the observables that notify. */
@@ -135,6 +137,7 @@ describe('complete rounds', () => {
     expect(ctl.state.value).toBe('finished');
     expect(ctl.summary.value).toMatchObject({ notes: 2, firstTry: 2, avgMs: 1500, score: 5 });
     expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 2, 2, 5000, 5)]);
+    expect(answersIn(stats)).toBe(2);
     expect(time.pendingTimers).toBe(0);
     ctl.handleNoteOn(ctl.card.value!.midi);
     expect(ctl.answered.value).toBe(2);
@@ -154,9 +157,13 @@ describe('complete rounds', () => {
 
     expect(ctl.summary.value).toMatchObject({ notes: 40, firstTry: 40, avgMs: 20_000, score: 40 });
     expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 40, 40, 40 * 20_200, 40)]);
-    expect(drillLines()[0]).toBe(
+    expect(answersIn(stats)).toBe(40);
+    const lines = drillLines();
+    expect([lines.length, lines[0], lines.at(-1)]).toEqual([
+      42,
       'round start: clef=treble acc=naturals mode=endless size=3 hints=false',
-    );
+      'round end: 40 notes, 40 first-try, score 40',
+    ]);
   });
 });
 
@@ -390,19 +397,28 @@ describe('lifecycle', () => {
   });
 
   it('plays note-on events of the source, ignores the rest, and lets go of it on dispose', () => {
-    const { ctl, source, time } = setup([A, BASS]);
+    const source = new SimulatedMidiSource();
+    const ctl = new DrillController({
+      library: library(A, BASS),
+      source,
+      stats: new StatsModel(),
+      onStatsChanged: () => undefined,
+    });
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
     expect(source.lastEvent.listenerCount).toBe(1);
     const midi = ctl.card.value!.midi;
-    source.lastEvent.value = { type: noteOff, note: midi, velocity: 0 };
+    source.press(1);
+    source.release(1);
+    source.release(midi); // not held: no event
     source.lastEvent.value = null;
-    expect(ctl.answered.value).toBe(0);
-    source.lastEvent.value = { type: noteOn, note: midi, velocity: 90 };
+    expect([ctl.answered.value, ctl.score.value]).toEqual([0, -3]);
+    source.press(midi);
+    source.release(midi);
     expect(ctl.answered.value).toBe(1);
 
     ctl.dispose();
     expect(source.lastEvent.listenerCount).toBe(0);
-    expect(time.pendingTimers).toBe(0);
+    expect(p.time.pendingTimers).toBe(0);
   });
 });
