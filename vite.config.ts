@@ -33,6 +33,13 @@ export default defineConfig({
     outDir: process.env.KLAVORN_OUT_DIR ?? 'dist',
     target: 'es2022',
     assetsDir: 'static',
+    rolldownOptions: {
+      input: {
+        main: 'index.html',
+        // A bare page hosting the MIDI source, for trying instruments and for browser journeys.
+        midiHarness: 'harness/midi.html',
+      },
+    },
   },
   preview: {
     host: '127.0.0.1',

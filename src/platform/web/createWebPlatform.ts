@@ -1,6 +1,7 @@
 import type { Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
 import { WebInstaller } from './WebInstaller';
+import { WebMidiService } from './WebMidiService';
 import { WebPreferenceStore } from './WebPreferenceStore';
 import {
   animationFrames,
@@ -39,5 +40,6 @@ export function createWebPlatform(): Platform {
     digests: subtleDigests,
     locale: browserLocale,
     env: browserEnvironment,
+    midi: new WebMidiService(),
   };
 }
