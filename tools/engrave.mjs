@@ -30,18 +30,15 @@ globalThis.document = dom.window.document;
 const VF = await import('vexflow');
 const {
   Accidental,
-  Barline,
   BarlineType,
   Beam,
   Dot,
   Formatter,
   Fraction,
-  KeySignature,
   Renderer,
   Stave,
   StaveConnector,
   StaveNote,
-  TimeSignature,
   Voice,
 } = VF.default ?? VF;
 
@@ -200,8 +197,7 @@ function attrsOf(el, digits) {
     let v = value;
     if (name === 'd') v = value.replace(NUMBER_RE, (m) => num(Number(m), digits));
     else if (NUMERIC_ATTRS.has(name)) v = num(Number(value), digits);
-    else if (/^#?[0-9a-f]{3,8}$|^black$/i.test(value))
-      v = value.toLowerCase() === 'black' ? INK : value;
+    else if (value === 'black') v = INK;
     out += ` ${name}="${v}"`;
   }
   return out;
