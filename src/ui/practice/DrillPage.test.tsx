@@ -1,0 +1,239 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DrillConfig } from '../../drill/DrillConfig';
+import { DrillController } from '../../drill/DrillController';
+import { ScoringConfig } from '../../drill/ScoringConfig';
+import { StatsModel } from '../../drill/StatsModel';
+import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
+import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
+import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
+import { type MidiDeviceInfo, MidiSource } from '../../midi/MidiSource';
+import { NoteName } from '../../midi/NoteName';
+import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
+import type { Flashcard } from '../../model/Flashcard';
+import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
+import type { AssetLoader } from '../../platform/Platform';
+import { setPlatform } from '../../platform/registry';
+import { PlatformContext } from '../../platform/usePlatform';
+import { KeyColors } from '../pianoKeyboardLayout';
+import { DrillPage } from './DrillPage';
+import { testCard, testLibrary } from './drillTestCards';
+
+afterEach(() => {
+  cleanup();
+  NoteName.germanH = false;
+});
+
+/** Card images that arrive only when the test lets them. */
+class HeldBackAssets implements AssetLoader {
+  readonly waiting = new Map<
+    string,
+    { resolve: (t: string) => void; reject: (e: Error) => void }
+  >();
+  loadString(path: string): Promise<string> {
+    return new Promise((resolve, reject) => this.waiting.set(path, { resolve, reject }));
+  }
+  urlFor(path: string): string {
+    return `mem:${path}`;
+  }
+  arrive(path: string): Promise<void> {
+    return this.#settle(() => this.waiting.get(path)!.resolve('<svg viewBox="0 0 240 320"></svg>'));
+  }
+  fail(path: string): Promise<void> {
+    return this.#settle(() => this.waiting.get(path)!.reject(new Error('gone')));
+  }
+  /** Settles a load and lets the page take its result. */
+  async #settle(settle: () => void): Promise<void> {
+    await act(async () => {
+      settle();
+      await Promise.resolve();
+    });
+  }
+}
+
+/** An instrument's source: notes come from the instrument, never from the page. */
+class InstrumentSource extends MidiSource {
+  override readonly supportsDeviceSelection = true;
+  override readonly startScan = (): void => {};
+  override readonly stopScan = (): void => {};
+  override connect(_device: MidiDeviceInfo): Promise<void> {
+    return Promise.resolve();
+  }
+  override disconnect(): Promise<void> {
+    return Promise.resolve();
+  }
+  override dispose(): void {}
+  hold(note: number): void {
+    this.heldNotes.value = new Set([...this.heldNotes.value, note]);
+    this.lastEvent.value = new MidiEvent(MidiEventType.noteOn, note, 90, 0);
+  }
+}
+
+const C4 = testCard({ id: 'C4', midi: 60 });
+const E4 = testCard({ id: 'E4', midi: 64 });
+
+function setup(
+  opts: { source?: MidiSource; config?: Partial<DrillConfig>; cards?: Flashcard[] } = {},
+) {
+  const fake = createFakePlatform();
+  const assets = new HeldBackAssets();
+  const platform = { ...fake, assets };
+  setPlatform(platform);
+  const source = opts.source ?? new SimulatedMidiSource();
+  const controller = new DrillController({
+    library: testLibrary(...(opts.cards ?? [C4, E4])),
+    source,
+    onStatsChanged: () => {},
+    stats: new StatsModel(),
+    random: new SeededRandom(7),
+  });
+  controller.start(
+    new DrillConfig({ roundMode: 'count', roundSize: 10, ...opts.config }),
+    ScoringConfig.defaults,
+  );
+  const wrap = (children: ReactNode) => (
+    <PlatformContext.Provider value={platform}>
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
+        {children}
+      </AppLocalizationsContext.Provider>
+    </PlatformContext.Provider>
+  );
+  const view = render(wrap(<DrillPage controller={controller} midi={source} />));
+  const cardBox = () => screen.getByTestId('drill-card');
+  const key = (midi: number) => view.container.querySelector(`path[data-midi="${midi}"]`)!;
+  const current = () => controller.card.value!;
+  /** Plays the card on show and waits out the pause before the next one. */
+  const answer = () => {
+    act(() => (source as SimulatedMidiSource).press(current().midi));
+    act(() => (source as SimulatedMidiSource).release(controller.card.value!.midi));
+    act(() => fake.time.advance(200));
+  };
+  return { fake, assets, controller, source, view, cardBox, key, current, answer };
+}
+
+describe('DrillPage head-up display', () => {
+  it('runs the progress label and the card clock on the 100 ms refresh', () => {
+    const { fake, answer } = setup();
+    expect(screen.getByTestId('drill-progress').textContent).toBe('0/10');
+    answer();
+    expect(screen.getByTestId('drill-progress').textContent).toBe('1/10');
+    expect(screen.getByTestId('drill-answered').textContent).toBe('1');
+    expect(screen.getByTestId('drill-clock').textContent).toBe('0.0 s');
+    act(() => fake.time.advance(1450));
+    expect(screen.getByTestId('drill-clock').textContent).toBe('1.4 s');
+    expect(screen.getByTestId('drill-score').textContent).toBe('5 pts');
+  });
+
+  it('counts a timed round down to 0:00', () => {
+    const { fake } = setup({ config: { roundMode: 'time', roundSeconds: 60 } });
+    expect(screen.getByTestId('drill-progress').textContent).toBe('1:00');
+    act(() => fake.time.advance(54_000));
+    expect(screen.getByTestId('drill-progress').textContent).toBe('0:06');
+  });
+
+  it('offers the two ways out by name: quit without summary, and finish', () => {
+    const first = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    expect(first.controller.state.value).toBe('finished');
+    cleanup();
+
+    const second = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Quit (no summary)' }));
+    expect(second.controller.state.value).toBe('idle');
+    expect(second.controller.summary.value).toBeNull();
+  });
+});
+
+describe('DrillPage card box', () => {
+  it('names the note to play and shows only the current card’s image, whenever it arrives', async () => {
+    const { assets, cardBox, current, answer } = setup();
+    const first = current();
+    expect(cardBox().dataset.cardMidi).toBe(String(first.midi));
+    expect(cardBox().dataset.cardId).toBe(first.id);
+    expect(cardBox().querySelector('img')).toBeNull();
+
+    // The first card is answered before its image arrives; the late image must not show.
+    answer();
+    const second = current();
+    expect(second.id).not.toBe(first.id);
+    expect(cardBox().dataset.cardMidi).toBe(String(second.midi));
+    await assets.arrive(first.sheetPath);
+    expect(cardBox().querySelector('img')).toBeNull();
+
+    await assets.arrive(second.sheetPath);
+    expect(cardBox().querySelector('img')?.getAttribute('src')).toBe(`mem:${second.sheetPath}`);
+
+    // The first card comes back: its cached image shows at once, with no new load.
+    answer();
+    expect(current().id).toBe(first.id);
+    expect(cardBox().querySelector('img')?.getAttribute('src')).toBe(`mem:${first.sheetPath}`);
+  });
+
+  it('keeps what it showed when an image fails to load, and the card can still be answered', async () => {
+    const { assets, controller, cardBox, current, answer } = setup();
+    await assets.arrive(current().sheetPath);
+    const shown = cardBox().querySelector('img')?.getAttribute('src');
+    answer();
+    await assets.fail(current().sheetPath);
+    expect(cardBox().querySelector('img')?.getAttribute('src')).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+    answer();
+    expect(controller.answered.value).toBe(2);
+  });
+
+  it('shows the card’s name in the hint slot on a wrong key, German under the German switch', () => {
+    const B4 = testCard({ id: 'B4', midi: 71, name: 'B4', nameDe: 'H4' });
+    const { source } = setup({ cards: [B4], config: { hintsEnabled: true } });
+    const hint = () => screen.getByTestId('drill-hint').textContent;
+    expect(hint()).toBe('');
+    NoteName.germanH = true;
+    act(() => (source as SimulatedMidiSource).press(60));
+    expect(hint()).toBe('H4');
+  });
+});
+
+describe('DrillPage input', () => {
+  it('lets the computer keyboard and the on-screen keys play the simulated source', () => {
+    const { controller, source, view, key } = setup();
+    const page = screen.getByTestId('drill-page');
+    expect(document.activeElement).toBe(page);
+    const wrong = controller.card.value!.midi === 60 ? 64 : 60;
+
+    fireEvent.keyDown(page, { key: wrong === 60 ? 'a' : 'd' });
+    expect([...source.heldNotes.value]).toEqual([wrong]);
+    expect(key(wrong).getAttribute('fill')).toBe(KeyColors.held);
+    expect(controller.wrongNote.value).toBe(wrong);
+    fireEvent.keyUp(page, { key: wrong === 60 ? 'a' : 'd' });
+    expect(source.heldNotes.value.size).toBe(0);
+
+    fireEvent.pointerDown(key(controller.card.value!.midi), { pointerId: 1, pointerType: 'touch' });
+    expect(controller.answered.value).toBe(1);
+    fireEvent.pointerUp(key(controller.card.value!.midi), { pointerId: 1, pointerType: 'touch' });
+    expect(source.heldNotes.value.size).toBe(0);
+
+    // A key still down when the page closes is let go.
+    fireEvent.keyDown(page, { key: 'k' });
+    expect(source.heldNotes.value.has(72)).toBe(true);
+    view.unmount();
+    expect(source.heldNotes.value.size).toBe(0);
+  });
+
+  it('leaves an instrument alone: taps and letters play nothing, its held keys light up', () => {
+    const instrument = new InstrumentSource();
+    const { controller, key } = setup({ source: instrument });
+    const page = screen.getByTestId('drill-page');
+    const note = controller.card.value!.midi;
+
+    fireEvent.keyDown(page, { key: note === 60 ? 'a' : 'd' });
+    fireEvent.pointerDown(key(note), { pointerId: 1, pointerType: 'touch' });
+    expect(instrument.heldNotes.value.size).toBe(0);
+    expect(controller.answered.value).toBe(0);
+
+    act(() => instrument.hold(note));
+    expect(key(note).getAttribute('fill')).toBe(KeyColors.held);
+    expect(controller.answered.value).toBe(1);
+  });
+});

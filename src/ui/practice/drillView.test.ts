@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DrillSummary } from '../../drill/DrillController';
+import { NoteName } from '../../midi/NoteName';
+import { testCard } from './drillTestCards';
+import {
+  accuracyPercent,
+  cardClockText,
+  cardNoteName,
+  isNewHighScore,
+  keyboardRange,
+  progressLabel,
+  remainingTimeText,
+} from './drillView';
+
+afterEach(() => {
+  NoteName.germanH = false;
+});
+
+describe('progressLabel', () => {
+  const base = { answered: 3, roundSize: 25, roundSeconds: 600, sessionElapsedMs: 0 };
+
+  it.each([
+    ['count', base, '3/25'],
+    ['endless', base, '3'],
+    ['time', base, '10:00'],
+    ['time', { ...base, sessionElapsedMs: 600_000 - 61_200 }, '1:02'],
+    ['time', { ...base, sessionElapsedMs: 700_000 }, '0:00'],
+  ] as const)('%s round %o shows %s', (roundMode, inputs, text) => {
+    expect(progressLabel({ ...inputs, roundMode })).toBe(text);
+  });
+});
+
+describe('remainingTimeText', () => {
+  it.each([
+    [60, 0, '1:00'],
+    [60, 1, '1:00'], // 59.999 s left still reads as a whole minute
+    [60, 54_001, '0:06'],
+    [545, 0, '9:05'],
+    [5, 5000, '0:00'],
+    [5, 4999, '0:01'],
+    // A huge limit is held at the range bound rather than overflowing.
+    [1e12, 0, '35791:24'],
+  ])('%i s after %i ms reads %s', (roundSeconds, elapsed, text) => {
+    expect(remainingTimeText(roundSeconds, elapsed)).toBe(text);
+  });
+});
+
+describe('cardClockText', () => {
+  it.each([
+    [0, '0.0 s'],
+    [940, '0.9 s'],
+    [12_345, '12.3 s'],
+    [60_000, '60.0 s'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(cardClockText(ms)).toBe(text);
+  });
+});
+
+describe('keyboardRange', () => {
+  it.each([
+    ['treble', 60, 84],
+    ['bass', 36, 60],
+    ['grand', 36, 84],
+    ['custom', 36, 84],
+  ] as const)('%s spans %i to %i', (clef, lowest, highest) => {
+    expect(keyboardRange(clef)).toEqual({ lowest, highest });
+  });
+});
+
+describe('cardNoteName', () => {
+  const cis = testCard({ midi: 61, name: 'C#4', nameDe: 'Cis4' });
+
+  it('follows the German switch at each call', () => {
+    expect(cardNoteName(cis)).toBe('C#4');
+    NoteName.germanH = true;
+    expect(cardNoteName(cis)).toBe('Cis4');
+  });
+});
+
+describe('accuracyPercent', () => {
+  it.each([
+    [2, 3, 67],
+    [1, 3, 33],
+    [10, 10, 100],
+    [0, 0, 0],
+  ])('%i of %i is %i %%', (firstTry, notes, percent) => {
+    expect(accuracyPercent(firstTry, notes)).toBe(percent);
+  });
+});
+
+describe('isNewHighScore', () => {
+  const round = (score: number, notes: number) => new DrillSummary(notes, notes, 800, score, []);
+
+  it('never counts a round of fewer than 10 notes, however good', () => {
+    expect(isNewHighScore(round(45, 9), 0)).toBe(false);
+  });
+
+  it('never counts a round that displays 0', () => {
+    expect(isNewHighScore(round(0, 10), 0)).toBe(false);
+    expect(isNewHighScore(round(-12, 10), 0)).toBe(false);
+  });
+
+  it('counts a round equal to the best, which already includes it', () => {
+    // 50 points over 10 notes display 100 × 5 × 1.1 = 550.
+    expect(isNewHighScore(round(50, 10), 550)).toBe(true);
+    expect(isNewHighScore(round(50, 10), 551)).toBe(false);
+  });
+});
