@@ -29,6 +29,30 @@ function commonDataLength(status: number): number {
   return 0;
 }
 
+// The output is built in one scratch buffer and copied out once: a typed array per packet is
+// most of the cost of decoding. Decoding never re-enters, so one buffer serves every call.
+let scratch = new Uint8Array(256);
+let o = 0;
+
+/**
+ * Writes `status` and the `len` data bytes at `i` when they are all there and returns the index
+ * after them; otherwise writes nothing and returns −1 − the index of the byte that cut it short.
+ */
+function copyMessage(
+  packet: ArrayLike<number>,
+  n: number,
+  i: number,
+  status: number,
+  len: number,
+): number {
+  let k = 0;
+  while (k < len && i + k < n && (packet[i + k]! & 0x80) === 0) k++;
+  if (k < len) return -1 - (i + k);
+  scratch[o++] = status;
+  for (k = 0; k < len; k++) scratch[o++] = packet[i + k]!;
+  return i + len;
+}
+
 /**
  * Plain MIDI bytes of one BLE-MIDI packet. Never throws: a packet without a header yields
  * nothing, and a truncated or garbled message is left out while the complete ones around it stay.
@@ -36,31 +60,15 @@ function commonDataLength(status: number): number {
  */
 export function decodeBleMidiPacket(packet: ArrayLike<number>): Uint8Array {
   const n = packet.length;
+  if (n === 0 || (packet[0]! & 0x80) === 0) return new Uint8Array(0);
   // Written-out status bytes make the output grow: at most one byte per data byte.
-  const out = new Uint8Array(n * 2);
-  let o = 0;
-  if (n === 0 || (packet[0]! & 0x80) === 0) return out.subarray(0, 0);
+  if (scratch.length < n * 2) scratch = new Uint8Array(n * 2);
+  o = 0;
 
   let i = 1;
   let running = 0; // 0: no running status
   let sysexStart = -1; // output position of an open F0, or -1
-
-  /**
-   * Copies `status` and the `len` data bytes at `i` when they are all there and advances `i`
-   * past them. Otherwise advances `i` to the byte that cut the message short and returns false.
-   */
-  const message = (status: number, len: number): boolean => {
-    let k = 0;
-    while (k < len && i + k < n && (packet[i + k]! & 0x80) === 0) k++;
-    if (k < len) {
-      i += k;
-      return false;
-    }
-    out[o++] = status;
-    for (k = 0; k < len; k++) out[o++] = packet[i + k]! & 0x7f;
-    i += len;
-    return true;
-  };
+  let next: number;
 
   while (i < n) {
     const b = packet[i]! & 0xff;
@@ -68,10 +76,11 @@ export function decodeBleMidiPacket(packet: ArrayLike<number>): Uint8Array {
     if ((b & 0x80) === 0) {
       // Data where a message may begin: exclusive data, or running status without a timestamp.
       if (sysexStart >= 0) {
-        out[o++] = b;
+        scratch[o++] = b;
         i++;
       } else if (running !== 0) {
-        message(running, channelDataLength(running));
+        next = copyMessage(packet, n, i, running, channelDataLength(running));
+        i = next >= 0 ? next : -1 - next;
       } else {
         i++;
       }
@@ -85,7 +94,10 @@ export function decodeBleMidiPacket(packet: ArrayLike<number>): Uint8Array {
     if ((s & 0x80) === 0) {
       // Running status under a new timestamp.
       i++;
-      if (sysexStart < 0 && running !== 0) message(running, channelDataLength(running));
+      if (sysexStart < 0 && running !== 0) {
+        next = copyMessage(packet, n, i, running, channelDataLength(running));
+        i = next >= 0 ? next : -1 - next;
+      }
       continue;
     }
 
@@ -99,23 +111,26 @@ export function decodeBleMidiPacket(packet: ArrayLike<number>): Uint8Array {
 
     i += 2;
     if (s >= 0xf8) {
-      out[o++] = s;
+      scratch[o++] = s;
     } else if (s === 0xf7) {
       if (sysexStart >= 0) {
-        out[o++] = 0xf7;
+        scratch[o++] = 0xf7;
         sysexStart = -1;
       }
     } else if (s === 0xf0) {
       sysexStart = o;
-      out[o++] = 0xf0;
+      scratch[o++] = 0xf0;
       running = 0;
     } else if (s >= 0xf1) {
-      message(s, commonDataLength(s));
+      next = copyMessage(packet, n, i, s, commonDataLength(s));
+      i = next >= 0 ? next : -1 - next;
     } else {
-      running = message(s, channelDataLength(s)) ? s : 0;
+      next = copyMessage(packet, n, i, s, channelDataLength(s));
+      i = next >= 0 ? next : -1 - next;
+      running = next >= 0 ? s : 0;
     }
   }
 
   if (sysexStart >= 0) o = sysexStart; // not terminated within this packet
-  return out.subarray(0, o);
+  return scratch.slice(0, o);
 }
