@@ -8,6 +8,7 @@ import { lookupAppLocalizations, resolveLocaleCode } from '../l10n/AppLocalizati
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
+import { DialogHostProvider } from '../ui/DialogHost';
 import { AppShell } from './AppShell';
 import { buildTheme } from './theme';
 
@@ -50,7 +51,9 @@ export function KlavornApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={l10n}>
-        <AppShell settings={settings} onSettingsChanged={onSettingsChanged} />
+        <DialogHostProvider>
+          <AppShell settings={settings} onSettingsChanged={onSettingsChanged} />
+        </DialogHostProvider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

@@ -1,0 +1,398 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { parseLossless } from '../common/utils/json';
+import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
+import type { HttpResponse } from '../platform/Platform';
+import { setPlatform } from '../platform/registry';
+import { HttpError, LAST_CHECK_KEY, UpdateInfo, UpdateService } from './UpdateService';
+
+const RECORD_URL = 'https://updates.example/app/version.json';
+const HOUR = 3_600_000;
+
+let p: FakePlatform;
+let service: UpdateService;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  Log.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example/';
+  p.appInfo.versionResult = { versionName: '1.0.0', buildNumber: '41' };
+  service = new UpdateService(p);
+});
+
+function serveRecord(text: string, status = 200): void {
+  p.http.route = (url) => (url === RECORD_URL ? fakeResponse(status, text) : fakeResponse(404, ''));
+}
+
+function lines(pattern: RegExp): string[] {
+  return Log.messages.value.filter((l) => pattern.test(l));
+}
+
+const warnings = () => lines(/\[WARNING\] UpdateService\.check/);
+
+describe('the version record', () => {
+  it.each([
+    ['a top level that is an array', '[]'],
+    ['a top level that is a text', '"42"'],
+    ['a top level that is null', 'null'],
+    ['no versionCode', '{"apkUrl":"https://x.example/a.apk"}'],
+    ['versionCode as a text', '{"versionCode":"42","apkUrl":"https://x.example/a.apk"}'],
+    ['versionCode written 42.0', '{"versionCode":42.0,"apkUrl":"https://x.example/a.apk"}'],
+    ['versionCode written 4.2e1', '{"versionCode":4.2e1,"apkUrl":"https://x.example/a.apk"}'],
+    ['versionCode null', '{"versionCode":null,"apkUrl":"https://x.example/a.apk"}'],
+    ['no apkUrl', '{"versionCode":42}'],
+    ['apkUrl as a number', '{"versionCode":42,"apkUrl":7}'],
+    [
+      'versionName as a number',
+      '{"versionCode":42,"versionName":2,"apkUrl":"https://x.example/a.apk"}',
+    ],
+    [
+      'minSupported as a text',
+      '{"versionCode":42,"minSupported":"3","apkUrl":"https://x.example/a.apk"}',
+    ],
+    [
+      'minSupported written 3.0',
+      '{"versionCode":42,"minSupported":3.0,"apkUrl":"https://x.example/a.apk"}',
+    ],
+    ['sha256 as a number', '{"versionCode":42,"sha256":12,"apkUrl":"https://x.example/a.apk"}'],
+    [
+      'sha256 that is not 64 hex digits',
+      '{"versionCode":42,"sha256":"abc","apkUrl":"https://x.example/a.apk"}',
+    ],
+    ['an apkUrl over plain http', '{"versionCode":42,"apkUrl":"http://x.example/a.apk"}'],
+    ['an apkUrl over ftp', '{"versionCode":42,"apkUrl":"ftp://x.example/a.apk"}'],
+    ['malformed JSON', '{"versionCode":42,'],
+  ])('with %s is invalid: nothing offered, one warning', async (_what, text) => {
+    serveRecord(text);
+    expect(await service.check(true)).toBeNull();
+    expect(warnings()).toHaveLength(1);
+    expect(lines(/update check:/)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no versionName', '{"versionCode":42,"apkUrl":"https://x.example/a.apk"}', ''],
+    [
+      'versionName null',
+      '{"versionCode":42,"versionName":null,"apkUrl":"https://x.example/a.apk"}',
+      '',
+    ],
+    [
+      'an integer minSupported and unknown members',
+      '{"versionCode":42,"versionName":"2.0","minSupported":40,"extra":[1],"apkUrl":"https://x.example/a.apk"}',
+      '2.0',
+    ],
+    [
+      'minSupported null',
+      '{"versionCode":42,"versionName":"2.0","minSupported":null,"apkUrl":"https://x.example/a.apk"}',
+      '2.0',
+    ],
+  ])('with %s is accepted', async (_what, text, versionName) => {
+    serveRecord(text);
+    const info = await service.check(true);
+    expect(info?.versionCode).toBe(42);
+    expect(info?.versionName).toBe(versionName);
+    expect(info?.apkUrl).toBe('https://x.example/a.apk');
+    expect(warnings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['pkg/klavorn.apk', 'https://updates.example/app/pkg/klavorn.apk'],
+    ['../sw.js', 'https://updates.example/sw.js'],
+    ['http://127.0.0.1:8080/a.apk', 'http://127.0.0.1:8080/a.apk'],
+    ['http://localhost/a.apk', 'http://localhost/a.apk'],
+  ])('takes apkUrl %s as %s', (apkUrl, expected) => {
+    const info = UpdateInfo.fromRecord(
+      parseLossless(JSON.stringify({ versionCode: 1, apkUrl })),
+      RECORD_URL,
+    );
+    expect(info.apkUrl).toBe(expected);
+  });
+
+  it('rejects a body that is not UTF-8 with a warning', async () => {
+    const bytes = new Uint8Array([
+      ...new TextEncoder().encode('{"versionCode":42,"apkUrl":"https://x/'),
+      0xff,
+      0x22,
+      0x7d,
+    ]);
+    p.http.route = () => fakeResponse(200, bytes);
+    expect(await service.check(true)).toBeNull();
+    expect(warnings()).toHaveLength(1);
+  });
+
+  it('is silent about a record answered with another status than 200', async () => {
+    serveRecord('{"versionCode":42,"apkUrl":"https://x.example/a.apk"}', 503);
+    expect(await service.check(true)).toBeNull();
+    expect(Log.messages.value).toEqual([]);
+  });
+
+  it('is fetched over https only, http only from this machine', async () => {
+    expect(service.recordUrl()).toBe(RECORD_URL);
+    p.env.flags.VITE_UPDATE_BASE_URL = 'http://updates.example';
+    expect(await service.check(true)).toBeNull();
+    expect(p.http.requests).toEqual([]);
+    expect(warnings()).toHaveLength(1);
+    expect(warnings()[0]).toContain('must use https: http://updates.example/app/version.json');
+
+    p.env.flags.VITE_UPDATE_BASE_URL = 'http://127.0.0.1:4303';
+    await service.check(true);
+    expect(p.http.requests).toEqual(['http://127.0.0.1:4303/app/version.json']);
+  });
+
+  it("defaults to the app's own address", () => {
+    delete p.env.flags.VITE_UPDATE_BASE_URL;
+    expect(service.recordUrl()).toBe(p.assets.urlFor('app/version.json'));
+  });
+});
+
+describe('UpdateInfo.notesFor', () => {
+  const info = (notes: string) =>
+    UpdateInfo.fromRecord(
+      parseLossless(`{"versionCode":1,"apkUrl":"https://x.example/a","notes":${notes}}`),
+      RECORD_URL,
+    );
+
+  it.each([
+    [
+      'a text and a number in German',
+      '{"de":["Neue Karten",2],"en":["New cards"]}',
+      'de',
+      ['Neue Karten', '2'],
+    ],
+    [
+      'a language without notes falls back to English',
+      '{"de":["Neu"],"en":["New"]}',
+      'fr',
+      ['New'],
+    ],
+    ['a member that is a text is skipped', '{"de":"Neu","en":["New"]}', 'de', ['New']],
+    ['neither the language nor English', '{"de":"Neu","it":["Nuovo"]}', 'de', []],
+    [
+      'other JSON values keep their text form',
+      '{"en":[1.50,1e3,true,null,{"a":1},[2]]}',
+      'en',
+      ['1.5', '1000', 'true', 'null', '{"a":1}', '[2]'],
+    ],
+    ['notes that are an array', '[["x"]]', 'en', []],
+    ['notes that are a text', '"x"', 'en', []],
+    ['notes that are null', 'null', 'en', []],
+  ])('%s', (_what, notes, lang, expected) => {
+    expect(info(notes).notesFor(lang)).toEqual(expected);
+  });
+
+  it('keeps the record order of the languages', () => {
+    expect([...info('{"it":["a"],"de":["b"],"en":["c"]}').notes.keys()]).toEqual([
+      'it',
+      'de',
+      'en',
+    ]);
+  });
+});
+
+describe('UpdateService.check', () => {
+  const newer = '{"versionCode":42,"versionName":"2.0","apkUrl":"https://x.example/a.apk"}';
+
+  it.each([
+    ['41', 42, true, 'installed=41 remote=42'],
+    ['42', 42, false, 'installed=42 remote=42'],
+    ['43', 42, false, 'installed=43 remote=42'],
+    ['not a number', 1, true, 'installed=0 remote=1'],
+  ])('installed build %s against record %i', async (build, remote, offered, logged) => {
+    p.appInfo.versionResult = { versionName: '1', buildNumber: build };
+    serveRecord(`{"versionCode":${remote},"apkUrl":"https://x.example/a.apk"}`);
+    const info = await service.check(true);
+    expect(info !== null).toBe(offered);
+    expect(
+      lines(/\[DEBUG\] \[SYS\] update check: /).map((l) => l.slice(l.indexOf('update'))),
+    ).toEqual([`update check: ${logged}`]);
+  });
+
+  it('checks automatically at most once in 20 hours, storing the time before the fetch', async () => {
+    serveRecord(newer);
+    const start = p.time.nowMs();
+    expect(await service.check()).not.toBeNull();
+    expect(p.prefs.values.get(LAST_CHECK_KEY)).toBe(start);
+
+    p.time.advance(19 * HOUR);
+    expect(await service.check()).toBeNull();
+    expect(p.http.requests).toHaveLength(1);
+
+    // A forced check asks at once and leaves the automatic schedule alone.
+    expect(await service.check(true)).not.toBeNull();
+    expect(p.http.requests).toHaveLength(2);
+    expect(p.prefs.values.get(LAST_CHECK_KEY)).toBe(start);
+
+    // 20 hours after: a request, and the stored time moves on although the request fails.
+    p.time.advance(HOUR);
+    p.http.route = () => Promise.reject(new Error('timeout after 15000 ms'));
+    expect(await service.check()).toBeNull();
+    expect(p.http.requests).toHaveLength(3);
+    expect(p.prefs.values.get(LAST_CHECK_KEY)).toBe(start + 20 * HOUR);
+    expect(warnings()).toHaveLength(1);
+  });
+
+  it('checks when the stored time lies in the future (the clock was set back)', async () => {
+    serveRecord(newer);
+    p.prefs.values.set(LAST_CHECK_KEY, p.time.nowMs() + 1000 * HOUR);
+    expect(await service.check()).not.toBeNull();
+    expect(p.prefs.values.get(LAST_CHECK_KEY)).toBe(p.time.nowMs());
+  });
+
+  it.each([
+    ['the preference store', () => (p.prefs.failWrites = new Error('disk full')), false],
+    ['the app information', () => (p.appInfo.versionResult = new Error('no info')), true],
+  ])('gives nothing with a warning when %s fails', async (_what, breakIt, fetched) => {
+    serveRecord(newer);
+    breakIt();
+    expect(await service.check()).toBeNull();
+    expect(p.http.requests.length > 0).toBe(fetched);
+    expect(warnings()).toHaveLength(1);
+  });
+});
+
+describe('UpdateService.download', () => {
+  const PATH = '/temp/klavorn-update.apk';
+  const info = (fields: Partial<{ apkUrl: string; sha256: string }> = {}) =>
+    new UpdateInfo({ versionCode: 42, apkUrl: 'https://x.example/a.apk', ...fields });
+  const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
+
+  async function sha256Hex(data: Uint8Array): Promise<string> {
+    return Array.from(await p.digests.sha256(data), (b) => b.toString(16).padStart(2, '0')).join(
+      '',
+    );
+  }
+
+  it('streams to the temporary file with progress by the announced length', async () => {
+    const body = bytes(1_536_000);
+    p.http.route = () => fakeResponse(200, body, body.length, 512_000);
+    p.files.put(PATH, 'an older, longer package '.repeat(100_000));
+    const progress: number[] = [];
+    const file = await service.download(info(), (f) => progress.push(f));
+    expect(file.path).toBe(PATH);
+    expect(progress).toEqual([1 / 3, 2 / 3, 1]);
+    expect(Buffer.from(p.files.files.get(PATH)?.data ?? []).equals(body)).toBe(true);
+    expect(lines(/\[SYS\] update downloaded/)[0]).toMatch(
+      /update downloaded 1500 KB -> \/temp\/klavorn-update\.apk$/,
+    );
+  });
+
+  it('reports no progress without a length', async () => {
+    p.http.route = () => fakeResponse(200, bytes(5000), null);
+    const onProgress = vi.fn();
+    await service.download(info(), onProgress);
+    expect(onProgress).not.toHaveBeenCalled();
+    expect(p.files.files.get(PATH)?.data.length).toBe(5000);
+  });
+
+  it('fails with "HTTP " and the status on another answer than 200', async () => {
+    p.http.route = () => fakeResponse(404, 'not here');
+    const error = await service.download(info(), () => undefined).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).message).toBe('HTTP 404');
+    expect(String(error)).toBe('HttpError: HTTP 404, uri = https://x.example/a.apk');
+    expect(p.files.files.has(PATH)).toBe(false);
+  });
+
+  it('checks a given sha256', async () => {
+    const body = bytes(3000);
+    p.http.route = () => fakeResponse(200, body, body.length);
+    await expect(
+      service.download(info({ sha256: (await sha256Hex(body)).toUpperCase() }), () => undefined),
+    ).resolves.toEqual({
+      path: PATH,
+    });
+
+    const other = await sha256Hex(bytes(10));
+    await expect(service.download(info({ sha256: other }), () => undefined)).rejects.toThrow(
+      /sha256 mismatch/,
+    );
+    expect(lines(/update downloaded/)).toHaveLength(1);
+  });
+
+  it('fails when the body breaks off, keeping the part written', async () => {
+    const broken: HttpResponse = {
+      status: 200,
+      contentLength: 4000,
+      async *body() {
+        yield bytes(1000);
+        await Promise.resolve();
+        throw new Error('connection reset');
+      },
+      text: () => Promise.resolve(''),
+    };
+    p.http.route = () => broken;
+    await expect(service.download(info(), () => undefined)).rejects.toThrow('connection reset');
+    expect(p.files.files.get(PATH)?.data.length).toBe(1000);
+
+    p.http.route = () => fakeResponse(200, bytes(1000), 4000);
+    await expect(service.download(info(), () => undefined)).rejects.toThrow(
+      'broke off: 1000 of 4000',
+    );
+  });
+
+  it('fails when the body stalls, and stops reading it', async () => {
+    let stopped = false;
+    const silent: HttpResponse = {
+      status: 200,
+      contentLength: null,
+      body: () => ({
+        [Symbol.asyncIterator]: () => ({
+          next: () => new Promise<IteratorResult<Uint8Array>>(() => undefined),
+          return: () => {
+            stopped = true;
+            return Promise.resolve({ done: true, value: undefined });
+          },
+        }),
+      }),
+      text: () => Promise.resolve(''),
+    };
+    p.http.route = () => silent;
+    const result = service.download(info(), () => undefined);
+    await vi.waitFor(() => expect(p.time.pendingTimers).toBe(1));
+    p.time.advance(29_999);
+    p.time.advance(1);
+    await expect(result).rejects.toThrow('download stalled');
+    expect(stopped).toBe(true);
+  });
+
+  it('refuses an insecure address without a request', async () => {
+    await expect(
+      service.download(info({ apkUrl: 'http://x.example/a.apk' }), () => undefined),
+    ).rejects.toThrow(/https/);
+    await expect(
+      service.download(info({ apkUrl: 'not an address' }), () => undefined),
+    ).rejects.toThrow(/not an address/);
+    expect(p.http.requests).toEqual([]);
+  });
+});
+
+describe('the installer channel', () => {
+  it('installs by the file path and logs the hand-over', async () => {
+    await service.install({ path: '/temp/klavorn-update.apk' });
+    expect(p.installer.calls).toEqual([
+      { method: 'installApk', args: { path: '/temp/klavorn-update.apk' } },
+    ]);
+    expect(lines(/\[SYS\] launch installer for \/temp\/klavorn-update\.apk$/)).toHaveLength(1);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+    ['yes', false],
+  ])('canInstall answered %s is %s', async (answer, expected) => {
+    p.installer.answers = { canInstall: answer };
+    expect(await service.canInstall()).toBe(expected);
+  });
+
+  it('passes failures of the platform side on', async () => {
+    p.installer.invokeMethod = () => Promise.reject(new Error('MissingPluginException'));
+    await expect(service.canInstall()).rejects.toThrow('MissingPluginException');
+    await expect(service.openInstallSettings()).rejects.toThrow('MissingPluginException');
+    await expect(service.install({ path: '/x' })).rejects.toThrow('MissingPluginException');
+  });
+});
