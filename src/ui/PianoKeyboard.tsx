@@ -3,6 +3,7 @@
  * `onPress` and `onRelease`. Every pointer (finger, pen or mouse) plays its own key, so chords
  * can be held; a key is let go when its pointer lifts, is cancelled or slides off the key.
  */
+import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
 import { type MidiNote, NoteName } from '../midi/NoteName';
@@ -35,6 +36,12 @@ export interface PianoKeyboardProps {
   height: number;
   /** Width of the box; by default the keyboard takes its container's full width. */
   width?: number;
+  /**
+   * "none" (the default) keeps every touch on the keys. "pan-y" lets a vertical swipe that
+   * starts on the keyboard scroll the page around it; the browser then cancels the touch,
+   * which releases its key. For keyboards inside scrolling lists.
+   */
+  touchAction?: 'none' | 'pan-y';
 }
 
 const LABEL_FONT_SIZE = 9;
@@ -42,6 +49,7 @@ const LABEL_GAP = 3;
 
 export function PianoKeyboard(props: PianoKeyboardProps) {
   const { lowest, highest, held, hinted, tints, height } = props;
+  const fontFamily = useTheme().typography.fontFamily;
   const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
   const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
 
@@ -91,7 +99,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
         position: 'relative',
         width: props.width ?? '100%',
         height,
-        touchAction: 'none',
+        touchAction: props.touchAction ?? 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -102,6 +110,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
         width={layout.width}
         height={layout.height}
         style={{ position: 'absolute', left: layout.left, top: 0, display: 'block' }}
+        fontFamily={fontFamily}
       >
         {layout.keys.map((key) => (
           <_Key

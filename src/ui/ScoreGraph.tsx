@@ -1,0 +1,136 @@
+import { useTheme } from '@mui/material/styles';
+import { memo, useContext } from 'react';
+
+import { platform } from '../platform/registry';
+import { PlatformContext } from '../platform/usePlatform';
+import { useMeasuredSize } from '../render/useMeasuredSize';
+import {
+  type GraphRound,
+  type ScoreGraphData,
+  scoreGraphData,
+  scoreGraphGeometry,
+  scoreGraphNeedsRepaint,
+  ScoreGraphStyle,
+  type UtcOffset,
+} from './scoreGraphLayout';
+
+export interface ScoreGraphProps {
+  /** The finished rounds (`StatsModel.sessions`), in stored order. */
+  sessions: readonly GraphRound[];
+  /** Height of the whole box, padding included: 0.3 × the screen height on the progress page. */
+  height: number;
+  /** Line and dots; the theme's primary colour by default. */
+  lineColor?: string;
+  /** Axes and the dashed marker; the theme's divider colour by default. */
+  axisColor?: string;
+  /** Labels; the small body text colour of the theme, grey where it sets none, by default. */
+  labelColor?: string;
+}
+
+const PAD_X = 12;
+const PAD_Y = 8;
+/** Grey 500, for themes whose small body text has no colour of its own. */
+const LABEL_FALLBACK = '#9e9e9e';
+
+/**
+ * The best score of each local day. Renders nothing when no round has 10 notes or more;
+ * otherwise a box as wide as its container, `height` high, padded 12 left and right and 8
+ * above and below.
+ */
+export function ScoreGraph(props: ScoreGraphProps) {
+  const theme = useTheme();
+  const clock = (useContext(PlatformContext) ?? platform()).clock;
+  const offset: UtcOffset = (ms) => clock.utcOffsetMinutes(ms);
+  const data = scoreGraphData(props.sessions, offset);
+  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  if (data === null) return null;
+  const body2 = theme.typography.body2 as { color?: unknown };
+  return (
+    <div
+      style={{ boxSizing: 'border-box', height: props.height, padding: `${PAD_Y}px ${PAD_X}px` }}
+    >
+      <div ref={measureRef} style={{ width: '100%', height: '100%' }}>
+        <_ScoreGraphPainter
+          data={data}
+          width={measured.width}
+          height={measured.height}
+          offset={offset}
+          lineColor={props.lineColor ?? theme.palette.primary.main}
+          axisColor={props.axisColor ?? theme.palette.divider}
+          labelColor={
+            props.labelColor ?? (typeof body2.color === 'string' ? body2.color : LABEL_FALLBACK)
+          }
+          fontFamily={theme.typography.fontFamily}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface PainterProps {
+  data: ScoreGraphData;
+  width: number;
+  height: number;
+  offset: UtcOffset;
+  lineColor: string;
+  axisColor: string;
+  labelColor: string;
+  fontFamily: string | undefined;
+}
+
+const ANCHOR = { '-1': 'start', '0': 'middle', '1': 'end' } as const;
+const BASELINE = { '-1': 'text-before-edge', '0': 'central', '1': 'text-after-edge' } as const;
+
+const _ScoreGraphPainter = memo(
+  function ScoreGraphPainter(props: PainterProps) {
+    const { width, height, lineColor, axisColor } = props;
+    if (width <= 0 || height <= 0) return null;
+    const g = scoreGraphGeometry(props.data, width, height, props.offset);
+    return (
+      <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
+        {[...g.axes, ...g.dashes].map((s, i) => (
+          <line
+            key={i}
+            x1={s.x1}
+            y1={s.y1}
+            x2={s.x2}
+            y2={s.y2}
+            stroke={axisColor}
+            strokeWidth={ScoreGraphStyle.axisWidth}
+          />
+        ))}
+        {g.labels.map((l) => (
+          <text
+            key={`${l.x},${l.y},${l.text}`}
+            x={l.x}
+            y={l.y}
+            textAnchor={ANCHOR[l.ax]}
+            dominantBaseline={BASELINE[l.ay]}
+            fontSize={ScoreGraphStyle.labelFontSize}
+            fontFamily={props.fontFamily}
+            fill={props.labelColor}
+          >
+            {l.text}
+          </text>
+        ))}
+        {g.line.length > 0 && (
+          <polyline
+            points={g.line.map((p) => `${p.x},${p.y}`).join(' ')}
+            fill="none"
+            stroke={lineColor}
+            strokeWidth={ScoreGraphStyle.lineWidth}
+            strokeLinejoin="round"
+          />
+        )}
+        {g.dots.map((p, i) => (
+          <circle key={i} cx={p.x} cy={p.y} r={ScoreGraphStyle.dotRadius} fill={lineColor} />
+        ))}
+      </svg>
+    );
+  },
+  // Colours and round times alone never force a repaint; the size and the points do.
+  (prev, next) =>
+    prev.width === next.width &&
+    prev.height === next.height &&
+    !scoreGraphNeedsRepaint(prev.data, next.data),
+);
