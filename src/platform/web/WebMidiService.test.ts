@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { MidiDeviceRecord } from '../MidiService';
+import type { BluetoothDeviceLike, BluetoothLike, MidiNavigator } from './webBluetooth';
+import { WebMidiService } from './WebMidiService';
+
+/** A Web MIDI input port, enough for the service. */
+class Port extends EventTarget {
+  readonly type = 'input';
+  state: 'connected' | 'disconnected' = 'connected';
+  opened = false;
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {
+    super();
+  }
+  open() {
+    this.opened = true;
+    return Promise.resolve(this);
+  }
+  close() {
+    this.opened = false;
+    return Promise.resolve(this);
+  }
+  play(bytes: number[]) {
+    this.dispatchEvent(Object.assign(new Event('midimessage'), { data: Uint8Array.from(bytes) }));
+  }
+}
+
+function webMidi(ports: Port[]) {
+  const access = Object.assign(new EventTarget(), { inputs: new Map(ports.map((p) => [p.id, p])) });
+  const requestMIDIAccess = vi.fn(() => Promise.resolve(access as unknown as MIDIAccess));
+  const unplug = (port: Port) => {
+    port.state = 'disconnected';
+    access.dispatchEvent(Object.assign(new Event('statechange'), { port }));
+  };
+  return { requestMIDIAccess, unplug };
+}
+
+function bleDevice(id: string): BluetoothDeviceLike {
+  return Object.assign(new EventTarget(), { id, name: `Piano ${id}`, gatt: null });
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+let received: string[];
+let lost: string[];
+
+function service(nav: MidiNavigator) {
+  const s = new WebMidiService(nav);
+  const command = s.command();
+  command.onMidiDataReceived?.listen((p) =>
+    received.push(`${p.deviceId} ${[...p.data].join(' ')}`),
+  );
+  command.onDeviceDisconnected?.listen((id) => lost.push(id));
+  return { s, command };
+}
+
+beforeEach(() => {
+  received = [];
+  lost = [];
+});
+
+describe('WebMidiService', () => {
+  it.each([
+    [{}, false],
+    [{ requestMIDIAccess: () => Promise.reject(new Error('no')) }, true],
+    [{ bluetooth: {} as BluetoothLike }, true],
+  ])('is available where the browser has Web MIDI or Web Bluetooth (%#)', (nav, available) => {
+    expect(new WebMidiService(nav as MidiNavigator).isAvailable()).toBe(available);
+  });
+
+  it.each([
+    ['Web MIDI granted', { midi: true, bluetooth: false }, 'granted'],
+    ['Web MIDI refused, Web Bluetooth present', { midi: false, bluetooth: true }, 'granted'],
+    ['Web MIDI refused, no Web Bluetooth', { midi: false, bluetooth: false }, 'denied'],
+  ])('answers the permission request: %s', async (_case, has, status) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const nav: MidiNavigator = {
+      requestMIDIAccess: () =>
+        has.midi
+          ? Promise.resolve({ addEventListener() {} } as unknown as MIDIAccess)
+          : Promise.reject(new Error('blocked')),
+      ...(has.bluetooth ? { bluetooth: {} as BluetoothLike } : {}),
+    };
+    const answer = await new WebMidiService(nav).requestPermissions([
+      'bluetoothScan',
+      'bluetoothConnect',
+    ]);
+    expect([...answer]).toEqual([
+      ['bluetoothScan', status],
+      ['bluetoothConnect', status],
+    ]);
+  });
+
+  it('asks for Web MIDI only when devices are first wanted, and asks again after a refusal', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const requestMIDIAccess = vi.fn(() => Promise.reject(new Error('dismissed')));
+    const { s, command } = service({ requestMIDIAccess });
+    expect(requestMIDIAccess).not.toHaveBeenCalled();
+    expect(await command.devices()).toEqual([]);
+    expect(await command.devices()).toEqual([]);
+    expect(requestMIDIAccess).toHaveBeenCalledTimes(1);
+    await s.requestPermissions(['bluetoothScan']);
+    expect(requestMIDIAccess).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists connected ports as native devices and chosen Bluetooth devices as BLE', async () => {
+    const gone = new Port('p2', 'Unplugged');
+    gone.state = 'disconnected';
+    const midi = webMidi([new Port('p1', 'USB Piano'), gone]);
+    const chosen = bleDevice('b1');
+    const bluetooth: BluetoothLike = { requestDevice: () => Promise.resolve(chosen) };
+    const { command } = service({ requestMIDIAccess: midi.requestMIDIAccess, bluetooth });
+    await command.startScanningForBluetoothDevices();
+    expect(await command.devices()).toEqual<MidiDeviceRecord[]>([
+      { id: 'midi:p1', name: 'USB Piano', type: 'native' },
+      { id: 'ble:b1', name: 'Piano b1', type: 'BLE' },
+    ]);
+  });
+
+  it('without a user gesture, gathers the devices allowed before instead of opening the chooser', async () => {
+    const requestDevice = vi.fn(() => Promise.reject(new Error('needs a gesture')));
+    const bluetooth: BluetoothLike = {
+      requestDevice,
+      getDevices: () => Promise.resolve([bleDevice('b9')]),
+    };
+    const { command } = service({ bluetooth, userActivation: { isActive: false } });
+    const announced = vi.fn();
+    command.onMidiSetupChanged?.listen(announced);
+    await command.startScanningForBluetoothDevices();
+    expect(requestDevice).not.toHaveBeenCalled();
+    expect(announced).toHaveBeenCalled();
+    expect((await command.devices())?.map((d) => d.id)).toEqual(['ble:b9']);
+  });
+
+  it('delivers data of the connected port only, and follows a change of port', async () => {
+    const [a, b] = [new Port('a', 'A'), new Port('b', 'B')];
+    const { command } = service({ requestMIDIAccess: webMidi([a, b]).requestMIDIAccess });
+    await command.connectToDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    a.play([0x90, 60, 100]);
+    b.play([0x90, 61, 100]);
+    await command.connectToDevice({ id: 'midi:b', name: 'B', type: 'native' });
+    a.play([0x90, 62, 100]);
+    b.play([0x90, 63, 100]);
+    expect(received).toEqual(['midi:a 144 60 100', 'midi:b 144 63 100']);
+  });
+
+  it('does not listen to a port whose connection was overtaken by a newer one', async () => {
+    const [a, b] = [new Port('a', 'A'), new Port('b', 'B')];
+    let openA: () => void = () => {};
+    a.open = () => new Promise((resolve) => (openA = () => resolve(a)));
+    const { command } = service({ requestMIDIAccess: webMidi([a, b]).requestMIDIAccess });
+    const slow = command.connectToDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    await settle();
+    await command.connectToDevice({ id: 'midi:b', name: 'B', type: 'native' });
+    openA();
+    await slow;
+    a.play([0x90, 60, 100]);
+    b.play([0x90, 61, 100]);
+    expect(received).toEqual(['midi:b 144 61 100']);
+  });
+
+  it('tells of the connected port going away, but not of one the app disconnected', async () => {
+    const [a, b] = [new Port('a', 'A'), new Port('b', 'B')];
+    const midi = webMidi([a, b]);
+    const { command } = service({ requestMIDIAccess: midi.requestMIDIAccess });
+    await command.connectToDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    midi.unplug(b);
+    expect(lost).toEqual([]);
+    midi.unplug(a);
+    expect(lost).toEqual(['midi:a']);
+    a.play([0x90, 60, 100]);
+    expect(received).toEqual([]);
+
+    a.state = 'connected';
+    await command.connectToDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    command.disconnectDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    midi.unplug(a);
+    expect(lost).toEqual(['midi:a']);
+  });
+
+  it('rejects a connection to a port that is not there', async () => {
+    const { command } = service({ requestMIDIAccess: webMidi([]).requestMIDIAccess });
+    await expect(
+      command.connectToDevice({ id: 'midi:x', name: 'X', type: 'native' }),
+    ).rejects.toThrow('MIDI input is not connected: midi:x');
+    await expect(command.connectToDevice({ id: 'ble:x', name: 'X', type: 'BLE' })).rejects.toThrow(
+      'Bluetooth device not known: ble:x',
+    );
+  });
+});
