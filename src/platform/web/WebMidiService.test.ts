@@ -68,7 +68,7 @@ describe('WebMidiService', () => {
     [{ requestMIDIAccess: () => Promise.reject(new Error('no')) }, true],
     [{ bluetooth: {} as BluetoothLike }, true],
   ])('is available where the browser has Web MIDI or Web Bluetooth (%#)', (nav, available) => {
-    expect(new WebMidiService(nav as MidiNavigator).isAvailable()).toBe(available);
+    expect(new WebMidiService(nav).isAvailable()).toBe(available);
   });
 
   it.each([
