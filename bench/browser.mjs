@@ -28,10 +28,10 @@ export function buildForBench() {
 /** Serves the bench build; returns a stop function. */
 export async function serve() {
   buildForBench();
+  // Run vite itself (not through npx) so that stopping the child stops the server.
   const child = spawn(
-    'npx',
+    'node_modules/.bin/vite',
     [
-      'vite',
       'preview',
       '--host',
       '127.0.0.1',
@@ -40,6 +40,7 @@ export async function serve() {
       '--strictPort',
       '--outDir',
       BENCH_OUT,
+      '--bypass-lock',
     ],
     { stdio: 'ignore', env: process.env },
   );
