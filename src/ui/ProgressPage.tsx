@@ -33,6 +33,7 @@ import {
   NEEDS_WORK_RGB,
   STRONG_RGB,
 } from './progressHeatmap';
+import { ScoreGraph } from './ScoreGraph';
 
 export interface ProgressPageProps {
   store: StatsStore;
@@ -42,6 +43,8 @@ const HEATMAP_LOWEST = 36;
 const HEATMAP_HIGHEST = 84;
 const NO_KEYS: ReadonlySet<MidiNote> = new Set();
 const CONTENT_MAX_WIDTH = 560;
+/** Share of the screen's height that the score graph takes. */
+const GRAPH_SCREEN_SHARE = 0.3;
 
 /** True once a card has been answered at least once; rounds alone do not count. */
 function hasData(m: StatsModel): boolean {
@@ -53,6 +56,7 @@ function hasData(m: StatsModel): boolean {
 export function ProgressPage({ store }: ProgressPageProps) {
   const l10n = useAppLocalizations();
   const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const [screenRef, screen] = useMeasuredSize<HTMLDivElement>();
   const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
   // The model changes in place; a reset bumps this so the page renders the emptied model.
   const [, setVersion] = useState(0);
@@ -89,6 +93,21 @@ export function ProgressPage({ store }: ProgressPageProps) {
       data-testid="progress-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
+      {/* Measures the screen's height, which sizes the score graph. */}
+      <Box
+        ref={screenRef}
+        aria-hidden
+        sx={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          width: 0,
+          height: '100vh',
+          '@supports (height: 100dvh)': { height: '100dvh' },
+          visibility: 'hidden',
+          pointerEvents: 'none',
+        }}
+      />
       {!landscape && (
         <AppBar position="static" color="inherit" elevation={0}>
           <Toolbar>
@@ -119,6 +138,9 @@ export function ProgressPage({ store }: ProgressPageProps) {
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{resetButton}</Box>
             )}
             {_m.highScore > 0 && <HighScoreCard label={l10n.highScore} score={_m.highScore} />}
+            {_m.highScore > 0 && screen.height > 0 && (
+              <ScoreGraph sessions={_m.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
+            )}
             <SectionHeader>{l10n.notes}</SectionHeader>
             <NoteHeatmap model={_m} selectedKey={selectedKey} onSelect={setSelectedKey} />
           </Box>

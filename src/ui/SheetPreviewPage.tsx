@@ -198,16 +198,17 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
         </Box>
       </Box>
       <Divider />
+      {/* On a narrow screen the event text moves to a line of its own rather than be cut. */}
       <Box
         data-testid="sheet-hud"
-        sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, px: 2, py: '6px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, px: 2, py: '6px' }}
       >
         <Typography variant="body2" sx={{ whiteSpace: 'pre' }} data-testid="hud-time">
           {hudTimeText(_timeMs, playheadX)}
         </Typography>
         <Typography
           variant="body2"
-          sx={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ whiteSpace: 'pre-wrap', ml: 'auto', textAlign: 'right' }}
           data-testid="hud-event"
         >
           {hudEventText(song.noteEvents, active)}
