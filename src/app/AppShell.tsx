@@ -1,22 +1,281 @@
+/**
+ * The tabbed shell below the root. It owns the run's one MIDI source and the drill data
+ * (statistics, flashcard library, scoring rules), loads them once, and shows the Practice,
+ * Progress and Settings tabs: a navigation rail beside the page when the space is wider than
+ * high, a bottom navigation bar under it otherwise. Only the selected tab's page is mounted.
+ */
+import InsightsIcon from '@mui/icons-material/Insights';
+import PianoIcon from '@mui/icons-material/Piano';
+import SettingsIcon from '@mui/icons-material/Settings';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppSettings } from '../drill/AppSettings';
+import { ScoringConfig, ScoringStore } from '../drill/ScoringConfig';
+import { StatsStore } from '../drill/StatsStore';
+import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import type { MidiSource } from '../midi/MidiSource';
+import { MidiSourceFactory } from '../midi/MidiSourceFactory';
+import { FlashcardLibrary } from '../model/FlashcardLibrary';
+import type { Platform } from '../platform/Platform';
+import { usePlatform } from '../platform/usePlatform';
+import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { PracticePage } from '../ui/practice/PracticePage';
+import { ProgressPage } from '../ui/ProgressPage';
+import { SettingsPage } from '../ui/SettingsPage';
 import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
+import { AppLog } from '../util/AppLog';
 
 export interface AppShellProps {
   settings: AppSettings;
   onSettingsChanged: (settings: AppSettings) => void;
 }
 
-/** The tabbed shell below the root. */
-export function AppShell(_props: AppShellProps) {
-  useAutomaticUpdateCheck();
+/** Tab names as the log writes them, by index. */
+const TAB_NAMES = ['Practice', 'Progress', 'Settings'] as const;
+const SETTINGS_TAB = 2;
+
+/** What the drill needs, loaded once per run. */
+interface DrillData {
+  stats: StatsStore;
+  library: FlashcardLibrary;
+  scoring: ScoringConfig;
+}
+
+/**
+ * Loads the statistics, the library and the scoring rules strictly one after another. A
+ * library that cannot be read rejects, and the rejection is left to the process-wide guard.
+ */
+async function _loadData(p: Platform): Promise<DrillData> {
+  const stats = await StatsStore.load(p.prefs, { clock: p.clock, timers: p.timers });
+  const library = await FlashcardLibrary.load(p.assets);
+  const scoring = await new ScoringStore(p.prefs).load();
+  return { stats, library, scoring };
+}
+
+/** Creates the run's MIDI source, logs its connection and scanning, and disposes it at the end. */
+function useMidiSource(): MidiSource | null {
+  const [midi, setMidi] = useState<MidiSource | null>(null);
+  useEffect(() => {
+    const source = MidiSourceFactory.create();
+    const subs = [
+      source.connection.subscribe((state) => {
+        const device = source.connectedDevice.value;
+        const suffix = device ? ` (${device.name}, ${device.transport.name})` : '';
+        AppLog.event('MIDI', `connection -> ${state.name}${suffix}`);
+      }),
+      source.isScanning.subscribe((scanning) => {
+        AppLog.event('MIDI', scanning ? 'scan start' : 'scan stop');
+      }),
+    ];
+    // The source is a resource this effect owns; the state only hands it to the render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMidi(source);
+    return () => {
+      for (const s of subs) s.cancel();
+      source.dispose();
+    };
+  }, []);
+  return midi;
+}
+
+function useDrillData(): DrillData | null {
+  const platform = usePlatform();
+  const [data, setData] = useState<DrillData | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void _loadData(platform).then((loaded) => {
+      if (shown) setData(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
+  return data;
+}
+
+function Loading() {
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="h4" component="h1">
-        klavorn
-      </Typography>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+interface Destination {
+  label: string;
+  icon: ReactNode;
+}
+
+/** The navigation rail of the wide layout: icons only, the label as the accessible name. */
+function NavRail(props: {
+  destinations: readonly Destination[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        minWidth: 64,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        pt: 'calc(8px + env(safe-area-inset-top))',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        bgcolor: 'background.default',
+      }}
+    >
+      {props.destinations.map((d, i) => {
+        const selected = i === props.selected;
+        return (
+          <ButtonBase
+            key={d.label}
+            aria-label={d.label}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => props.onSelect(i)}
+            sx={(theme) => ({
+              width: 56,
+              height: 32,
+              borderRadius: 16,
+              color: selected ? 'primary.main' : 'text.secondary',
+              bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : 'transparent',
+            })}
+          >
+            {d.icon}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The tabbed shell below the root. */
+export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
+  useAutomaticUpdateCheck();
+  const l10n = useAppLocalizations();
+  const midi = useMidiSource();
+  const data = useDrillData();
+  const [tab, setTab] = useState(0);
+  const tabRef = useRef(0);
+  const [measureRef, size] = useElementSize<HTMLDivElement>();
+
+  const selectTab = useCallback((index: number) => {
+    if (index === tabRef.current) return;
+    AppLog.event('NAV', `tab -> ${TAB_NAMES[index] ?? String(index)}`);
+    tabRef.current = index;
+    setTab(index);
+  }, []);
+
+  const requestConnect = useCallback(() => {
+    AppLog.event('UI', 'connect hint -> Settings');
+    if (midi?.supportsDeviceSelection) midi.startScan();
+    selectTab(SETTINGS_TAB);
+  }, [midi, selectTab]);
+
+  const destinations: readonly Destination[] = [
+    { label: l10n.navPractice, icon: <PianoIcon /> },
+    { label: l10n.navProgress, icon: <InsightsIcon /> },
+    { label: l10n.navSettings, icon: <SettingsIcon /> },
+  ];
+
+  let page: ReactNode;
+  if (midi === null) {
+    page = <Loading />;
+  } else if (tab === 0) {
+    page =
+      data === null ? (
+        <Loading />
+      ) : (
+        <PracticePage
+          midi={midi}
+          library={data.library}
+          stats={data.stats}
+          scoring={data.scoring}
+          onRequestConnect={requestConnect}
+        />
+      );
+  } else if (tab === 1) {
+    page = data === null ? <Loading /> : <ProgressPage store={data.stats} />;
+  } else {
+    page = <SettingsPage midi={midi} settings={settings} onSettingsChanged={onSettingsChanged} />;
+  }
+
+  const wide = isLandscape(size);
+  return (
+    <Box
+      ref={measureRef}
+      sx={{
+        height: '100vh',
+        '@supports (height: 100dvh)': { height: '100dvh' },
+        width: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {wide && (
+        <>
+          <NavRail destinations={destinations} selected={tab} onSelect={selectTab} />
+          <Box sx={{ width: 24, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+            <Box sx={{ width: '1px', bgcolor: 'divider' }} />
+          </Box>
+        </>
+      )}
+      <Box
+        component="main"
+        sx={
+          wide
+            ? {
+                flex: 1,
+                minWidth: 0,
+                position: 'relative',
+                mr: '16px',
+                pt: 'env(safe-area-inset-top)',
+                pb: 'env(safe-area-inset-bottom)',
+                pr: 'env(safe-area-inset-right)',
+              }
+            : {
+                flex: 1,
+                minHeight: 0,
+                position: 'relative',
+                pt: 'env(safe-area-inset-top)',
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
+              }
+        }
+      >
+        {page}
+      </Box>
+      {!wide && (
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={tab}
+          onChange={(_e, value: number) => selectTab(value)}
+          sx={{
+            flex: 'none',
+            height: 'calc(64px + env(safe-area-inset-bottom))',
+            pb: 'env(safe-area-inset-bottom)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            borderTop: 1,
+            borderColor: 'divider',
+          }}
+        >
+          {destinations.map((d, i) => (
+            <BottomNavigationAction key={d.label} label={d.label} icon={d.icon} value={i} />
+          ))}
+        </BottomNavigation>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,222 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { AppSettings } from '../drill/AppSettings';
+import { STATS_KEY } from '../drill/StatsStore';
+import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
+import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
+import { Deferred } from '../platform/fake/FakeMidiService';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { setPlatform } from '../platform/registry';
+import { DialogHostProvider } from '../ui/DialogHost';
+import {
+  eventLines,
+  Providers,
+  stubScreenSize,
+  TestMidiSource,
+} from '../ui/practice/PracticePageTestKit';
+import { AppShell } from './AppShell';
+
+// The shell is tested on its own: the factory hands out the test's source, and the pages of
+// the other tabs and of a running round stand in as markers.
+const run = vi.hoisted(() => ({ source: null as MidiSource | null }));
+vi.mock('../midi/MidiSourceFactory', () => ({
+  MidiSourceFactory: {
+    create: () => {
+      if (run.source === null) throw new Error('the test set no source');
+      return run.source;
+    },
+  },
+}));
+vi.mock('../ui/ProgressPage', () => ({ ProgressPage: () => <div>progress page</div> }));
+vi.mock('../ui/SettingsPage', () => ({ SettingsPage: () => <div>settings page</div> }));
+vi.mock('../ui/practice/DrillPage', () => ({ DrillPage: () => <div>drill page</div> }));
+
+const INDEX = JSON.stringify({
+  cards: [
+    {
+      id: 'treble-60-C4',
+      clef: 'treble',
+      midi: 60,
+      name: 'C4',
+      x: 190.5,
+      w: 240,
+      h: 320,
+      svg: 'treble-60-C4.svg',
+    },
+  ],
+});
+
+/** Lets the test resize everything on screen the way the browser's ResizeObserver would. */
+class ManualResizeObserver {
+  static live = new Set<ManualResizeObserver>();
+  constructor(readonly callback: ResizeObserverCallback) {}
+  observe() {
+    ManualResizeObserver.live.add(this);
+  }
+  unobserve() {}
+  disconnect() {
+    ManualResizeObserver.live.delete(this);
+  }
+  static resize(width: number, height: number) {
+    const entry = { contentRect: { width, height } } as ResizeObserverEntry;
+    act(() => {
+      for (const o of [...ManualResizeObserver.live]) o.callback([entry], o);
+    });
+  }
+}
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  p.assets.files.set(FLASHCARD_INDEX, INDEX);
+  Log.resetForTest();
+  run.source = new SimulatedMidiSource();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  stubScreenSize(390, 700);
+});
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function setup() {
+  return render(
+    <Providers>
+      <DialogHostProvider>
+        <AppShell settings={AppSettings.defaults} onSettingsChanged={() => {}} />
+      </DialogHostProvider>
+    </Providers>,
+  );
+}
+
+/** The rounds in the stored statistics. */
+const storedSessions = (fp: FakePlatform): unknown[] =>
+  (JSON.parse(String(fp.prefs.values.get(STATS_KEY))) as { sessions: unknown[] }).sessions;
+
+const nav = (name: string) => screen.getByRole('button', { name });
+
+describe('AppShell', () => {
+  it('loads statistics, library and scoring strictly in turn before the practice page shows', async () => {
+    // Each read waits for the test's go-ahead, so a read started early would show up.
+    const order: string[] = [];
+    const gates = new Map<string, Deferred>();
+    const gated = <T,>(what: string, read: () => Promise<T>) => {
+      order.push(what);
+      if (order.length > 3) return read();
+      const gate = new Deferred();
+      gates.set(what, gate);
+      return gate.promise.then(read);
+    };
+    const getString = p.prefs.getString.bind(p.prefs);
+    vi.spyOn(p.prefs, 'getString').mockImplementation((key) => gated(key, () => getString(key)));
+    const loadString = p.assets.loadString.bind(p.assets);
+    vi.spyOn(p.assets, 'loadString').mockImplementation((path) =>
+      gated(path, () => loadString(path)),
+    );
+    setup();
+    for (const what of [STATS_KEY, FLASHCARD_INDEX, 'drill.scoring']) {
+      await vi.waitFor(() => expect(order.at(-1)).toBe(what));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      gates.get(what)?.resolve();
+    }
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
+    expect(order.slice(0, 3)).toEqual([STATS_KEY, FLASHCARD_INDEX, 'drill.scoring']);
+  });
+
+  it('logs a tab switch only when the tab changes, and mounts only the selected page', async () => {
+    setup();
+    await screen.findByRole('button', { name: 'Start' });
+    fireEvent.click(nav('Progress'));
+    expect(screen.getByText('progress page')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+    fireEvent.click(nav('Progress'));
+    fireEvent.click(nav('Settings'));
+    expect(screen.getByText('settings page')).toBeTruthy();
+    expect(screen.queryByText('progress page')).toBeNull();
+    expect(eventLines()).toEqual(['[NAV] tab -> Progress', '[NAV] tab -> Settings']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'the connect hint leads to Settings (device selection %s: %i scans)',
+    async (selectable, scans) => {
+      const source = new TestMidiSource(selectable);
+      run.source = source;
+      setup();
+      fireEvent.click(
+        await screen.findByRole('button', { name: 'Connect a piano in Settings to start.' }),
+      );
+      expect(source.startScan).toHaveBeenCalledTimes(scans);
+      expect(screen.getByText('settings page')).toBeTruthy();
+      const lines = eventLines().filter((l) => !l.startsWith('[MIDI]'));
+      expect(lines).toEqual(['[UI] connect hint -> Settings', '[NAV] tab -> Settings']);
+    },
+  );
+
+  it('logs connection and scanning changes, and cancels them and disposes the source at the end', () => {
+    const source = new TestMidiSource();
+    run.source = source;
+    const view = setup();
+    act(() => {
+      source.connection.value = MidiConnection.connecting;
+      source.connectedDevice.value = new MidiDeviceInfo(
+        'b1',
+        'Stage Piano',
+        MidiTransport.bluetooth,
+      );
+      source.connection.value = MidiConnection.connected;
+      source.isScanning.value = true;
+      source.isScanning.value = false;
+    });
+    expect(eventLines()).toEqual([
+      '[MIDI] connection -> connecting',
+      '[MIDI] connection -> connected (Stage Piano, bluetooth)',
+      '[MIDI] scan start',
+      '[MIDI] scan stop',
+    ]);
+    view.unmount();
+    expect(source.connection.listenerCount).toBe(0);
+    expect(source.isScanning.listenerCount).toBe(0);
+    expect(source.disposed).toBe(true);
+  });
+
+  it('shows the rail without labels when wide and the bottom bar on the same tab when turned', async () => {
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stubScreenSize(1000, 600);
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    setup();
+    await screen.findByRole('button', { name: 'Start' });
+    expect(screen.queryByText('Progress')).toBeNull();
+    fireEvent.click(nav('Progress'));
+    expect(nav('Progress').getAttribute('aria-current')).toBe('page');
+
+    ManualResizeObserver.resize(390, 700);
+    expect(screen.getByText('Progress')).toBeTruthy();
+    expect(nav('Progress').className).toContain('Mui-selected');
+    expect(screen.getByText('progress page')).toBeTruthy();
+  });
+
+  it('leaving Practice mid-round drops the round and the wake lock; coming back shows home', async () => {
+    setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    expect(screen.getByText('drill page')).toBeTruthy();
+    act(() => (run.source as SimulatedMidiSource).press(60));
+    fireEvent.click(nav('Progress'));
+    expect(p.wakeLock.calls).toEqual(['acquire', 'release']);
+    fireEvent.click(nav('Practice'));
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
+    await vi.waitFor(() => expect(p.prefs.values.has(STATS_KEY)).toBe(true));
+    expect(storedSessions(p)).toEqual([]);
+  });
+});

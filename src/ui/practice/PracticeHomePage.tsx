@@ -1,0 +1,414 @@
+/**
+ * The practice home page: where the learner sets up the next round (clef or a hand-picked
+ * octave range, accidentals, hints, round mode and length) and starts it. The page edits a
+ * working copy of the configuration it was given and hands that copy to `onStart`; it saves
+ * nothing itself. The start bar says at all times what keeps a round from starting.
+ */
+import CheckIcon from '@mui/icons-material/Check';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import SettingsInputComponentIcon from '@mui/icons-material/SettingsInputComponent';
+import TuneIcon from '@mui/icons-material/Tune';
+import ViewDayOutlinedIcon from '@mui/icons-material/ViewDayOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { alpha, useTheme } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useId, useMemo, useState } from 'react';
+
+import { useObservable } from '../../common/types/useObservable';
+import { CardSelector } from '../../drill/CardSelector';
+import {
+  AccidentalStyle,
+  ClefMode,
+  type DrillConfig,
+  type DrillConfigChanges,
+  RoundMode,
+} from '../../drill/DrillConfig';
+import { Octaves } from '../../drill/octaves';
+import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
+import type { MidiNote } from '../../midi/NoteName';
+import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
+import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
+import { AppLog } from '../../util/AppLog';
+import { PianoKeyboard } from '../PianoKeyboard';
+import { RangeStaff } from '../RangeStaff';
+import { SheetPreviewPage } from '../SheetPreviewPage';
+
+export interface PracticeHomePageProps {
+  /** Only its `connection` and `connectedDevice` are read. */
+  midi: MidiSource;
+  library: FlashcardLibrary;
+  /** The configuration the page starts from; later changes do not reach an existing page. */
+  config: DrillConfig;
+  /** Saves the configuration and starts a round with it. */
+  onStart: (config: DrillConfig) => void;
+  /** Leads the learner to connecting a piano. */
+  onRequestConnect: () => void;
+}
+
+/** The octave keyboard spans the four selectable octaves, C2 to C6. */
+const OCTAVE_KEYS_LOW = 36;
+const OCTAVE_KEYS_HIGH = 84;
+/** White keys per octave label, so each label sits under its own keys (29 in all). */
+const OCTAVE_SHARES: readonly (readonly [number, number])[] = [
+  [2, 7],
+  [3, 7],
+  [4, 7],
+  [5, 8],
+];
+const NO_KEYS: ReadonlySet<MidiNote> = new Set();
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The accidental style of the two chip states. */
+function _accidentalsOf(sharp: boolean, flat: boolean): AccidentalStyle {
+  if (sharp && flat) return AccidentalStyle.both;
+  if (sharp) return AccidentalStyle.sharps;
+  if (flat) return AccidentalStyle.flats;
+  return AccidentalStyle.naturals;
+}
+
+/** The working copy after choosing a clef segment. */
+function _selectClef(cfg: DrillConfig, mode: ClefMode): DrillConfig {
+  if (mode === ClefMode.custom && cfg.clef !== ClefMode.custom) {
+    return cfg.copyWith({ clef: mode, octaves: Octaves.seedFor(cfg.clef) });
+  }
+  return cfg.copyWith({ clef: mode });
+}
+
+/** The working copy with one octave switched on or off; a key outside every octave does nothing. */
+function _toggleOctave(cfg: DrillConfig, octave: number): DrillConfig {
+  if (octave < 0) return cfg;
+  const next = new Set(cfg.octaves);
+  if (next.has(octave)) next.delete(octave);
+  else next.add(octave);
+  return cfg.copyWith({ octaves: next });
+}
+
+export function PracticeHomePage(props: PracticeHomePageProps) {
+  const { midi, library, onStart, onRequestConnect } = props;
+  const l10n = useAppLocalizations();
+  const connection = useObservable(midi.connection);
+  // Followed so that the page redraws when the instrument changes under the same state.
+  useObservable(midi.connectedDevice);
+  const [cfg, setCfg] = useState(props.config);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [measureRef, size] = useElementSize<HTMLDivElement>();
+
+  const change = (changes: DrillConfigChanges) => setCfg((c) => c.copyWith(changes));
+  const connected = connection === MidiConnection.connected;
+  const poolCount = CardSelector.buildPool(library, cfg).length;
+  const startable = connected && poolCount >= 1;
+  const portrait = !isLandscape(size);
+
+  const sharpOn =
+    cfg.accidentals === AccidentalStyle.sharps || cfg.accidentals === AccidentalStyle.both;
+  const flatOn =
+    cfg.accidentals === AccidentalStyle.flats || cfg.accidentals === AccidentalStyle.both;
+
+  return (
+    <Box
+      ref={measureRef}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      {portrait && (
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+              {l10n.navPractice}
+            </Typography>
+            <Tooltip title={l10n.scrollingSheetDemo}>
+              <IconButton edge="end" onClick={() => setSheetOpen(true)}>
+                <ViewDayOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 560, mx: 'auto', pt: '12px', px: '16px', pb: '110px' }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={cfg.clef}
+            onChange={(_e, mode: ClefMode | null) => {
+              if (mode !== null) setCfg((c) => _selectClef(c, mode));
+            }}
+          >
+            <ToggleButton value={ClefMode.bass}>{l10n.clefBass}</ToggleButton>
+            <ToggleButton value={ClefMode.treble}>{l10n.clefTreble}</ToggleButton>
+            <ToggleButton value={ClefMode.grand}>{l10n.clefGrand}</ToggleButton>
+            <ToggleButton value={ClefMode.custom}>
+              <TuneIcon fontSize="small" />
+            </ToggleButton>
+          </ToggleButtonGroup>
+
+          {cfg.clef === ClefMode.custom && (
+            <OctaveBlock
+              octaves={cfg.octaves}
+              onToggle={(octave) => setCfg((c) => _toggleOctave(c, octave))}
+            />
+          )}
+
+          <Box sx={{ display: 'flex', gap: '8px', mt: '12px' }}>
+            <AccidentalChip
+              label="♯"
+              selected={sharpOn}
+              onToggle={() => change({ accidentals: _accidentalsOf(!sharpOn, flatOn) })}
+            />
+            <AccidentalChip
+              label="♭"
+              selected={flatOn}
+              onToggle={() => change({ accidentals: _accidentalsOf(sharpOn, !flatOn) })}
+            />
+          </Box>
+
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
+            <Typography sx={{ flex: 1 }}>{l10n.hintsTitle}</Typography>
+            <Tooltip title={l10n.hintsSubtitle}>
+              <IconButton onClick={() => setHelpOpen(true)}>
+                <HelpOutlineIcon />
+              </IconButton>
+            </Tooltip>
+            <Switch
+              checked={cfg.hintsEnabled}
+              onChange={(_e, on) => change({ hintsEnabled: on })}
+              slotProps={{ input: { 'aria-label': l10n.hintsTitle } }}
+            />
+          </Box>
+
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={cfg.roundMode}
+            onChange={(_e, mode: RoundMode | null) => {
+              if (mode !== null) change({ roundMode: mode });
+            }}
+            sx={{ mt: '12px' }}
+          >
+            <ToggleButton value={RoundMode.count}>{l10n.notes}</ToggleButton>
+            <ToggleButton value={RoundMode.time}>{l10n.roundModeMinutes}</ToggleButton>
+            <ToggleButton value={RoundMode.endless}>{l10n.roundModeEndless}</ToggleButton>
+          </ToggleButtonGroup>
+
+          {cfg.roundMode === RoundMode.count && (
+            <LengthSlider
+              text={l10n.roundSize(cfg.roundSize)}
+              min={10}
+              max={50}
+              step={5}
+              value={clamp(cfg.roundSize, 10, 50)}
+              valueLabel={String(cfg.roundSize)}
+              onChange={(v) => change({ roundSize: Math.round(v) })}
+            />
+          )}
+          {cfg.roundMode === RoundMode.time && (
+            <LengthSlider
+              text={l10n.timeLimit(roundHalfAway(cfg.roundSeconds / 60))}
+              min={1}
+              max={30}
+              step={1}
+              value={clamp(cfg.roundSeconds / 60, 1, 30)}
+              valueLabel={String(roundHalfAway(cfg.roundSeconds / 60))}
+              onChange={(v) => change({ roundSeconds: Math.round(v) * 60 })}
+            />
+          )}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          pt: '8px',
+          pb: '12px',
+          px: '16px',
+          bgcolor: 'background.default',
+        }}
+      >
+        <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {!connected ? (
+            <Button
+              variant="text"
+              startIcon={<SettingsInputComponentIcon sx={{ fontSize: 18 }} />}
+              onClick={onRequestConnect}
+              sx={{ mb: '4px', textAlign: 'center' }}
+            >
+              {l10n.connectToStart}
+            </Button>
+          ) : poolCount === 0 ? (
+            <Typography variant="body2" align="center" sx={{ mb: '8px' }}>
+              {l10n.selectOctaveHint}
+            </Typography>
+          ) : null}
+          <Button
+            variant="contained"
+            size="large"
+            disabled={!startable}
+            startIcon={<PlayArrowIcon />}
+            onClick={() => {
+              AppLog.event('UI', 'start drill');
+              onStart(cfg);
+            }}
+            sx={{ height: 52, borderRadius: 26, fontSize: 17 }}
+          >
+            {l10n.start}
+          </Button>
+        </Box>
+      </Box>
+
+      <Dialog open={helpOpen} onClose={() => setHelpOpen(false)}>
+        <DialogTitle>{l10n.hintsTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{l10n.hintsSubtitle}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setHelpOpen(false)}>{l10n.dialogOk}</Button>
+        </DialogActions>
+      </Dialog>
+
+      {sheetOpen && (
+        <Dialog fullScreen open onClose={() => setSheetOpen(false)}>
+          <SheetPreviewPage onClose={() => setSheetOpen(false)} />
+        </Dialog>
+      )}
+    </Box>
+  );
+}
+
+function AccidentalChip(props: { label: string; selected: boolean; onToggle: () => void }) {
+  return (
+    <Chip
+      label={props.label}
+      clickable
+      onClick={props.onToggle}
+      aria-pressed={props.selected}
+      color={props.selected ? 'primary' : 'default'}
+      variant={props.selected ? 'filled' : 'outlined'}
+      icon={props.selected ? <CheckIcon /> : undefined}
+      sx={{ '& .MuiChip-label': { fontSize: 18 } }}
+    />
+  );
+}
+
+function LengthSlider(props: {
+  text: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  valueLabel: string;
+  onChange: (value: number) => void;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ mt: '8px' }}>
+      <Typography id={id}>{props.text}</Typography>
+      <Slider
+        aria-labelledby={id}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        marks
+        value={props.value}
+        valueLabelDisplay="auto"
+        valueLabelFormat={() => props.valueLabel}
+        onChange={(_e, v: number | number[]) =>
+          props.onChange(Array.isArray(v) ? (v[0] ?? props.min) : v)
+        }
+      />
+    </Box>
+  );
+}
+
+/** The custom range: a keyboard of the four octaves, their labels and the range staff. */
+function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: number) => void }) {
+  const theme = useTheme();
+  const { octaves, onToggle } = props;
+  const primary = theme.palette.primary.main;
+  const disabled = theme.palette.text.disabled;
+  const tints = useMemo(() => {
+    const map = new Map<MidiNote, string>();
+    const tint = alpha(primary, 0.3);
+    for (const octave of octaves) {
+      const range = Octaves.range(octave);
+      for (let m = range.item1; m <= range.item2; m++) map.set(m, tint);
+    }
+    return map;
+  }, [octaves, primary]);
+
+  return (
+    <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column' }}>
+      <PianoKeyboard
+        lowest={OCTAVE_KEYS_LOW}
+        highest={OCTAVE_KEYS_HIGH}
+        height={84}
+        held={NO_KEYS}
+        hinted={NO_KEYS}
+        tints={tints}
+        onPress={(midi) => onToggle(Octaves.of(midi))}
+        onRelease={() => {}}
+      />
+      <Box sx={{ display: 'flex', mt: '4px' }}>
+        {OCTAVE_SHARES.map(([octave, whiteKeys]) => {
+          const on = octaves.has(octave);
+          return (
+            <Box
+              key={octave}
+              role="button"
+              aria-pressed={on}
+              data-octave={octave}
+              onClick={() => onToggle(octave)}
+              sx={{ flex: `${whiteKeys} 1 0`, cursor: 'pointer', userSelect: 'none' }}
+            >
+              <Typography
+                variant="body2"
+                align="center"
+                sx={{ fontSize: 12, fontWeight: 700, color: on ? primary : disabled }}
+              >
+                {octave}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ mt: '6px' }}>
+        <RangeStaff
+          octaves={octaves}
+          lineColor={theme.palette.divider}
+          onColor={primary}
+          offColor={disabled}
+          height={116}
+        />
+      </Box>
+    </Box>
+  );
+}
