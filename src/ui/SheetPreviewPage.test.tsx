@@ -78,4 +78,19 @@ describe('SheetPreviewPage', () => {
     expect(left()).toBe('2.0 s   ·   x 1600');
     expect(right()).toBe('event 2/2   ·   G4');
   });
+
+  it('holds a song without sync times at time 0 and x 0', async () => {
+    await open((p) => {
+      p.assets.files.set(DEMO_SHEET_PATH, SHEET);
+      p.assets.files.set(
+        DEMO_DETAILS_PATH,
+        DETAILS.replace('"t": [0, 1000, 2000], "x": [100, 400, 1600]', '"t": [], "x": []'),
+      );
+    });
+    expect(screen.getByTestId('hud-time').textContent).toBe('0.0 s   ·   x 0');
+    expect(screen.getByTestId('hud-event').textContent).toBe('event 0/2   ·   —');
+    const slider = screen.getByRole('slider');
+    expect(slider.getAttribute('aria-valuenow')).toBe('0');
+    expect((slider as HTMLInputElement).disabled).toBe(true);
+  });
 });
