@@ -1,13 +1,738 @@
+/**
+ * The Settings tab: the MIDI connection and its device list, the app-wide choices (song misses,
+ * language, German note names), the update check, the sharing of diagnostics, and the monitor
+ * of what the instrument sends. The page shows the state of the one MIDI source and of the app
+ * settings and hands every change back to their owners; its own state is the monitor's event
+ * log and last note, which start empty whenever the page opens.
+ */
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LanguageIcon from '@mui/icons-material/Language';
+import ShareIcon from '@mui/icons-material/Share';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import UsbIcon from '@mui/icons-material/Usb';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, grey, orange } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+
+import { Log } from '../common/debug/Log';
+import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
-import type { MidiSource } from '../midi/MidiSource';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
+import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import { type MidiEvent, MidiEventType } from '../midi/MidiEvent';
+import {
+  MidiConnection,
+  type MidiDeviceInfo,
+  type MidiSource,
+  MidiTransport,
+} from '../midi/MidiSource';
+import { type MidiNote, NoteName } from '../midi/NoteName';
+import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { usePlatform } from '../platform/usePlatform';
+import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { UpdateFlow } from '../update/UpdateFlow';
+import { useUpdateContext } from '../update/useUpdateContext';
+import { AppLog } from '../util/AppLog';
+import { useDialogHost } from './DialogHost';
+import { PianoKeyboard } from './PianoKeyboard';
+import { QwertyPiano } from './QwertyPiano';
 
 export interface SettingsPageProps {
+  /** The app's one MIDI source. */
   midi: MidiSource;
+  /** The settings record in force. */
   settings: AppSettings;
+  /** Hands a changed record to the root, which applies and stores it. */
   onSettingsChanged: (settings: AppSettings) => void;
 }
 
+/** The monitor keeps this many events; older ones drop off the end. */
+export const MONITOR_EVENT_LIMIT = 100;
+const CONTENT_MAX_WIDTH = 560;
+const DEVICE_LIST_MAX_HEIGHT = 160;
+const LAST_NOTE_HEIGHT = 120;
+const EVENT_LOG_HEIGHT = 220;
+const SIM_KEYBOARD_LOWEST = 48;
+const SIM_KEYBOARD_HIGHEST = 72;
+const SIM_KEYBOARD_HEIGHT = 110;
+const SHARE_SUBJECT = 'klavorn diagnostics';
+const NO_NOTES: ReadonlySet<MidiNote> = new Set();
+const NO_TINTS: ReadonlyMap<MidiNote, string> = new Map();
+
+/** The language picker's entries after "System default": the same names in every language. */
+const LANGUAGES: readonly { code: string; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'fr', name: 'Français' },
+  { code: 'it', name: 'Italiano' },
+  { code: 'es', name: 'Español' },
+];
+/** The picker's value for "System default" (a Select needs a value for every entry). */
+const SYSTEM_DEFAULT = '';
+
+/** One row of the event log; `seq` keys the row, since equal events may repeat. */
+interface LoggedEvent {
+  seq: number;
+  event: MidiEvent;
+}
+
+interface MonitorState {
+  /** Newest first, at most `MONITOR_EVENT_LIMIT`. */
+  events: readonly LoggedEvent[];
+  lastNote: MidiEvent | null;
+  nextSeq: number;
+}
+
+const EMPTY_MONITOR: MonitorState = { events: [], lastNote: null, nextSeq: 0 };
+
+function recordEvent(state: MonitorState, event: MidiEvent): MonitorState {
+  const events = [{ seq: state.nextSeq, event }, ...state.events];
+  if (events.length > MONITOR_EVENT_LIMIT) events.pop();
+  return {
+    events,
+    lastNote: event.type === MidiEventType.noteOn ? event : state.lastNote,
+    nextSeq: state.nextSeq + 1,
+  };
+}
+
+/** The monitor's page state, fed by the source's `lastEvent` while the page is shown. */
+function useMonitor(source: MidiSource): MonitorState {
+  const [state, setState] = useState(EMPTY_MONITOR);
+  useEffect(() => {
+    const sub = source.lastEvent.subscribe((event) => {
+      if (event !== null) setState((s) => recordEvent(s, event));
+    });
+    return () => sub.cancel();
+  }, [source]);
+  return state;
+}
+
+/** "1.4.0+57" once the platform has answered; empty until then, or for good when it fails. */
+function useVersionText(): string {
+  const { appInfo } = usePlatform();
+  const [text, setText] = useState('');
+  useEffect(() => {
+    let shown = true;
+    appInfo.version().then(
+      (v) => {
+        if (shown) setText(`${v.versionName}+${v.buildNumber}`);
+      },
+      (e: unknown) => Log.warn('appInfo.version', e),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [appInfo]);
+  return text;
+}
+
+/**
+ * The computer keyboard for the simulated source: the page's focus area takes the focus when
+ * the page opens and passes key events to `QwertyPiano`. Keys still down when the area loses
+ * the focus, or when the page closes, are let go, since their key-up will never reach it.
+ */
+function useQwertyArea(sim: SimulatedMidiSource | null) {
+  const area = useRef<HTMLDivElement | null>(null);
+  const down = useRef(new Set<string>());
+
+  const releaseAll = useCallback(() => {
+    if (sim === null) return;
+    const keys = [...down.current];
+    down.current.clear();
+    for (const key of keys) QwertyPiano.handle({ key, type: 'keyup', repeat: false }, sim);
+  }, [sim]);
+
+  useEffect(() => {
+    if (sim === null) return undefined;
+    area.current?.focus({ preventScroll: true });
+    return releaseAll;
+  }, [sim, releaseAll]);
+
+  const onKey = useCallback(
+    (e: KeyboardEvent<HTMLDivElement>) => {
+      if (sim === null) return;
+      // Keys typed into a menu that floats over the page (the language list) reach this area
+      // through React's tree, not the page's: they are the menu's own.
+      if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
+      // Leave shortcuts (Ctrl+R, Cmd+W, …) to the browser; a key-up always goes through.
+      if (e.type === 'keydown' && (e.ctrlKey || e.metaKey || e.altKey)) return;
+      if (!QwertyPiano.handle(e, sim)) return;
+      e.preventDefault();
+      const key = e.key.toUpperCase();
+      if (e.type === 'keydown') down.current.add(key);
+      else down.current.delete(key);
+    },
+    [sim],
+  );
+
+  const onBlur = useCallback(
+    (e: FocusEvent<HTMLDivElement>) => {
+      if (e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)) return;
+      releaseAll();
+    },
+    [releaseAll],
+  );
+
+  const setArea = useCallback((el: HTMLDivElement | null) => {
+    area.current = el;
+  }, []);
+
+  if (sim === null) return { setArea, areaProps: {} };
+  return { setArea, areaProps: { tabIndex: -1, onKeyDown: onKey, onKeyUp: onKey, onBlur } };
+}
+
 /** The Settings tab. */
-export function SettingsPage(_props: SettingsPageProps) {
-  return null;
+export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPageProps) {
+  const _src = midi;
+  const _sim = _src instanceof SimulatedMidiSource ? _src : null;
+  const l10n = useAppLocalizations();
+  const platform = usePlatform();
+  const dialogs = useDialogHost();
+  const updateContext = useUpdateContext();
+  const [sizeRef, size] = useElementSize<HTMLDivElement>();
+  const monitor = useMonitor(_src);
+  const versionText = useVersionText();
+  const { setArea, areaProps } = useQwertyArea(_sim);
+
+  const connection = useObservable(_src.connection);
+  const isScanning = useObservable(_src.isScanning);
+  const devices = useObservable(_src.devices);
+  const connectedDevice = useObservable(_src.connectedDevice);
+  const heldNotes = useObservable(_src.heldNotes);
+
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const rootRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      sizeRef(el);
+      setArea(el);
+    },
+    [sizeRef, setArea],
+  );
+
+  const _shareDiagnostics = async () => {
+    AppLog.event('UI', 'share diagnostics');
+    const files = await AppLog.recentFiles();
+    if (files.length > 0) {
+      try {
+        await platform.share.shareFiles(files, SHARE_SUBJECT);
+      } catch (e) {
+        // The learner closing the share sheet rejects as well; nothing to tell them either way.
+        Log.warn('shareDiagnostics', e);
+      }
+      return;
+    }
+    if (shown.current) dialogs.showSnackBar(l10n.noLogsToShare);
+  };
+
+  const onDeviceTapped = (device: MidiDeviceInfo) => {
+    AppLog.event('SETTINGS', `connect tapped: ${device.name} (${device.transport.name})`);
+    void _src.connect(device);
+  };
+
+  const landscape = isLandscape(size);
+
+  return (
+    <Box
+      ref={rootRef}
+      {...areaProps}
+      data-testid="settings-page"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        outline: 'none',
+      }}
+    >
+      {!landscape && (
+        <AppBar position="static" color="inherit" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" noWrap>
+              {l10n.navSettings}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 2 }}>
+          <SectionHeader>{l10n.sectionMidiConnection}</SectionHeader>
+          <ConnectionBar
+            l10n={l10n}
+            connection={connection}
+            device={connectedDevice}
+            isScanning={isScanning}
+            source={_src}
+          />
+          {_src.supportsDeviceSelection && (
+            <DeviceList
+              l10n={l10n}
+              devices={devices}
+              connectedId={connectedDevice?.id ?? null}
+              isScanning={isScanning}
+              onTap={onDeviceTapped}
+            />
+          )}
+
+          <SectionHeader>{l10n.sectionPractice}</SectionHeader>
+          <SwitchRow
+            title={l10n.songMissesFeedTitle}
+            subtitle={l10n.songMissesFeedSubtitle}
+            checked={settings.songMissesFeedDrill}
+            onChange={(value) => {
+              AppLog.event('SETTINGS', `songMissesFeedDrill=${String(value)}`);
+              onSettingsChanged(settings.copyWith({ songMissesFeedDrill: value }));
+            }}
+          />
+
+          <SectionHeader>{l10n.sectionLanguage}</SectionHeader>
+          <LanguagePicker
+            l10n={l10n}
+            localeCode={settings.localeCode}
+            onChange={(code) =>
+              onSettingsChanged(
+                code === null
+                  ? settings.copyWith({ clearLocale: true })
+                  : settings.copyWith({ localeCode: code }),
+              )
+            }
+          />
+
+          <SectionHeader>{l10n.sectionNotation}</SectionHeader>
+          <SwitchRow
+            title={l10n.germanHTitle}
+            subtitle={l10n.germanHSubtitle}
+            checked={settings.germanH}
+            onChange={(value) => {
+              AppLog.event('SETTINGS', `germanH=${String(value)}`);
+              onSettingsChanged(settings.copyWith({ germanH: value }));
+            }}
+          />
+
+          <SectionHeader>{l10n.sectionApp}</SectionHeader>
+          <ListItemButton
+            onClick={() => void UpdateFlow.run(updateContext, { force: true })}
+            sx={{ px: 2 }}
+          >
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <SystemUpdateIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={l10n.checkForUpdates}
+              secondary={versionText === '' ? undefined : `klavorn ${versionText}`}
+            />
+            <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+
+          <SectionHeader>{l10n.sectionDiagnostics}</SectionHeader>
+          <ListItemButton onClick={() => void _shareDiagnostics()} sx={{ px: 2 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <BugReportOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={l10n.shareDiagnostics}
+              secondary={l10n.shareDiagnosticsSubtitle}
+            />
+            <ShareIcon sx={{ color: 'text.secondary', ml: 1 }} />
+          </ListItemButton>
+
+          <SectionHeader>{l10n.sectionMonitor}</SectionHeader>
+          <LastNoteHero l10n={l10n} event={monitor.lastNote} />
+          <HeldNotesRow l10n={l10n} held={heldNotes} />
+          <Divider sx={{ mx: 2, my: 1 }} />
+          <EventLog l10n={l10n} events={monitor.events} />
+          {_sim !== null && (
+            <Box data-testid="sim-keyboard" sx={{ px: 1, pt: 1 }}>
+              <Typography
+                variant="caption"
+                component="p"
+                sx={{ px: 1, pb: 1, color: 'text.secondary' }}
+              >
+                {l10n.qwertyHint}
+              </Typography>
+              <PianoKeyboard
+                lowest={SIM_KEYBOARD_LOWEST}
+                highest={SIM_KEYBOARD_HIGHEST}
+                held={heldNotes}
+                hinted={NO_NOTES}
+                tints={NO_TINTS}
+                height={SIM_KEYBOARD_HEIGHT}
+                onPress={(note) => _sim.press(note)}
+                onRelease={(note) => _sim.release(note)}
+              />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** `_header`: the section title in upper case (the same rule in every language), bold, primary. */
+function SectionHeader({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        p: '18px 16px 6px',
+        color: 'primary.main',
+        fontSize: 12,
+        lineHeight: '16px',
+        fontWeight: 700,
+        letterSpacing: '0.8px',
+      }}
+    >
+      {children.toUpperCase()}
+    </Typography>
+  );
+}
+
+/** `_connectionBar`: the status dot and text, and one button where devices can be chosen. */
+function ConnectionBar(props: {
+  l10n: AppLocalizations;
+  connection: MidiConnection;
+  device: MidiDeviceInfo | null;
+  isScanning: boolean;
+  source: MidiSource;
+}) {
+  const { l10n, connection, device, isScanning, source } = props;
+  let status: string;
+  let dot: string;
+  if (connection.index > 1) {
+    status = device ? l10n.statusConnectedTo(device.name) : l10n.statusConnected;
+    dot = green[500];
+  } else if (connection.index === 1) {
+    status = device ? l10n.statusConnectingTo(device.name) : l10n.statusConnecting;
+    dot = orange[500];
+  } else {
+    status = l10n.statusDisconnected;
+    dot = grey[500];
+  }
+
+  let button = null;
+  if (source.supportsDeviceSelection) {
+    if (connection === MidiConnection.connected) {
+      button = (
+        <Button variant="text" onClick={() => void source.disconnect()}>
+          {l10n.disconnect}
+        </Button>
+      );
+    } else if (isScanning) {
+      button = (
+        <Button
+          variant="contained"
+          onClick={source.stopScan}
+          startIcon={<CircularProgress size={16} thickness={5.5} color="inherit" />}
+        >
+          {l10n.stop}
+        </Button>
+      );
+    } else {
+      button = (
+        <Button
+          variant="contained"
+          onClick={source.startScan}
+          startIcon={<BluetoothSearchingIcon />}
+        >
+          {l10n.scan}
+        </Button>
+      );
+    }
+  }
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 52 }}>
+      <Box
+        data-testid="connection-dot"
+        aria-hidden
+        sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: dot, flex: 'none' }}
+      />
+      <Typography
+        data-testid="connection-status"
+        variant="body1"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}
+      >
+        {status}
+      </Typography>
+      {button}
+    </Box>
+  );
+}
+
+/** `_deviceList`: the hint while none is listed, else the bordered, scrolling list. */
+function DeviceList(props: {
+  l10n: AppLocalizations;
+  devices: readonly MidiDeviceInfo[];
+  connectedId: string | null;
+  isScanning: boolean;
+  onTap: (device: MidiDeviceInfo) => void;
+}) {
+  const { l10n, devices, connectedId, isScanning, onTap } = props;
+  if (devices.length === 0) {
+    return (
+      <Typography
+        data-testid="device-hint"
+        variant="body2"
+        sx={{ px: 2, py: 1, color: 'text.secondary' }}
+      >
+        {isScanning ? l10n.scanningForDevices : l10n.tapScanToFind}
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      data-testid="device-list"
+      sx={{
+        mx: 2,
+        my: 1,
+        maxHeight: DEVICE_LIST_MAX_HEIGHT,
+        overflowY: 'auto',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '8px',
+      }}
+    >
+      <List disablePadding dense>
+        {devices.map((device) => (
+          <ListItemButton key={device.id} onClick={() => onTap(device)}>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              {device.transport === MidiTransport.bluetooth ? <BluetoothIcon /> : <UsbIcon />}
+            </ListItemIcon>
+            <ListItemText
+              primary={device.name}
+              secondary={device.transport.name}
+              slotProps={{ primary: { noWrap: true } }}
+            />
+            {device.id === connectedId ? (
+              <CheckCircleIcon sx={{ color: green[500] }} />
+            ) : (
+              <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** A titled switch; the whole row toggles it. */
+function SwitchRow(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const { title, subtitle, checked, onChange } = props;
+  const titleId = useId();
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={(_e, value) => onChange(value)}
+          slotProps={{ input: { 'aria-labelledby': titleId } }}
+        />
+      }
+    >
+      <ListItemButton tabIndex={-1} onClick={() => onChange(!checked)} sx={{ px: 2 }}>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{ primary: { id: titleId } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** `_languagePicker`: "System default" and the five languages, each under its own name. */
+function LanguagePicker(props: {
+  l10n: AppLocalizations;
+  localeCode: string | null;
+  onChange: (code: string | null) => void;
+}) {
+  const { l10n, localeCode, onChange } = props;
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      <Select
+        fullWidth
+        size="small"
+        value={localeCode ?? SYSTEM_DEFAULT}
+        onChange={(e) => onChange(e.target.value === SYSTEM_DEFAULT ? null : e.target.value)}
+        displayEmpty
+        inputProps={{ 'aria-label': l10n.sectionLanguage }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LanguageIcon />
+          </InputAdornment>
+        }
+      >
+        <MenuItem value={SYSTEM_DEFAULT}>{l10n.languageSystemDefault}</MenuItem>
+        {LANGUAGES.map(({ code, name }) => (
+          <MenuItem key={code} value={code} lang={code}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+/** `_lastNoteHero`: the most recent note-on, large, with its MIDI figures. */
+function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEvent | null }) {
+  return (
+    <Box
+      data-testid="last-note"
+      sx={{
+        height: LAST_NOTE_HEIGHT,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 2,
+      }}
+    >
+      {event === null ? (
+        <Typography variant="h6" sx={{ color: 'text.disabled' }}>
+          {l10n.playANote}
+        </Typography>
+      ) : (
+        <>
+          <Typography variant="h3" component="p" sx={{ fontWeight: 700 }}>
+            {NoteName.of(event.note)}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
+            {l10n.midiInfo(event.note, event.velocity, event.channel + 1)}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** `_heldNotesRow`: a chip per held note, lowest first, or a dash. */
+function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySet<MidiNote> }) {
+  const notes = [...held].sort((a, b) => a - b);
+  return (
+    <Box
+      data-testid="held-notes"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 0.5,
+        px: 2,
+        minHeight: 32,
+      }}
+    >
+      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+        {l10n.heldLabel}
+      </Typography>
+      {notes.length === 0 ? (
+        <Typography variant="body2">—</Typography>
+      ) : (
+        notes.map((note) => <Chip key={note} size="small" label={NoteName.of(note)} />)
+      )}
+    </Box>
+  );
+}
+
+/** `_eventLog`: the monitor's events, newest at the top. */
+function EventLog({ l10n, events }: { l10n: AppLocalizations; events: readonly LoggedEvent[] }) {
+  if (events.length === 0) {
+    return (
+      <Box
+        data-testid="event-log"
+        sx={{
+          height: EVENT_LOG_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
+        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          {l10n.incomingEventsHere}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="event-log" sx={{ height: EVENT_LOG_HEIGHT, overflowY: 'auto' }}>
+      <List dense disablePadding>
+        {events.map(({ seq, event }) => {
+          const on = event.type === MidiEventType.noteOn;
+          return (
+            <ListItem key={seq} data-testid="event-row" sx={{ px: 2, py: 0.25, gap: 1.5 }}>
+              <Box
+                aria-hidden
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  flex: 'none',
+                  bgcolor: on ? green[500] : grey[500],
+                }}
+              />
+              <Typography
+                variant="body2"
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  whiteSpace: 'pre',
+                  fontVariantNumeric: 'tabular-nums',
+                  fontWeight: 500,
+                }}
+              >
+                {`${NoteName.of(event.note)}   #${event.note}`}
+              </Typography>
+              <Typography variant="caption" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
+                {on
+                  ? l10n.eventOn(event.velocity, event.channel + 1)
+                  : l10n.eventOff(event.channel + 1)}
+              </Typography>
+            </ListItem>
+          );
+        })}
+      </List>
+    </Box>
+  );
 }

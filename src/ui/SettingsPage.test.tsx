@@ -1,0 +1,410 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { buildTheme } from '../app/theme';
+import { Log } from '../common/debug/Log';
+import { AppSettings } from '../drill/AppSettings';
+import { lookupAppLocalizations } from '../l10n/AppLocalizations';
+import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
+import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../midi/MidiSource';
+import { NoteName } from '../midi/NoteName';
+import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { setPlatform } from '../platform/registry';
+import { PlatformContext } from '../platform/usePlatform';
+import { AppLog } from '../util/AppLog';
+import { DialogHostProvider } from './DialogHost';
+import { SettingsPage } from './SettingsPage';
+
+/** A hardware-like source whose observables the test sets by hand. */
+class FakeSource extends MidiSource {
+  override readonly supportsDeviceSelection = true;
+  readonly connected: MidiDeviceInfo[] = [];
+  disconnects = 0;
+  override readonly startScan = vi.fn(() => {
+    this.isScanning.value = true;
+  });
+  override readonly stopScan = vi.fn(() => {
+    this.isScanning.value = false;
+  });
+  override connect(device: MidiDeviceInfo): Promise<void> {
+    this.connected.push(device);
+    return Promise.resolve();
+  }
+  override disconnect(): Promise<void> {
+    this.disconnects++;
+    this.connection.value = MidiConnection.disconnected;
+    return Promise.resolve();
+  }
+  override dispose(): void {}
+  play(type: MidiEventType, note: number, velocity = 90, channel = 0): void {
+    this.lastEvent.value = new MidiEvent(type, note, velocity, channel);
+  }
+}
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  setPlatform(p);
+  Log.resetForTest();
+  AppLog.resetForTest();
+  NoteName.germanH = false;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function open(midi: MidiSource, settings = AppSettings.defaults) {
+  const onSettingsChanged = vi.fn<(s: AppSettings) => void>();
+  const ui = (s: AppSettings) => (
+    <PlatformContext.Provider value={p}>
+      <ThemeProvider theme={buildTheme('en')}>
+        <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
+          <DialogHostProvider>
+            <SettingsPage midi={midi} settings={s} onSettingsChanged={onSettingsChanged} />
+          </DialogHostProvider>
+        </AppLocalizationsContext.Provider>
+      </ThemeProvider>
+    </PlatformContext.Provider>
+  );
+  const view = render(ui(settings));
+  return { ...view, onSettingsChanged, rerenderWith: (s: AppSettings) => view.rerender(ui(s)) };
+}
+
+const logLines = () => Log.messages.value.join('\n');
+const rows = () => screen.queryAllByTestId('event-row');
+const lastNote = () => screen.getByTestId('last-note').textContent;
+const status = () => screen.getByTestId('connection-status').textContent;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+describe('SettingsPage monitor', () => {
+  it('keeps the newest 100 events, newest at the top; the 101st drops the oldest', () => {
+    const sim = new SimulatedMidiSource();
+    open(sim);
+    expect(screen.getByText('Incoming events appear here.')).toBeTruthy();
+    expect(lastNote()).toBe('Play a note…');
+
+    act(() => {
+      for (let note = 0; note <= 100; note++) sim.press(note);
+    });
+    const list = rows();
+    expect(list).toHaveLength(100);
+    expect(list[0]!.textContent).toBe('E7   #100ON · vel 100 · ch 1');
+    expect(list[99]!.textContent).toBe('C#-1   #1ON · vel 100 · ch 1');
+    expect(screen.queryByText('C-1   #0')).toBeNull();
+  });
+
+  it('lists a note-off without touching the last note, and shows the held notes in order', () => {
+    const src = new FakeSource();
+    open(src);
+    act(() => {
+      src.heldNotes.value = new Set([67, 60]);
+      src.play(MidiEventType.noteOn, 67, 80, 2);
+      src.play(MidiEventType.noteOn, 60, 90, 2);
+      src.heldNotes.value = new Set([60]);
+      src.play(MidiEventType.noteOff, 67, 0, 2);
+    });
+    expect(lastNote()).toBe('C4MIDI #60   ·   velocity 90   ·   ch 3');
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'G4   #67OFF · ch 3',
+      'C4   #60ON · vel 90 · ch 3',
+      'G4   #67ON · vel 80 · ch 3',
+    ]);
+    expect(screen.getByTestId('held-notes').textContent).toBe('Held: C4');
+    act(() => {
+      src.heldNotes.value = new Set();
+    });
+    expect(screen.getByTestId('held-notes').textContent).toBe('Held: —');
+  });
+
+  it('starts empty each time the page opens', () => {
+    const sim = new SimulatedMidiSource();
+    const first = open(sim);
+    act(() => sim.press(60));
+    expect(rows()).toHaveLength(1);
+    first.unmount();
+    open(sim);
+    expect(rows()).toHaveLength(0);
+    expect(lastNote()).toBe('Play a note…');
+  });
+
+  it('names notes in German once the switch is on, in the log, the hero, the chips and the keys', () => {
+    const sim = new SimulatedMidiSource();
+    const { container, rerenderWith } = open(sim);
+    act(() => sim.press(71));
+    NoteName.germanH = true;
+    rerenderWith(AppSettings.defaults.copyWith({ germanH: true }));
+    expect(rows()[0]!.textContent).toMatch(/^H4 {3}#71/);
+    expect(lastNote()).toMatch(/^H4/);
+    expect(screen.getByTestId('held-notes').textContent).toBe('Held: H4');
+    expect(container.querySelector('[data-midi="71"] + text')?.textContent).toBe('H4');
+  });
+});
+
+describe('SettingsPage with the simulated source', () => {
+  it('reads connected to the on-screen device, with no scan button and no device list', () => {
+    open(new SimulatedMidiSource());
+    expect(status()).toBe('Connected: On-screen / QWERTY');
+    expect(screen.queryByRole('button', { name: /Scan|Stop|Disconnect/ })).toBeNull();
+    expect(screen.queryByTestId('device-list')).toBeNull();
+    expect(screen.queryByTestId('device-hint')).toBeNull();
+    expect(screen.getByText(/^Tap keys, or use QWERTY/)).toBeTruthy();
+  });
+
+  it('plays the source from the on-screen keys 48 to 72 and from the computer keyboard', () => {
+    const sim = new SimulatedMidiSource();
+    const { container } = open(sim);
+    const keys = [...container.querySelectorAll('[data-midi]')].map((k) =>
+      Number(k.getAttribute('data-midi')),
+    );
+    expect(Math.min(...keys)).toBe(48);
+    expect(Math.max(...keys)).toBe(72);
+
+    const key = container.querySelector('[data-midi="50"]')!;
+    fireEvent.pointerDown(key, { pointerId: 1, pointerType: 'touch' });
+    expect([...sim.heldNotes.value]).toEqual([50]);
+    fireEvent.pointerUp(key, { pointerId: 1, pointerType: 'touch' });
+    expect(sim.heldNotes.value.size).toBe(0);
+
+    const page = screen.getByTestId('settings-page');
+    expect(document.activeElement).toBe(page);
+    fireEvent.keyDown(page, { key: 'a' });
+    fireEvent.keyDown(page, { key: 'd' });
+    expect([...sim.heldNotes.value]).toEqual([60, 64]);
+    fireEvent.keyUp(page, { key: 'a' });
+    expect([...sim.heldNotes.value]).toEqual([64]);
+    expect(rows()[0]!.textContent).toBe('C4   #60OFF · ch 1');
+    // Keys still down when the focus leaves the page are let go.
+    fireEvent.blur(page);
+    expect(sim.heldNotes.value.size).toBe(0);
+  });
+
+  it('installs no key handling for a hardware source', () => {
+    const src = new FakeSource();
+    open(src);
+    const page = screen.getByTestId('settings-page');
+    expect(page.hasAttribute('tabindex')).toBe(false);
+    fireEvent.keyDown(page, { key: 'a' });
+    expect(rows()).toHaveLength(0);
+  });
+});
+
+describe('SettingsPage connection', () => {
+  it('offers Scan, then Stop with the scanning hint, then the tap-scan hint again', () => {
+    const src = new FakeSource();
+    open(src);
+    expect(status()).toBe('Disconnected');
+    expect(screen.getByTestId('device-hint').textContent).toBe('Tap Scan to find your piano.');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+    expect(src.startScan).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('device-hint').textContent).toBe(
+      'Scanning for Bluetooth MIDI devices…',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(src.stopScan).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('device-hint').textContent).toBe('Tap Scan to find your piano.');
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'connected to a device',
+      MidiConnection.connected,
+      'FP-30',
+      'Connected: FP-30',
+      'rgb(76, 175, 80)',
+    ],
+    ['connected, no device known', MidiConnection.connected, null, 'Connected', 'rgb(76, 175, 80)'],
+    [
+      'connecting to a device',
+      MidiConnection.connecting,
+      'FP-30',
+      'Connecting to FP-30…',
+      'rgb(255, 152, 0)',
+    ],
+    [
+      'connecting, no device known',
+      MidiConnection.connecting,
+      null,
+      'Connecting…',
+      'rgb(255, 152, 0)',
+    ],
+    ['disconnected', MidiConnection.disconnected, 'FP-30', 'Disconnected', 'rgb(158, 158, 158)'],
+  ])('status while %s', (_case, connection, name, text, dot) => {
+    const src = new FakeSource();
+    src.connection.value = connection;
+    src.connectedDevice.value =
+      name === null ? null : new MidiDeviceInfo('x', name, MidiTransport.usb);
+    open(src);
+    expect(status()).toBe(text);
+    expect(getComputedStyle(screen.getByTestId('connection-dot')).backgroundColor).toBe(dot);
+  });
+
+  it('marks the connected device by id, logs and connects a tapped row, and disconnects', () => {
+    const src = new FakeSource();
+    const piano = new MidiDeviceInfo('ble:1', 'FP-30 <b>', MidiTransport.bluetooth);
+    const usb = new MidiDeviceInfo('midi:2', 'USB Keys', MidiTransport.usb);
+    src.devices.value = [piano, usb];
+    src.connectedDevice.value = new MidiDeviceInfo('ble:1', 'Old name', MidiTransport.bluetooth);
+    src.connection.value = MidiConnection.connected;
+    open(src);
+
+    const list = screen.getByTestId('device-list');
+    const [first, second] = within(list).getAllByRole('button');
+    expect(first!.textContent).toBe('FP-30 <b>bluetooth');
+    expect(within(first!).queryByTestId('CheckCircleIcon')).not.toBeNull();
+    expect(within(first!).queryByTestId('BluetoothIcon')).not.toBeNull();
+    expect(second!.textContent).toBe('USB Keysusb');
+    expect(within(second!).queryByTestId('ChevronRightIcon')).not.toBeNull();
+    expect(within(second!).queryByTestId('UsbIcon')).not.toBeNull();
+    expect(status()).toBe('Connected: Old name');
+
+    fireEvent.click(second!);
+    expect(src.connected).toEqual([usb]);
+    expect(logLines()).toContain(' [DEBUG] [SETTINGS] connect tapped: USB Keys (usb)');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    expect(src.disconnects).toBe(1);
+    expect(status()).toBe('Disconnected');
+  });
+});
+
+describe('SettingsPage settings', () => {
+  it('offers the languages under their own names and hands back each choice', () => {
+    const { onSettingsChanged } = open(
+      new SimulatedMidiSource(),
+      new AppSettings(false, 'fr', true),
+    );
+    const picker = screen.getByRole('combobox', { name: 'Language' });
+    expect(picker.textContent).toBe('Français');
+    fireEvent.mouseDown(picker);
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'System default',
+      'English',
+      'Deutsch',
+      'Français',
+      'Italiano',
+      'Español',
+    ]);
+    fireEvent.click(options[0]!);
+    expect(onSettingsChanged).toHaveBeenLastCalledWith(new AppSettings(false, null, true));
+
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Language' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Italiano' }));
+    expect(onSettingsChanged).toHaveBeenLastCalledWith(new AppSettings(false, 'it', true));
+    expect(logLines()).not.toContain('[SETTINGS]');
+  });
+
+  it('shows "System default" when no language is set', () => {
+    open(new SimulatedMidiSource());
+    expect(screen.getByRole('combobox', { name: 'Language' }).textContent).toBe('System default');
+  });
+
+  it.each([
+    [
+      'Song misses feed the drill',
+      'songMissesFeedDrill=false',
+      new AppSettings(false, 'de', false),
+    ],
+    ['German note names', 'germanH=true', new AppSettings(true, 'de', true)],
+  ])('the switch "%s" logs %s and hands back the changed record', (name, line, expected) => {
+    const { onSettingsChanged } = open(
+      new SimulatedMidiSource(),
+      new AppSettings(true, 'de', false),
+    );
+    fireEvent.click(screen.getByRole('switch', { name }));
+    expect(onSettingsChanged).toHaveBeenCalledWith(expected);
+    expect(logLines()).toContain(` [DEBUG] [SETTINGS] ${line}`);
+  });
+
+  it('shows the version line under the update entry once known, and none when unknown', async () => {
+    const first = open(new SimulatedMidiSource());
+    await settle();
+    expect(screen.getByText('klavorn 1.2.3+45')).toBeTruthy();
+    first.unmount();
+
+    p.appInfo.versionResult = new Error('no package info');
+    open(new SimulatedMidiSource());
+    await settle();
+    expect(screen.queryByText(/^klavorn /)).toBeNull();
+    expect(screen.getByText('Check for updates')).toBeTruthy();
+  });
+
+  it('checks for updates on request, even right after a check, saying so when nothing is newer', async () => {
+    p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example';
+    await p.prefs.setInt('update.lastCheckMs', p.clock.nowMs());
+    open(new SimulatedMidiSource());
+    fireEvent.click(screen.getByText('Check for updates'));
+    await waitFor(() => expect(screen.getByText("You're on the latest version")).toBeTruthy());
+    expect(p.http.requests).toEqual(['https://updates.example/app/version.json']);
+  });
+});
+
+describe('SettingsPage diagnostics', () => {
+  it('says there are no logs to share when logging never started', async () => {
+    open(new SimulatedMidiSource());
+    fireEvent.click(screen.getByText('Share diagnostics'));
+    await waitFor(() => expect(screen.getByText('No logs to share yet')).toBeTruthy());
+    expect(p.share.shared).toHaveLength(0);
+    expect(logLines()).toContain(' [DEBUG] [UI] share diagnostics');
+  });
+
+  it('hands the two newest log files, newest first, to the share sheet', async () => {
+    p.time.setWallClock(Date.UTC(2024, 2, 3, 12));
+    p.files.put('/logs/klavorn-2024-03-01.log', 'old\n');
+    p.files.put('/logs/klavorn-2024-03-03.log', 'newest\n');
+    p.files.put('/logs/klavorn-2024-03-02.log', 'middle\n');
+    await AppLog.init();
+    open(new SimulatedMidiSource());
+    fireEvent.click(screen.getByText('Share diagnostics'));
+    await waitFor(() => expect(p.share.shared).toHaveLength(1));
+    expect(p.share.shared[0]).toEqual({
+      files: [
+        { path: '/logs/klavorn-2024-03-03.log', name: 'klavorn-2024-03-03.log' },
+        { path: '/logs/klavorn-2024-03-02.log', name: 'klavorn-2024-03-02.log' },
+      ],
+      subject: 'klavorn diagnostics',
+    });
+    expect(screen.queryByText('No logs to share yet')).toBeNull();
+  });
+
+  it('logs a share sheet that fails instead of leaving the failure unhandled', async () => {
+    p.time.setWallClock(Date.UTC(2024, 2, 3, 12));
+    p.files.put('/logs/klavorn-2024-03-03.log', 'newest\n');
+    await AppLog.init();
+    p.share.shareFiles = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+    open(new SimulatedMidiSource());
+    fireEvent.click(screen.getByText('Share diagnostics'));
+    await waitFor(() => expect(logLines()).toContain('[WARNING] shareDiagnostics'));
+  });
+});
+
+describe('SettingsPage title bar', () => {
+  it('has the "Settings" title in portrait and none in landscape', () => {
+    const first = open(new SimulatedMidiSource());
+    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
+    first.unmount();
+
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 1000, height: 700 }),
+    );
+    open(new SimulatedMidiSource());
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByText('MIDI CONNECTION')).toBeTruthy();
+  });
+});
