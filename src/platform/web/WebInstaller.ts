@@ -34,24 +34,41 @@ export class WebInstaller implements InstallerChannel {
   }
 }
 
+/**
+ * Switches to the newest build on the server: fetches its service worker, lets it finish
+ * installing (precaching the build), tells it to take over, and reloads into it. Without a
+ * newer worker the reload simply shows the build already running.
+ */
 async function activateNewBuild(): Promise<void> {
   const sw = navigator.serviceWorker;
   const reg = sw ? await sw.getRegistration() : undefined;
-  if (reg) {
+  if (sw && reg) {
     try {
       await reg.update();
     } catch {
       // offline or server gone: fall back to a plain reload
     }
-    const waiting = reg.waiting ?? reg.installing;
-    if (waiting) {
-      await new Promise<void>((resolve) => {
-        const done = () => resolve();
-        sw?.addEventListener('controllerchange', done, { once: true });
-        waiting.postMessage({ type: 'SKIP_WAITING' });
-        setTimeout(done, 3000);
-      });
-    }
+    const next = reg.installing ?? reg.waiting;
+    if (next) await takeOver(next, sw);
   }
   location.reload();
+}
+
+/** Resolves once the worker controls the page, has failed, or after a safety limit. */
+function takeOver(worker: ServiceWorker, sw: ServiceWorkerContainer): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      worker.removeEventListener('statechange', onState);
+      resolve();
+    };
+    const timer = setTimeout(done, 30_000);
+    function onState() {
+      if (worker.state === 'installed') worker.postMessage({ type: 'SKIP_WAITING' });
+      else if (worker.state === 'activated' || worker.state === 'redundant') done();
+    }
+    worker.addEventListener('statechange', onState);
+    sw.addEventListener('controllerchange', done, { once: true });
+    onState();
+  });
 }
