@@ -192,6 +192,18 @@ describe('SettingsPage with the simulated source', () => {
     expect(sim.heldNotes.value.size).toBe(0);
   });
 
+  it('plays a letter typed on the focused language picker instead of picking a language', () => {
+    const sim = new SimulatedMidiSource();
+    const { onSettingsChanged } = open(sim);
+    const picker = screen.getByRole('combobox', { name: 'Language' });
+    picker.focus();
+    fireEvent.keyDown(picker, { key: 'd' });
+    expect([...sim.heldNotes.value]).toEqual([64]);
+    fireEvent.keyUp(picker, { key: 'd' });
+    expect(onSettingsChanged).not.toHaveBeenCalled();
+    expect(picker.textContent).toBe('System default');
+  });
+
   it('installs no key handling for a hardware source', () => {
     const src = new FakeSource();
     open(src);
@@ -266,11 +278,11 @@ describe('SettingsPage connection', () => {
     const list = screen.getByTestId('device-list');
     const [first, second] = within(list).getAllByRole('button');
     expect(first!.textContent).toBe('FP-30 <b>bluetooth');
-    expect(within(first!).queryByTestId('CheckCircleIcon')).not.toBeNull();
-    expect(within(first!).queryByTestId('BluetoothIcon')).not.toBeNull();
+    expect(within(first!).queryByTestId('device-connected')).not.toBeNull();
+    expect(within(first!).queryByTestId('transport-bluetooth')).not.toBeNull();
     expect(second!.textContent).toBe('USB Keysusb');
-    expect(within(second!).queryByTestId('ChevronRightIcon')).not.toBeNull();
-    expect(within(second!).queryByTestId('UsbIcon')).not.toBeNull();
+    expect(within(second!).queryByTestId('device-choose')).not.toBeNull();
+    expect(within(second!).queryByTestId('transport-usb')).not.toBeNull();
     expect(status()).toBe('Connected: Old name');
 
     fireEvent.click(second!);

@@ -156,8 +156,10 @@ function useVersionText(): string {
 
 /**
  * The computer keyboard for the simulated source: the page's focus area takes the focus when
- * the page opens and passes key events to `QwertyPiano`. Keys still down when the area loses
- * the focus, or when the page closes, are let go, since their key-up will never reach it.
+ * the page opens and passes key events to `QwertyPiano`. It sees them before the control that
+ * has the focus, so a letter typed while the language picker is focused plays its note rather
+ * than picking the language that begins with it. Keys still down when the area loses the
+ * focus, or when the page closes, are let go, since their key-up will never reach it.
  */
 function useQwertyArea(sim: SimulatedMidiSource | null) {
   const area = useRef<HTMLDivElement | null>(null);
@@ -186,6 +188,7 @@ function useQwertyArea(sim: SimulatedMidiSource | null) {
       if (e.type === 'keydown' && (e.ctrlKey || e.metaKey || e.altKey)) return;
       if (!QwertyPiano.handle(e, sim)) return;
       e.preventDefault();
+      e.stopPropagation();
       const key = e.key.toUpperCase();
       if (e.type === 'keydown') down.current.add(key);
       else down.current.delete(key);
@@ -206,7 +209,10 @@ function useQwertyArea(sim: SimulatedMidiSource | null) {
   }, []);
 
   if (sim === null) return { setArea, areaProps: {} };
-  return { setArea, areaProps: { tabIndex: -1, onKeyDown: onKey, onKeyUp: onKey, onBlur } };
+  return {
+    setArea,
+    areaProps: { tabIndex: -1, onKeyDownCapture: onKey, onKeyUpCapture: onKey, onBlur },
+  };
 }
 
 /** The Settings tab. */
@@ -531,7 +537,11 @@ function DeviceList(props: {
         {devices.map((device) => (
           <ListItemButton key={device.id} onClick={() => onTap(device)}>
             <ListItemIcon sx={{ minWidth: 36 }}>
-              {device.transport === MidiTransport.bluetooth ? <BluetoothIcon /> : <UsbIcon />}
+              {device.transport === MidiTransport.bluetooth ? (
+                <BluetoothIcon data-testid="transport-bluetooth" />
+              ) : (
+                <UsbIcon data-testid="transport-usb" />
+              )}
             </ListItemIcon>
             <ListItemText
               primary={device.name}
@@ -539,9 +549,9 @@ function DeviceList(props: {
               slotProps={{ primary: { noWrap: true } }}
             />
             {device.id === connectedId ? (
-              <CheckCircleIcon sx={{ color: green[500] }} />
+              <CheckCircleIcon data-testid="device-connected" sx={{ color: green[500] }} />
             ) : (
-              <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+              <ChevronRightIcon data-testid="device-choose" sx={{ color: 'text.secondary' }} />
             )}
           </ListItemButton>
         ))}
