@@ -47,12 +47,15 @@ test('the session log: header per run, uncaught errors, seven-day retention', as
   await writeOpfs(page, '/logs/x.log/');
   await page.clock.setFixedTime(Date.now() + 8 * 86_400_000);
   await page.reload();
-  await expect.poll(() => listOpfs(page, '/logs')).not.toContain('other.log');
+  // The run eight days on writes its own day's file once its header is out.
+  const dayLogs = async () =>
+    (await listOpfs(page, '/logs')).filter((n) => /^klavorn-\d{4}-\d\d-\d\d\.log$/.test(n));
+  await expect.poll(dayLogs).toHaveLength(1);
+  expect(await dayLogs()).not.toContain(name);
   const names = await listOpfs(page, '/logs');
+  expect(names).not.toContain('other.log');
   expect(names).toContain('klavorn-2020-01-01.txt');
   expect(names).toContain('x.log/');
-  expect(names).not.toContain(name);
-  expect(names.filter((n) => /^klavorn-\d{4}-\d\d-\d\d\.log$/.test(n))).toHaveLength(1);
 });
 
 test('app settings are read from IndexedDB; a wrong type gives the defaults', async ({ page }) => {
