@@ -25,9 +25,8 @@ import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
-import { ProgressPage } from '../ui/ProgressPage';
-import { SettingsPage } from '../ui/SettingsPage';
 import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
 import { AppLog } from '../util/AppLog';
 
@@ -35,6 +34,14 @@ export interface AppShellProps {
   settings: AppSettings;
   onSettingsChanged: (settings: AppSettings) => void;
 }
+
+// The other tabs are not part of the first screen: their code comes after it (preloadPages).
+const ProgressPage = lazyPage('Progress', () =>
+  import('../ui/ProgressPage').then((m) => m.ProgressPage),
+);
+const SettingsPage = lazyPage('Settings', () =>
+  import('../ui/SettingsPage').then((m) => m.SettingsPage),
+);
 
 /** Tab names as the log writes them, by index. */
 const TAB_NAMES = ['Practice', 'Progress', 'Settings'] as const;

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import { usePlatform } from '../platform/usePlatform';
-import { UpdateFlow } from './UpdateFlow';
 import { useUpdateContext } from './useUpdateContext';
 
 /**
  * The shell's automatic update check: once per mount, after the first frame, while the
  * component is still mounted. The check itself contacts the server at most once in 20 hours.
  * A failure of the flow is left unhandled on purpose: it reaches the app's uncaught-error hook.
+ * The flow's code is not part of the first load; it is fetched when the check starts.
  */
 export function useAutomaticUpdateCheck(): void {
   const context = useUpdateContext();
@@ -19,7 +19,7 @@ export function useAutomaticUpdateCheck(): void {
     const id = frames.requestFrame(() => {
       if (started.current || !context.isShown()) return;
       started.current = true;
-      void UpdateFlow.run(context);
+      void import('./UpdateFlow').then(({ UpdateFlow }) => UpdateFlow.run(context));
     });
     return () => frames.cancelFrame(id);
   }, [context, frames]);

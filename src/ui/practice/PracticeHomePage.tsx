@@ -28,7 +28,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 
 import { useObservable } from '../../common/types/useObservable';
 import { CardSelector } from '../../drill/CardSelector';
@@ -46,9 +46,9 @@ import type { MidiNote } from '../../midi/NoteName';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { AppLog } from '../../util/AppLog';
+import { lazyPage, preloadPages } from '../lazyPage';
 import { PianoKeyboard } from '../PianoKeyboard';
 import { RangeStaff } from '../RangeStaff';
-import { SheetPreviewPage } from '../SheetPreviewPage';
 
 export interface PracticeHomePageProps {
   /** Only its `connection` and `connectedDevice` are read. */
@@ -61,6 +61,10 @@ export interface PracticeHomePageProps {
   /** Leads the learner to connecting a piano. */
   onRequestConnect: () => void;
 }
+
+const SheetPreviewPage = lazyPage('sheet preview', () =>
+  import('../SheetPreviewPage').then((m) => m.SheetPreviewPage),
+);
 
 /** The octave keyboard spans the four selectable octaves, C2 to C6. */
 const OCTAVE_KEYS_LOW = 36;
@@ -118,6 +122,8 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   const [helpOpen, setHelpOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
+  // This is the app's first screen: once it is up, the code of the other screens follows.
+  useEffect(preloadPages, []);
 
   const change = (changes: DrillConfigChanges) => setCfg((c) => c.copyWith(changes));
   const connected = connection === MidiConnection.connected;

@@ -19,9 +19,8 @@ import type { MidiSource } from '../../midi/MidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { usePlatform } from '../../platform/usePlatform';
 import { ScreenWakeLock } from '../../util/ScreenWakeLock';
-import { DrillPage } from './DrillPage';
+import { lazyPage } from '../lazyPage';
 import { PracticeHomePage } from './PracticeHomePage';
-import { SummaryPage } from './SummaryPage';
 
 export interface PracticePageProps {
   midi: MidiSource;
@@ -32,6 +31,10 @@ export interface PracticePageProps {
   /** Passed through to the home page's hint to connect a piano. */
   onRequestConnect: () => void;
 }
+
+// Only the home page is on the first screen; the home page preloads these two once it is up.
+const DrillPage = lazyPage('drill', () => import('./DrillPage').then((m) => m.DrillPage));
+const SummaryPage = lazyPage('summary', () => import('./SummaryPage').then((m) => m.SummaryPage));
 
 /** The screen stays awake exactly while a round or its summary is shown. */
 function _wantsAwake(state: DrillState): boolean {

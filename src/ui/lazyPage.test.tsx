@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { lazyPage, preloadPages } from './lazyPage';
+
+/** A module load the test settles by hand. */
+function gatedLoad() {
+  const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const Greeting = ({ who }: { who: string }) => <p>hello {who}</p>;
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        calls.push({ resolve: () => resolve(Greeting), reject });
+      }),
+  );
+  return { load, calls };
+}
+
+/** Runs `f` and lets the promises it settles run their callbacks. */
+const settle = (f: () => void) =>
+  act(async () => {
+    f();
+    await Promise.resolve();
+  });
+
+beforeEach(() => {
+  Log.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('lazyPage', () => {
+  it('shows a progress indicator until the code is here, then the page with its props', async () => {
+    const { load, calls } = gatedLoad();
+    const Page = lazyPage('test', load);
+    render(<Page who="world" />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle(() => calls[0]!.resolve());
+    expect(screen.getByText('hello world')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders at once, on its first render, once preloaded; the code is fetched once', async () => {
+    const { load, calls } = gatedLoad();
+    const Page = lazyPage('test', load);
+    preloadPages();
+    preloadPages();
+    await settle(() => calls[0]!.resolve());
+    // Without the preload the first render would have only started the load.
+    const view = render(<Page who="at once" />);
+    expect(view.container.textContent).toBe('hello at once');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed load and tries again when the page is shown anew', async () => {
+    const { load, calls } = gatedLoad();
+    const Page = lazyPage('flaky', load);
+    const view = render(<Page who="again" />);
+    await settle(() => calls[0]!.reject(new Error('offline')));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(Log.messages.value.some((l) => l.includes('loading the flaky page failed'))).toBe(true);
+    view.unmount();
+    render(<Page who="again" />);
+    await settle(() => calls[1]!.resolve());
+    expect(screen.getByText('hello again')).toBeTruthy();
+  });
+});
