@@ -15,17 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
 import { useObservable } from '../../common/types/useObservable';
@@ -41,7 +31,7 @@ import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
 import { PianoKeyboard } from '../PianoKeyboard';
-import { QwertyPiano } from '../QwertyPiano';
+import { useQwertyArea } from '../useQwertyArea';
 import { DrillPulse } from './drillPulse';
 import { cardClockText, cardNoteName, keyboardRange, progressLabel } from './drillView';
 
@@ -104,7 +94,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
 
   const onPress = useCallback((note: MidiNote) => sim?.press(note), [sim]);
   const onRelease = useCallback((note: MidiNote) => sim?.release(note), [sim]);
-  const keys = useComputerKeyboard(sim);
+  const keys = useQwertyArea(sim);
   const { setArea } = keys;
   const rootRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -488,57 +478,4 @@ function useSheetOfCurrentCard(controller: DrillController): VectorImage | null 
   }, [controller, platform, cache]);
 
   return image;
-}
-
-/**
- * Key handling for the page's focusable area: present only with the simulated source, which the
- * computer keyboard then plays. The area takes the focus when the page opens. Keys still down
- * when the area loses the focus, or when the page closes, are let go, since their key-up will
- * never reach it.
- */
-function useComputerKeyboard(sim: SimulatedMidiSource | null) {
-  const area = useRef<HTMLDivElement | null>(null);
-  const down = useRef(new Set<string>());
-
-  const releaseAll = useCallback(() => {
-    if (sim === null) return;
-    const keys = [...down.current];
-    down.current.clear();
-    for (const key of keys) QwertyPiano.handle({ key, type: 'keyup', repeat: false }, sim);
-  }, [sim]);
-
-  useEffect(() => {
-    if (sim === null) return undefined;
-    area.current?.focus({ preventScroll: true });
-    return releaseAll;
-  }, [sim, releaseAll]);
-
-  const onKey = useCallback(
-    (e: KeyboardEvent<HTMLDivElement>) => {
-      if (sim === null) return;
-      // Leave shortcuts (Ctrl+S, Cmd+R, …) to the browser; a key-up always goes through.
-      if (e.type === 'keydown' && (e.ctrlKey || e.metaKey || e.altKey)) return;
-      if (!QwertyPiano.handle(e, sim)) return;
-      e.preventDefault();
-      const key = e.key.toUpperCase();
-      if (e.type === 'keydown') down.current.add(key);
-      else down.current.delete(key);
-    },
-    [sim],
-  );
-
-  const onBlur = useCallback(
-    (e: FocusEvent<HTMLDivElement>) => {
-      if (e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)) return;
-      releaseAll();
-    },
-    [releaseAll],
-  );
-
-  const setArea = useCallback((el: HTMLDivElement | null) => {
-    area.current = el;
-  }, []);
-
-  if (sim === null) return { setArea, areaProps: {} };
-  return { setArea, areaProps: { tabIndex: -1, onKeyDown: onKey, onKeyUp: onKey, onBlur } };
 }
