@@ -19,6 +19,7 @@ import {
   TestMidiSource,
 } from '../ui/practice/PracticePageTestKit';
 import { AppShell } from './AppShell';
+import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
 // The shell is tested on its own: the factory hands out the test's source, and the pages of
 // the other tabs and of a running round stand in as markers.
@@ -218,5 +219,30 @@ describe('AppShell', () => {
     expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
     await vi.waitFor(() => expect(p.prefs.values.has(STATS_KEY)).toBe(true));
     expect(storedSessions(p)).toEqual([]);
+  });
+
+  it('while another tab keeps the statistics, Practice and Progress say so until "Use here"', async () => {
+    // The other tab writes its last round as it hands the statistics over.
+    const theirs = { ts: 1, n: 10, ok: 10, d: 5000, s: 50 };
+    await p.tabLocks.broker.tab().acquire(STATS_LOCK, {
+      waitMs: 0,
+      onLost: () => void p.prefs.values.set(STATS_KEY, JSON.stringify({ sessions: [theirs] })),
+    });
+    setup();
+    act(() => p.time.advance(START_WAIT_MS));
+    expect(await screen.findByText('klavorn is open in another tab')).toBeTruthy();
+    fireEvent.click(nav('Progress'));
+    expect(screen.getByTestId('other-tab-notice')).toBeTruthy();
+    expect(screen.queryByText('progress page')).toBeNull();
+    fireEvent.click(nav('Settings'));
+    expect(screen.getByText('settings page')).toBeTruthy();
+    fireEvent.click(nav('Practice'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Use here' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    act(() => (run.source as SimulatedMidiSource).press(60));
+    await vi.waitFor(() => expect(String(p.prefs.values.get(STATS_KEY))).toContain('treble-60-C4'));
+    expect(storedSessions(p)).toEqual([theirs]);
+    expect(p.tabLocks.broker.holderOf(STATS_LOCK)).toBe(p.tabLocks);
   });
 });

@@ -3,6 +3,8 @@
  * (statistics, flashcard library, scoring rules), loads them once, and shows the Practice,
  * Progress and Settings tabs: a navigation rail beside the page when the space is wider than
  * high, a bottom navigation bar under it otherwise. Only the selected tab's page is mounted.
+ * While another open tab keeps the statistics (StatsOwnership), Practice and Progress show a
+ * notice with the button that takes them over; Settings stays as it is.
  */
 import InsightsIcon from '@mui/icons-material/Insights';
 import PianoIcon from '@mui/icons-material/Piano';
@@ -15,9 +17,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
+import { Observable } from '../common/types/Observable';
+import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
 import { ScoringConfig, ScoringStore } from '../drill/ScoringConfig';
-import { StatsStore } from '../drill/StatsStore';
+import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
 import { MidiSourceFactory } from '../midi/MidiSourceFactory';
@@ -29,6 +33,8 @@ import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
 import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
 import { AppLog } from '../util/AppLog';
+import { OtherTabNotice } from './OtherTabNotice';
+import { type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 export interface AppShellProps {
   settings: AppSettings;
@@ -55,15 +61,22 @@ interface DrillData {
 }
 
 /**
- * Loads the statistics, the library and the scoring rules strictly one after another. A
- * library that cannot be read rejects, and the rejection is left to the process-wide guard.
+ * Loads the statistics (when this tab may keep them), the library and the scoring rules
+ * strictly one after another. A library that cannot be read rejects, and the rejection is left
+ * to the process-wide guard.
  */
-async function _loadData(p: Platform): Promise<DrillData> {
-  const stats = await StatsStore.load(p.prefs, { clock: p.clock, timers: p.timers });
+async function _loadData(
+  p: Platform,
+  ownership: StatsOwnership,
+): Promise<Omit<DrillData, 'stats'>> {
+  await ownership.start();
   const library = await FlashcardLibrary.load(p.assets);
   const scoring = await new ScoringStore(p.prefs).load();
-  return { stats, library, scoring };
+  return { library, scoring };
 }
+
+/** Stands in for the ownership until the effect has made it. */
+const NO_OWNERSHIP = new Observable<StatsHolder>({ kind: 'waiting' });
 
 /** Creates the run's MIDI source, logs its connection and scanning, and disposes it at the end. */
 function useMidiSource(): MidiSource | null {
@@ -91,19 +104,36 @@ function useMidiSource(): MidiSource | null {
   return midi;
 }
 
-function useDrillData(): DrillData | null {
+/**
+ * The drill data while this tab keeps the statistics, else null; `elsewhere` while another tab
+ * keeps them, and `takeOver` to take them from it.
+ */
+function useDrillData(): { data: DrillData | null; elsewhere: boolean; takeOver: () => void } {
   const platform = usePlatform();
-  const [data, setData] = useState<DrillData | null>(null);
+  const [loaded, setLoaded] = useState<Omit<DrillData, 'stats'> | null>(null);
+  const [ownership, setOwnership] = useState<StatsOwnership | null>(null);
   useEffect(() => {
     let shown = true;
-    void _loadData(platform).then((loaded) => {
-      if (shown) setData(loaded);
+    const o = new StatsOwnership(platform.tabLocks, platform.prefs, {
+      clock: platform.clock,
+      timers: platform.timers,
+    });
+    // The ownership is a resource this effect owns; the state only hands it to the render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOwnership(o);
+    void _loadData(platform, o).then((data) => {
+      if (shown) setLoaded(data);
     });
     return () => {
       shown = false;
+      o.dispose();
     };
   }, [platform]);
-  return data;
+  const holder = useObservable(ownership?.holder ?? NO_OWNERSHIP);
+  const takeOver = useCallback(() => void ownership?.takeOver(), [ownership]);
+  const data =
+    loaded !== null && holder.kind === 'here' ? { ...loaded, stats: holder.stats } : null;
+  return { data, elsewhere: holder.kind === 'elsewhere', takeOver };
 }
 
 function Loading() {
@@ -169,7 +199,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource();
-  const data = useDrillData();
+  const { data, elsewhere, takeOver } = useDrillData();
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
@@ -196,6 +226,8 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   let page: ReactNode;
   if (midi === null) {
     page = <Loading />;
+  } else if (tab !== SETTINGS_TAB && elsewhere) {
+    page = <OtherTabNotice onUseHere={takeOver} />;
   } else if (tab === 0) {
     page =
       data === null ? (

@@ -179,6 +179,60 @@ describe('faults and order', () => {
     expect((await StatsStore.load(prefs, options())).model).toEqual(new StatsModel());
   });
 
+  it('close writes the saves asked for before, without pausing, and nothing after', async () => {
+    let now = 0;
+    const clock: Clock = { nowMs: () => now, monotonicMs: () => ++now, utcOffsetMinutes: () => 0 };
+    const model = new StatsModel({ sessions: Array.from({ length: 6000 }, (_, i) => round(i)) });
+    const prefs = new GatedPrefs();
+    const store = new StatsStore(prefs, model, { clock, timers: p.time });
+    const pending = store.save(); // paused for the page after its first slice
+    await settle();
+    const closed = store.close();
+    p.time.flush(); // the one pause already under way; no further one is asked for
+    await settle();
+    expect(prefs.writes).toEqual([JSON.stringify(model.toJson())]);
+    model.sessions.push(round(6000));
+    void store.save();
+    prefs.release();
+    await Promise.all([pending, closed]);
+    await settle();
+    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.values.get(STATS_KEY)).toBe(prefs.writes[0]);
+  });
+
+  it('abandon drops the save that waits behind a write, and every later one and a reset', async () => {
+    const prefs = new GatedPrefs();
+    const store = new StatsStore(prefs, sample(), options());
+    const writing = store.save();
+    store.model.sessions.push(round(1));
+    const waiting = store.save();
+    store.abandon();
+    prefs.release();
+    await Promise.all([writing, waiting, store.save()]);
+    await settle();
+    expect(prefs.writes).toHaveLength(1);
+    expect(
+      StatsModel.fromJson(JSON.parse(prefs.values.get(STATS_KEY) as string)).sessions,
+    ).toHaveLength(1);
+    // Nor does a reset touch what the store no longer owns; it only empties the model.
+    await store.reset();
+    expect([store.model.sessions.length, prefs.values.has(STATS_KEY)]).toEqual([0, true]);
+  });
+
+  it('a store that cannot be read warns and never writes over what may still be stored', async () => {
+    p.prefs.values.set(STATS_KEY, JSON.stringify(sample().toJson()));
+    vi.spyOn(p.prefs, 'getString').mockRejectedValueOnce(new Error('backing store'));
+    const store = await StatsStore.load(p.prefs, options());
+    expect(store.model).toEqual(new StatsModel());
+    expect(Log.messages.value[0]).toMatch(
+      / \[WARNING\] StatsStore\.load: .*: Error: backing store$/,
+    );
+    store.model.sessions.push(round(1));
+    await store.save();
+    expect(stored()).toBe(JSON.stringify(sample().toJson()));
+    expect((await StatsStore.load(p.prefs, options())).model).toEqual(sample());
+  });
+
   it('encodes a long unseen history in slices, pausing between them', async () => {
     // A clock that moves 1 ms per reading makes every few blocks use up a slice.
     let now = 0;

@@ -103,6 +103,10 @@ export class StatsStore {
   #writing: Promise<void> | null = null;
   /** Moves on at every reset, so that a save requested before it writes nothing after it. */
   #generation = 0;
+  /** Set once this store must write no more: closed, abandoned, or unreadable at start. */
+  #closed = false;
+  /** Set when closing: the last saves encode without pausing for the page. */
+  #hurry = false;
 
   constructor(
     prefs: PreferenceStore,
@@ -119,14 +123,25 @@ export class StatsStore {
    * Reads the stored statistics. Never fails: nothing stored, text that is not a JSON object
    * or a record with a missing or wrongly typed value all give an empty model, silently. The
    * stored text stays until the next save replaces it.
+   *
+   * A store that cannot be read at all gives an empty model too, but one that is never
+   * written: its first save would replace a history that may well still be there.
    */
   static async load(
     prefs: PreferenceStore,
     options: StatsStoreOptions = { clock: platform().clock, timers: platform().timers },
   ): Promise<StatsStore> {
+    let text: string | null;
+    try {
+      text = await prefs.getString(STATS_KEY);
+    } catch (e) {
+      Log.warn('StatsStore.load: statistics unreadable, this run keeps them in memory only', e);
+      const store = new StatsStore(prefs, new StatsModel(), options);
+      store.#closed = true;
+      return store;
+    }
     let model: StatsModel;
     try {
-      const text = await prefs.getString(STATS_KEY);
       model = text === null ? new StatsModel() : StatsModel.fromJson(JSON.parse(text));
     } catch {
       model = new StatsModel();
@@ -140,6 +155,7 @@ export class StatsStore {
    * Resolves once a write holding the model's state at the time of the call has settled.
    */
   save(): Promise<void> {
+    if (this.#closed) return Promise.resolve();
     if (this.#waiting !== null) return this.#waiting;
     const generation = this.#generation;
     // The closure needs its own promise, which exists only once it has run to its first wait.
@@ -173,7 +189,8 @@ export class StatsStore {
 
   /**
    * Empties the model in place (everybody holding it sees the empty history) and removes the
-   * stored record. A save requested earlier that has not written yet writes nothing.
+   * stored record. A save requested earlier that has not written yet writes nothing. A closed
+   * store only empties its model.
    */
   async reset(): Promise<void> {
     this.#generation++;
@@ -181,6 +198,7 @@ export class StatsStore {
     this.model.notes.clear();
     this.model.sessions.length = 0;
     this.#sessionsText.clear();
+    if (this.#closed) return;
     // The removal goes after any write under way and before any save asked for later.
     const previous = this.#writing;
     const removal = (async () => {
@@ -194,6 +212,27 @@ export class StatsStore {
     this.#writing = removal;
     await removal;
     if (this.#writing === removal) this.#writing = null;
+  }
+
+  /**
+   * Stops saving for good: saves asked for later write nothing. Resolves once the saves asked
+   * for before have written, encoding what is left without pausing for the page.
+   */
+  async close(): Promise<void> {
+    this.#closed = true;
+    this.#hurry = true;
+    await this.#waiting;
+    await this.#writing;
+  }
+
+  /**
+   * Stops saving at once: nothing more is written, not even a save asked for before. A write
+   * already handed to the preference store still lands.
+   */
+  abandon(): void {
+    this.#closed = true;
+    this.#generation++;
+    this.#waiting = null;
   }
 
   /** The text of the current model: the same as encoding `model.toJson()` whole. */
@@ -218,7 +257,7 @@ export class StatsStore {
     let sliceStart = this.#clock.monotonicMs();
     while (this.#backlog > BLOCK) {
       this.#sessionsText.encodeMore(this.model.sessions, BLOCK);
-      if (this.#clock.monotonicMs() - sliceStart >= SLICE_MS) {
+      if (!this.#hurry && this.#clock.monotonicMs() - sliceStart >= SLICE_MS) {
         await new Promise<void>((resolve) => this.#timers.setTimeout(resolve, 0));
         if (generation !== this.#generation) return false;
         sliceStart = this.#clock.monotonicMs();

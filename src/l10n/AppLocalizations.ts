@@ -53,6 +53,9 @@ export interface AppLocalizations {
   readonly noLogsToShare: string;
   readonly noNotesThisRound: string;
   readonly notes: string;
+  /** The title of the notice that another tab keeps the statistics. */
+  readonly openInAnotherTab: string;
+  readonly openInAnotherTabDetail: string;
   readonly playANote: string;
   readonly playToSeeProgress: string;
   readonly quitNoSummary: string;
@@ -91,6 +94,8 @@ export interface AppLocalizations {
   readonly updateLater: string;
   readonly updateNow: string;
   readonly updateUpToDate: string;
+  /** The notice's button that takes the statistics over from the other tab. */
+  readonly useHere: string;
   readonly worstNotes: string;
   /** The OK button of dialogs: a toolkit text that MUI's locale packs do not carry. */
   readonly dialogOk: string;

@@ -36,6 +36,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly noLogsToShare = 'Noch keine Protokolle zum Teilen';
   readonly noNotesThisRound = 'Keine Noten in dieser Runde.';
   readonly notes = 'Noten';
+  readonly openInAnotherTab = 'klavorn ist in einem anderen Tab geöffnet';
+  readonly openInAnotherTabDetail =
+    'Es kann immer nur ein Tab üben, damit keine Runde verloren geht. Nutze klavorn hier, dann pausiert der andere Tab.';
   readonly playANote = 'Spiel eine Note…';
   readonly playToSeeProgress = 'Spiel eine Runde, um deinen Fortschritt zu sehen.';
   readonly quitNoSummary = 'Abbrechen (ohne Zusammenfassung)';
@@ -76,6 +79,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly updateLater = 'Später';
   readonly updateNow = 'Aktualisieren';
   readonly updateUpToDate = 'Du hast die neueste Version';
+  readonly useHere = 'Hier nutzen';
   readonly worstNotes = 'Schwächste Noten';
   readonly dialogOk = 'OK';
 

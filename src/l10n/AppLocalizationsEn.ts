@@ -36,6 +36,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noLogsToShare = 'No logs to share yet';
   readonly noNotesThisRound = 'No notes this round.';
   readonly notes = 'Notes';
+  readonly openInAnotherTab = 'klavorn is open in another tab';
+  readonly openInAnotherTabDetail =
+    'Only one tab at a time can practise, so no round gets lost. Use it here, and the other tab pauses.';
   readonly playANote = 'Play a note…';
   readonly playToSeeProgress = 'Play a round to see your progress.';
   readonly quitNoSummary = 'Quit (no summary)';
@@ -73,6 +76,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateLater = 'Later';
   readonly updateNow = 'Update';
   readonly updateUpToDate = "You're on the latest version";
+  readonly useHere = 'Use here';
   readonly worstNotes = 'Worst notes';
   readonly dialogOk = 'OK';
 

@@ -36,6 +36,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly noLogsToShare = 'Aún no hay registros para compartir';
   readonly noNotesThisRound = 'No hubo notas en esta serie.';
   readonly notes = 'Notas';
+  readonly openInAnotherTab = 'klavorn está abierto en otra pestaña';
+  readonly openInAnotherTabDetail =
+    'Solo una pestaña a la vez puede practicar, para que no se pierda ninguna serie. Úsalo aquí y la otra pestaña se pausa.';
   readonly playANote = 'Toca una nota…';
   readonly playToSeeProgress = 'Completa una serie para ver tu progreso.';
   readonly quitNoSummary = 'Salir (sin resumen)';
@@ -73,6 +76,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateLater = 'Más tarde';
   readonly updateNow = 'Actualizar';
   readonly updateUpToDate = 'Tienes la última versión';
+  readonly useHere = 'Usar aquí';
   readonly worstNotes = 'Notas más falladas';
   readonly dialogOk = 'Aceptar';
 

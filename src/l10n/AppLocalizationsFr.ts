@@ -39,6 +39,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly noLogsToShare = "Aucun journal à partager pour l'instant";
   readonly noNotesThisRound = 'Aucune note dans cette série.';
   readonly notes = 'Notes';
+  readonly openInAnotherTab = 'klavorn est ouvert dans un autre onglet';
+  readonly openInAnotherTabDetail =
+    "Un seul onglet à la fois peut s'entraîner, pour qu'aucune série ne se perde. Utilise-le ici et l'autre onglet se met en pause.";
   readonly playANote = 'Joue une note…';
   readonly playToSeeProgress = 'Joue une série pour voir tes progrès.';
   readonly quitNoSummary = 'Quitter (sans résumé)';
@@ -79,6 +82,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateLater = 'Plus tard';
   readonly updateNow = 'Mettre à jour';
   readonly updateUpToDate = 'Vous avez la dernière version';
+  readonly useHere = 'Utiliser ici';
   readonly worstNotes = 'Notes les plus ratées';
   readonly dialogOk = 'OK';
 

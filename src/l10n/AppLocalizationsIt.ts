@@ -36,6 +36,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly noLogsToShare = 'Ancora nessun log da condividere';
   readonly noNotesThisRound = 'Nessuna nota in questa serie.';
   readonly notes = 'Note';
+  readonly openInAnotherTab = "klavorn è aperto in un'altra scheda";
+  readonly openInAnotherTabDetail =
+    "Solo una scheda alla volta può esercitarsi, così nessuna serie va persa. Usalo qui e l'altra scheda va in pausa.";
   readonly playANote = 'Suona una nota…';
   readonly playToSeeProgress = 'Completa una serie per vedere i tuoi progressi.';
   readonly quitNoSummary = 'Esci (senza riepilogo)';
@@ -73,6 +76,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly updateLater = 'Più tardi';
   readonly updateNow = 'Aggiorna';
   readonly updateUpToDate = "Hai l'ultima versione";
+  readonly useHere = 'Usa qui';
   readonly worstNotes = 'Note peggiori';
   readonly dialogOk = 'OK';
 

@@ -147,6 +147,41 @@ export interface WakeLockService {
   release(): Promise<void>;
 }
 
+/** How a tab learns that it is losing a lock (see `LockRequest.onLost`). */
+export type LockLoss = 'handover' | 'stolen';
+
+export interface LockRequest {
+  /** How long to wait for the lock to come free, ms; 0 takes it only when it is free now. */
+  waitMs: number;
+  /**
+   * Asks the tab that holds the lock to hand it over, and takes it from that tab anyway once
+   * `waitMs` has passed without the handover.
+   */
+  takeOver?: boolean;
+  /**
+   * Told that another tab wants the lock or has it. "handover": another tab asks for it; the
+   * lock goes once the returned promise settles, so the holder can finish its writes first.
+   * "stolen": the lock is already gone (for instance after a handover that took too long,
+   * which is then told twice).
+   */
+  onLost(how: LockLoss): Promise<void> | void;
+}
+
+export interface HeldLock {
+  /** Gives the lock up; `onLost` is not told. */
+  release(): void;
+}
+
+/**
+ * Named locks shared by every tab and window of the app in one browser profile: at most one
+ * of them holds a lock at a time. Where the platform cannot share locks, every request is
+ * granted.
+ */
+export interface TabLocks {
+  /** The lock, or null when another tab kept it for the whole `waitMs`. Never rejects. */
+  acquire(name: string, request: LockRequest): Promise<HeldLock | null>;
+}
+
 export interface Haptics {
   lightImpact(): void;
 }
@@ -196,6 +231,7 @@ export interface Platform {
   frames: FrameScheduler;
   http: HttpClient;
   wakeLock: WakeLockService;
+  tabLocks: TabLocks;
   haptics: Haptics;
   share: ShareSheet;
   installer: InstallerChannel;

@@ -22,6 +22,7 @@ import type {
   SvgViewport,
   WakeLockService,
 } from '../Platform';
+import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
 
 export class MemoryPreferenceStore implements PreferenceStore {
@@ -373,6 +374,8 @@ export function createFakePlatform() {
     frames: time,
     http: new FakeHttp(),
     wakeLock: new FakeWakeLock(),
+    // A tab of its own profile; `tabLocks.broker.tab()` opens another tab beside it.
+    tabLocks: new FakeLockBroker(time).tab(),
     haptics: new FakeHaptics(),
     share: new FakeShare(),
     installer: new FakeInstaller(),

@@ -18,6 +18,7 @@ import {
   systemRandom,
 } from './webServices';
 import { WebShare } from './WebShare';
+import { createWebTabLocks } from './WebTabLocks';
 import { WebWakeLock } from './WebWakeLock';
 
 export function createWebPlatform(): Platform {
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     frames: animationFrames,
     http: fetchHttp,
     wakeLock: new WebWakeLock(),
+    tabLocks: createWebTabLocks(),
     haptics: browserHaptics,
     share: new WebShare(files),
     installer: new WebInstaller(),
