@@ -8,6 +8,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 
 import type { Song } from '../model/Song';
 import type { VectorImage } from '../model/VectorImage';
+import { useElementSize } from '../platform/web/useElementSize';
 import {
   overlayGeometry,
   type OverlayInput,
@@ -17,7 +18,6 @@ import {
   sheetRenderScale,
 } from './sheetLayout';
 import type { SheetScrollController } from './SheetScrollController';
-import { useMeasuredSize } from './useMeasuredSize';
 
 export interface SheetRendererProps {
   /** The sheet; its viewport gives the natural size. */
@@ -40,7 +40,7 @@ export interface SheetRendererProps {
 
 export function SheetRenderer(props: SheetRendererProps) {
   const { image, song, scrollController } = props;
-  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const [strip, setStrip] = useState<HTMLDivElement | null>(null);
   const maxHeight = props.maxHeight ?? (measured.height > 0 ? measured.height : Infinity);
   const layout = sheetLayout(image.viewport, song.calibration, maxHeight);

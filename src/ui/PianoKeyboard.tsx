@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
 import { type MidiNote, NoteName } from '../midi/NoteName';
-import { useMeasuredSize } from '../render/useMeasuredSize';
+import { useElementSize } from '../platform/web/useElementSize';
 import {
   KeyColors,
   keyFill,
@@ -50,7 +50,7 @@ const LABEL_GAP = 3;
 export function PianoKeyboard(props: PianoKeyboardProps) {
   const { lowest, highest, held, hinted, tints, height } = props;
   const fontFamily = useTheme().typography.fontFamily;
-  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
 
   // Which key each pointer is holding. Gesture bookkeeping only: what is drawn comes from

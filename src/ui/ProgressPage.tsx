@@ -23,7 +23,6 @@ import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { type MidiNote, NoteName } from '../midi/NoteName';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
-import { useMeasuredSize } from '../render/useMeasuredSize';
 import { PianoKeyboard } from './PianoKeyboard';
 import {
   aggregateByKey,
@@ -56,7 +55,7 @@ function hasData(m: StatsModel): boolean {
 export function ProgressPage({ store }: ProgressPageProps) {
   const l10n = useAppLocalizations();
   const [rootRef, size] = useElementSize<HTMLDivElement>();
-  const [screenRef, screen] = useMeasuredSize<HTMLDivElement>();
+  const [screenRef, screen] = useElementSize<HTMLDivElement>();
   const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
   // The model changes in place; a reset bumps this so the page renders the emptied model.
   const [, setVersion] = useState(0);
@@ -278,7 +277,7 @@ const TITLE_MEDIUM_PX = 16;
  * never growing beyond the style's size.
  */
 function ShrinkToFit({ children }: { children: string }) {
-  const [boxRef, box] = useMeasuredSize<HTMLDivElement>();
+  const [boxRef, box] = useElementSize<HTMLDivElement>();
   const textRef = useRef<HTMLSpanElement>(null);
   const [fontPx, setFontPx] = useState(TITLE_MEDIUM_PX);
 

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useMeasuredSize } from '../render/useMeasuredSize';
+import { useElementSize } from '../platform/web/useElementSize';
 import {
   estimateLabelWidth,
   RANGE_STAFF_HEIGHT,
@@ -32,7 +32,7 @@ export interface RangeStaffProps {
  */
 export function RangeStaff(props: RangeStaffProps) {
   const theme = useTheme();
-  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const height = props.height ?? RANGE_STAFF_HEIGHT;
   return (
     <div ref={measureRef} style={{ width: '100%', height }}>

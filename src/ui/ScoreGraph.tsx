@@ -3,7 +3,7 @@ import { memo, useContext } from 'react';
 
 import { platform } from '../platform/registry';
 import { PlatformContext } from '../platform/usePlatform';
-import { useMeasuredSize } from '../render/useMeasuredSize';
+import { useElementSize } from '../platform/web/useElementSize';
 import {
   type GraphRound,
   type ScoreGraphData,
@@ -42,7 +42,7 @@ export function ScoreGraph(props: ScoreGraphProps) {
   const clock = (useContext(PlatformContext) ?? platform()).clock;
   const offset: UtcOffset = (ms) => clock.utcOffsetMinutes(ms);
   const data = scoreGraphData(props.sessions, offset);
-  const [measureRef, measured] = useMeasuredSize<HTMLDivElement>();
+  const [measureRef, measured] = useElementSize<HTMLDivElement>();
   if (data === null) return null;
   const body2 = theme.typography.body2 as { color?: unknown };
   return (

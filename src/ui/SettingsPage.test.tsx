@@ -412,9 +412,8 @@ describe('SettingsPage title bar', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
     first.unmount();
 
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ width: 1000, height: 700 }),
-    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
     open(new SimulatedMidiSource());
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     expect(screen.getByText('MIDI CONNECTION')).toBeTruthy();

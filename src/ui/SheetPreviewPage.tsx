@@ -21,9 +21,9 @@ import { Song } from '../model/Song';
 import type { VectorImage } from '../model/VectorImage';
 import type { AssetLoader, SvgParser } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
+import { useElementSize } from '../platform/web/useElementSize';
 import { SheetRenderer } from '../render/SheetRenderer';
 import { SheetScrollController } from '../render/SheetScrollController';
-import { useMeasuredSize } from '../render/useMeasuredSize';
 import {
   activeIndex as _activeIndex,
   followTarget,
@@ -145,7 +145,7 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
   const { image, song } = loaded;
   const [_scroll] = useState(() => new SheetScrollController());
   const [_timeMs, setTimeMs] = useState(0);
-  const [areaRef, area] = useMeasuredSize<HTMLDivElement>();
+  const [areaRef, area] = useElementSize<HTMLDivElement>();
   /** The slider value whose follow step waits for the frame that shows it. */
   const pendingFollow = useRef<number | null>(null);
 

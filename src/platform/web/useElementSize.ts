@@ -1,39 +1,39 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface ElementSize {
-  width: number;
-  height: number;
+  readonly width: number;
+  readonly height: number;
 }
 
+const UNMEASURED: ElementSize = Object.freeze({ width: 0, height: 0 });
+
 /**
- * Measures the space an element is given (ResizeObserver), so screens choose their layout from
- * it: landscape when wider than high. Returns a ref callback and the size (0 × 0 until measured).
+ * Measures the space an element is given, so screens and painters choose their layout from it
+ * (landscape when wider than high). The size is the element's layout size (untransformed, so a
+ * box scaled down with a CSS transform still reports its own size), kept current with a
+ * ResizeObserver; 0 × 0 until the element is mounted. Attach the returned callback as `ref`.
  */
-export function useElementSize<T extends Element>(): [(el: T | null) => void, ElementSize] {
-  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
-  const [el, setEl] = useState<T | null>(null);
-  const last = useRef(size);
-  const ref = useCallback((node: T | null) => setEl(node), []);
+export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize] {
+  const [element, setElement] = useState<T | null>(null);
+  const [size, setSize] = useState<ElementSize>(UNMEASURED);
 
   useLayoutEffect(() => {
-    if (el === null) return;
-    const update = (width: number, height: number) => {
-      if (width === last.current.width && height === last.current.height) return;
-      last.current = { width, height };
-      setSize(last.current);
-    };
-    const rect = el.getBoundingClientRect();
-    update(rect.width, rect.height);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (element === null) return undefined;
+    const update = (width: number, height: number) =>
+      setSize((prev) =>
+        prev.width === width && prev.height === height ? prev : { width, height },
+      );
+    update(element.clientWidth, element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (box) update(box.width, box.height);
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) update(rect.width, rect.height);
     });
-    observer.observe(el);
+    observer.observe(element);
     return () => observer.disconnect();
-  }, [el]);
+  }, [element]);
 
-  return [ref, size];
+  return [setElement, size];
 }
 
 /** True when the measured space is wider than high. */
