@@ -173,7 +173,15 @@ export class StatsModel {
 
   toJson(): StatsModelJson {
     const notes: StatsModelJson['notes'] = {};
-    for (const [id, stat] of this.notes) notes[id] = stat.toJson();
+    // defineProperty, so that an id such as "__proto__" stays an ordinary member.
+    for (const [id, stat] of this.notes) {
+      Object.defineProperty(notes, id, {
+        value: stat.toJson(),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return { notes, sessions: this.sessions.map((s) => s.toJson()) };
   }
 }

@@ -452,10 +452,12 @@ describe('the song details', () => {
 
 describe('asset text nested deeper than the parser recurses', () => {
   const deep = nestedText(100_000);
-  it('fails the index and the details rather than hang', async () => {
+  it('fails the index and the details with a syntax error, not a stack overflow', async () => {
     const assets = new MemoryAssets();
     assets.files.set(FLASHCARD_INDEX, `{"cards":${deep}}`);
-    await expect(FlashcardLibrary.load(assets)).rejects.toThrow();
-    expect(() => Song.fromDetailsText(`{"data":${deep}}`, SVG_WIDTH)).toThrow();
+    await expect(FlashcardLibrary.load(assets)).rejects.toThrow(/JSON nested deeper than 512/);
+    expect(() => Song.fromDetailsText(`{"data":${deep}}`, SVG_WIDTH)).toThrow(
+      /JSON nested deeper than 512/,
+    );
   });
 });

@@ -206,7 +206,7 @@ describe('"drill.stats"', () => {
   // StatsModel.toJson builds a plain object by assignment, so a card id "__proto__" (which a
   // stored history may hold, and load keeps) sets the object's prototype instead of a member,
   // and the entry is lost. The store's own save writes the ids by hand and keeps it.
-  it.fails('StatsModel.toJson keeps a card whose id is "__proto__"', async () => {
+  it('StatsModel.toJson keeps a card whose id is "__proto__"', async () => {
     const { store } = await load('{"notes":{"__proto__":{"a":2,"m":1,"t":900,"e":0.4}}}');
     expect([...store.model.notes.keys()]).toEqual(['__proto__']);
     const again = StatsModel.fromJson(JSON.parse(JSON.stringify(store.model.toJson())));

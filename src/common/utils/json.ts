@@ -6,9 +6,37 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 export { LosslessNumber };
 
-/** Parses JSON keeping every number as a LosslessNumber. Throws on malformed text. */
+/** Deeper nesting than any record of the app needs; the parser recurses once per level. */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * Parses JSON keeping every number as a LosslessNumber. Throws a SyntaxError on malformed text
+ * and on nesting deeper than MAX_JSON_DEPTH (which would otherwise overflow the stack).
+ */
 export function parseLossless(text: string): unknown {
+  checkDepth(text);
   return parse(text);
+}
+
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 /** True for a JSON number written without fraction or exponent (e.g. 60, -3; not 60.0, 6e1). */
