@@ -47,11 +47,12 @@ test('the session log: header per run, uncaught errors, seven-day retention', as
   await writeOpfs(page, '/logs/x.log/');
   await page.clock.setFixedTime(Date.now() + 8 * 86_400_000);
   await page.reload();
-  // The run eight days on writes its own day's file once its header is out.
+  // The run eight days on prunes today's file and writes its own day's file.
+  const later = await todaysLogName(page);
+  expect(later).not.toBe(name);
   const dayLogs = async () =>
     (await listOpfs(page, '/logs')).filter((n) => /^klavorn-\d{4}-\d\d-\d\d\.log$/.test(n));
-  await expect.poll(dayLogs).toHaveLength(1);
-  expect(await dayLogs()).not.toContain(name);
+  await expect.poll(dayLogs).toEqual([later]);
   const names = await listOpfs(page, '/logs');
   expect(names).not.toContain('other.log');
   expect(names).toContain('klavorn-2020-01-01.txt');
