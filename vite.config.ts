@@ -65,6 +65,72 @@ function versionRecord(): Plugin {
   };
 }
 
+/**
+ * The Content-Security-Policy of the served app. Scripts and workers come only from the app's
+ * own files, never inline or from eval; styles may be inline, because Emotion (under MUI)
+ * injects <style> elements at run time; images also from blob: and data: addresses.
+ * Connections go to the app's origin, the update server (VITE_UPDATE_BASE_URL, which may be
+ * plain http on this machine) and https addresses, where an update package may live; so a
+ * redirect of a package to plain http is refused by the browser as well.
+ */
+function contentSecurityPolicy(updateBase: string | undefined, header: boolean): string {
+  let updateOrigin = '';
+  try {
+    if (updateBase) updateOrigin = new URL(updateBase).origin;
+  } catch {
+    // An address the update service itself will refuse; nothing to allow.
+  }
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    `connect-src 'self' https:${updateOrigin && updateOrigin !== 'null' ? ` ${updateOrigin}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    // Honoured only as a header; a <meta> policy must not name it.
+    ...(header ? ["frame-ancestors 'none'"] : []),
+  ];
+  return directives.join('; ');
+}
+
+/**
+ * Puts the policy into every built page as a <meta> element (so that any static server carries
+ * it) and sends it as a header from `vite preview`. The dev server stays without one: its
+ * hot-reload preamble is an inline script.
+ */
+function cspPlugin(): Plugin {
+  let updateBase: string | undefined;
+  return {
+    name: 'klavorn:content-security-policy',
+    apply: (_config, env) => env.command === 'build' || env.isPreview === true,
+    configResolved(config) {
+      updateBase = (config.env as Record<string, string | undefined>).VITE_UPDATE_BASE_URL;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(updateBase, false),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+    configurePreviewServer(server) {
+      const policy = contentSecurityPolicy(updateBase, true);
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -98,11 +164,15 @@ export default defineConfig({
         // The version record must always come from the network.
         globIgnores: ['app/**'],
         navigateFallback: 'index.html',
+        // The MIDI harness is a page of its own, opened with a query the precache does not
+        // match: without this it would be answered with the app.
+        navigateFallbackDenylist: [/\/harness\//],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
     versionRecord(),
+    cspPlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -112,6 +112,34 @@ describe('the version record', () => {
     expect(info.apkUrl).toBe(expected);
   });
 
+  it.each([
+    'http://localhost.evil.example/a.apk',
+    'http://127.0.0.1.evil.example/a.apk',
+    'http://127.0.0.1@evil.example/a.apk',
+    'http://evil.example/127.0.0.1/a.apk',
+    'http://127.0.0.2/a.apk',
+    'http://[::1]/a.apk',
+    'javascript:alert(1)',
+    'data:application/vnd.android.package-archive;base64,UEsDBA==',
+    'blob:https://x.example/3f1c',
+    'file:///sdcard/Download/a.apk',
+  ])('refuses the package address %s, however local or harmless it looks', (apkUrl) => {
+    expect(() =>
+      UpdateInfo.fromRecord(parseLossless(JSON.stringify({ versionCode: 1, apkUrl })), RECORD_URL),
+    ).toThrow(/^apkUrl must use https: /);
+  });
+
+  it.each([
+    ['http://localhost.evil.example', 'http://localhost.evil.example/app/version.json'],
+    ['http://127.0.0.1@evil.example', 'http://127.0.0.1@evil.example/app/version.json'],
+    ['ws://updates.example', 'ws://updates.example/app/version.json'],
+  ])('asks no update server at %s', async (base, recordUrl) => {
+    p.env.flags.VITE_UPDATE_BASE_URL = base;
+    expect(await service.check(true)).toBeNull();
+    expect(p.http.requests).toEqual([]);
+    expect(warnings()[0]).toContain(`update record address must use https: ${recordUrl}`);
+  });
+
   it('rejects a body that is not UTF-8 with a warning', async () => {
     const bytes = new Uint8Array([
       ...new TextEncoder().encode('{"versionCode":42,"apkUrl":"https://x/'),
