@@ -128,6 +128,8 @@ export interface HttpResponse {
   status: number;
   /** The Content-Length, or null when the server did not send one. */
   contentLength: number | null;
+  /** The address that answered, after any redirects; empty when it is the one asked for. */
+  finalUrl: string;
   /** The body as a stream of chunks; read it once. */
   body(): AsyncIterable<Uint8Array>;
   text(): Promise<string>;

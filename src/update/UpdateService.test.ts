@@ -325,6 +325,24 @@ describe('UpdateService.download', () => {
     expect(p.files.files.has(PATH)).toBe(false);
   });
 
+  it.each([
+    ['the record', 'http://evil.example/app/version.json'],
+    ['the package', 'http://evil.example/a.apk'],
+  ])('refuses %s when a redirect leads off https', async (what, target) => {
+    const record = '{"versionCode":42,"apkUrl":"https://x.example/a.apk"}';
+    p.http.route = (url) =>
+      url === RECORD_URL
+        ? fakeResponse(200, record, null, 1024, what === 'the record' ? target : '')
+        : fakeResponse(200, bytes(10), 10, 1024, target);
+    if (what === 'the record') {
+      expect(await service.check(true)).toBeNull();
+      expect(warnings()).toHaveLength(1);
+    } else {
+      await expect(service.download(info(), () => undefined)).rejects.toThrow(/must use https/);
+      expect(p.files.files.has(PATH)).toBe(false);
+    }
+  });
+
   it('checks a given sha256', async () => {
     const body = bytes(3000);
     p.http.route = () => fakeResponse(200, body, body.length);
@@ -345,6 +363,7 @@ describe('UpdateService.download', () => {
     const broken: HttpResponse = {
       status: 200,
       contentLength: 4000,
+      finalUrl: '',
       async *body() {
         yield bytes(1000);
         await Promise.resolve();
@@ -367,6 +386,7 @@ describe('UpdateService.download', () => {
     const silent: HttpResponse = {
       status: 200,
       contentLength: null,
+      finalUrl: '',
       body: () => ({
         [Symbol.asyncIterator]: () => ({
           next: () => new Promise<IteratorResult<Uint8Array>>(() => undefined),

@@ -182,6 +182,8 @@ export class UpdateService {
   async #fetch(): Promise<UpdateInfo | null> {
     const url = secureAddress(this.recordUrl(), 'update record address');
     const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    // A redirect must not lead off https either.
+    if (res.finalUrl) secureAddress(res.finalUrl, 'update record address');
     if (res.status !== 200) return null;
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let text = '';
@@ -203,6 +205,7 @@ export class UpdateService {
   ): Promise<DownloadedFile> {
     const url = secureAddress(info.apkUrl, 'apkUrl');
     const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    if (res.finalUrl) secureAddress(res.finalUrl, 'apkUrl');
     if (res.status !== 200) throw new HttpError(`HTTP ${res.status}`, url.href);
     const path = `${await this.#p.files.tempDir()}/${PACKAGE_FILE_NAME}`;
     const writer = await this.#p.files.openWriter(path);

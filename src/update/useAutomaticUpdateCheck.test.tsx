@@ -74,6 +74,7 @@ function pausedPackage(withLength: boolean) {
   const res: HttpResponse = {
     status: 200,
     contentLength: withLength ? 4096 : null,
+    finalUrl: '',
     async *body() {
       yield half;
       // Resumed only once the reader has written the first half.

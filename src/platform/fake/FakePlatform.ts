@@ -275,11 +275,13 @@ export function fakeResponse(
   body: string | Uint8Array,
   contentLength: number | null = null,
   chunkSize = 1024,
+  finalUrl = '',
 ): HttpResponse {
   const bytes = typeof body === 'string' ? encoder.encode(body) : body;
   return {
     status,
     contentLength,
+    finalUrl,
     async *body() {
       for (let i = 0; i < bytes.length; i += chunkSize) {
         await Promise.resolve();

@@ -164,6 +164,7 @@ export const fetchHttp: HttpClient = {
     return {
       status: res.status,
       contentLength: length,
+      finalUrl: res.redirected ? res.url : '',
       body: () => streamChunks(res.body),
       text: () => res.text(),
     };
