@@ -15,9 +15,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
+import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
 import { type DrillController, DrillFeedback } from '../../drill/DrillController';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
@@ -70,14 +71,15 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const feedback = useObservable(controller.feedback);
   const hintVisible = useObservable(controller.hintVisible);
   const wrongNote = useObservable(controller.wrongNote);
-  const held = useObservable(midi.heldNotes);
 
-  // The clocks and the score have no notification of their own; a steady rebuild runs them.
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+  // The clocks and the score have no notification of their own; a steady tick rebuilds the
+  // texts that show them (only those: rebuilding the whole page ten times a second would cost
+  // the main thread more than everything else the round does).
+  const [tick] = useState(() => new Observable(0));
   useEffect(() => {
-    const ticker = platform.timers.setInterval(tick, TICK_MS);
+    const ticker = platform.timers.setInterval(() => (tick.value = tick.value + 1), TICK_MS);
     return () => ticker.cancel();
-  }, [platform]);
+  }, [platform, tick]);
 
   const [pulse] = useState(() => new DrillPulse(platform.frames, PULSE_MS));
   useEffect(() => {
@@ -111,28 +113,42 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const range = keyboardRange(controller.config.clef);
   const config = controller.config;
 
-  const progress = progressLabel({
-    roundMode: config.roundMode,
-    answered,
-    roundSize: config.roundSize,
-    roundSeconds: config.roundSeconds,
-    sessionElapsedMs: controller.sessionElapsedMs,
-  });
-  const scoreText = l10n.scorePts(controller.score.value);
-  const clock = cardClockText(controller.cardElapsedMs);
+  const progress = (
+    <Ticking
+      tick={tick}
+      text={() =>
+        progressLabel({
+          roundMode: config.roundMode,
+          answered,
+          roundSize: config.roundSize,
+          roundSeconds: config.roundSeconds,
+          sessionElapsedMs: controller.sessionElapsedMs,
+        })
+      }
+    />
+  );
+  const scoreText = <Ticking tick={tick} text={() => l10n.scorePts(controller.score.value)} />;
+  const clock = <Ticking tick={tick} text={() => cardClockText(controller.cardElapsedMs)} />;
   const hint = card !== null && hintVisible ? cardNoteName(card) : null;
 
-  const closeButton = (
-    <Tooltip title={l10n.quitNoSummary}>
-      <IconButton aria-label={l10n.quitNoSummary} onClick={() => controller.goHome()}>
-        <CloseIcon />
-      </IconButton>
-    </Tooltip>
+  // The same elements from one key press to the next, so React leaves these parts alone.
+  const closeButton = useMemo(
+    () => (
+      <Tooltip title={l10n.quitNoSummary}>
+        <IconButton aria-label={l10n.quitNoSummary} onClick={() => controller.goHome()}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    ),
+    [controller, l10n],
   );
-  const finishButton = (
-    <Button variant="text" onClick={() => controller.finishNow()}>
-      {l10n.finish}
-    </Button>
+  const finishButton = useMemo(
+    () => (
+      <Button variant="text" onClick={() => controller.finishNow()}>
+        {l10n.finish}
+      </Button>
+    ),
+    [controller, l10n],
   );
   const sheet = (
     <SheetArea
@@ -146,19 +162,18 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
       hint={hint}
     />
   );
-  const keyboard = (
-    <Box sx={{ flex: 'none', height: KEYBOARD_HEIGHT }}>
-      <PianoKeyboard
+  const keyboard = useMemo(
+    () => (
+      <DrillKeyboard
+        midi={midi}
         lowest={range.lowest}
         highest={range.highest}
-        held={held}
         hinted={hinted}
-        tints={NO_TINTS}
         onPress={onPress}
         onRelease={onRelease}
-        height={KEYBOARD_HEIGHT}
       />
-    </Box>
+    ),
+    [midi, range.lowest, range.highest, hinted, onPress, onRelease],
   );
 
   return (
@@ -287,6 +302,35 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   );
 }
 
+/**
+ * The on-screen keyboard. It follows the held notes itself, so that a key going down or up
+ * rebuilds the keyboard and not the page.
+ */
+function DrillKeyboard(props: {
+  midi: MidiSource;
+  lowest: MidiNote;
+  highest: MidiNote;
+  hinted: ReadonlySet<MidiNote>;
+  onPress: (note: MidiNote) => void;
+  onRelease: (note: MidiNote) => void;
+}) {
+  const held = useObservable(props.midi.heldNotes);
+  return (
+    <Box sx={{ flex: 'none', height: KEYBOARD_HEIGHT }}>
+      <PianoKeyboard
+        lowest={props.lowest}
+        highest={props.highest}
+        held={held}
+        hinted={props.hinted}
+        tints={NO_TINTS}
+        onPress={props.onPress}
+        onRelease={props.onRelease}
+        height={KEYBOARD_HEIGHT}
+      />
+    </Box>
+  );
+}
+
 function Streak({ value }: { value: number }) {
   return (
     <IconCount testId="drill-streak" value={value}>
@@ -314,7 +358,13 @@ function IconCount(props: { testId: string; value: number; children: ReactNode }
   );
 }
 
-function Clock({ text }: { text: string }) {
+/** A text read from the controller's clocks: rebuilt with the page and on every tick. */
+function Ticking({ tick, text }: { tick: Observable<number>; text: () => string }) {
+  useObservable(tick);
+  return text();
+}
+
+function Clock({ text }: { text: ReactNode }) {
   return (
     <Typography
       data-testid="drill-clock"
