@@ -25,7 +25,7 @@ function work(ms: number, name: string, ran: string[]) {
 }
 
 describe('AsyncUtil', () => {
-  it('starts only with a frame hook, and re-arms itself every frame', () => {
+  it('starts only with a frame hook, re-arms itself while it has work and wakes when a queue is taken', () => {
     AsyncUtil.init();
     expect(p.time.pendingTimers).toBe(0);
     const calls: boolean[] = [];
@@ -34,9 +34,31 @@ describe('AsyncUtil', () => {
       return p.frames.requestFrame(cb);
     };
     AsyncUtil.init();
+    AsyncUtil.init();
+    expect(calls).toEqual([false]);
+    // Nothing queued: the first tick asks for no further frame.
     p.time.runFrame();
     p.time.runFrame();
-    expect(calls).toEqual([false, true, true]);
+    expect(calls).toEqual([false]);
+
+    const ran: string[] = [];
+    const frameUs = () => AsyncUtil.currentFrameTimeUs;
+    AsyncUtil.eventQueue.add(new Tuple2(frameUs() + 40_000, work(0, 'later', ran)));
+    expect(calls).toEqual([false, true]);
+    // Ticks go on, one frame after the other, until the entry is due and has run.
+    const frame = () => {
+      p.time.advance(16);
+      p.time.runFrame();
+    };
+    frame();
+    frame();
+    expect(ran).toEqual([]);
+    frame();
+    expect(ran).toEqual(['later']);
+    expect(calls).toEqual([false, true, true, true]);
+    frame();
+    frame();
+    expect(calls).toHaveLength(4);
   });
 
   it('runs only entries due before the frame time, within a 6 ms budget tested after each', () => {

@@ -1,6 +1,10 @@
 /**
  * A frame-paced work queue: deferred callbacks and completions run at the start of display
  * frames, at most about 6 ms of them per frame. Due times are microseconds on the frame clock.
+ *
+ * The tick asks for the next frame only while there is work: an idle queue asks for no frames
+ * (a frame callback in every frame keeps the browser drawing 60 frames a second for nothing,
+ * a few per cent of the main thread). Taking a queue to put work in wakes it at the next frame.
  */
 import { platform } from '../../platform/registry';
 import { Log } from '../debug/Log';
@@ -29,6 +33,10 @@ export class AsyncUtil {
   static #completerQueue: ChunkedList<Tuple2<number, Completer>> | undefined;
   static readonly #tickers: Ticker[] = [];
   static #timer: PerformanceTimer | undefined;
+  /** `init` has run with a frame hook. */
+  static #started = false;
+  /** A tick is asked for and has not run yet. */
+  static #armed = false;
 
   private constructor() {}
 
@@ -41,15 +49,42 @@ export class AsyncUtil {
   }
 
   static init(): void {
-    if (AsyncUtil.#canUseTicker) AsyncUtil.frameScheduler?.(AsyncUtil.#tick, false);
+    if (!AsyncUtil.#canUseTicker) return;
+    AsyncUtil.#started = true;
+    AsyncUtil.#arm(false);
   }
 
-  /** The queues, created when first used. Entries must be added in non-decreasing due time. */
+  /** Asks for a tick at the next frame, unless one is asked for already. */
+  static #arm(rescheduling: boolean): void {
+    if (AsyncUtil.#armed || !AsyncUtil.#canUseTicker) return;
+    AsyncUtil.#armed = true;
+    AsyncUtil.frameScheduler?.(AsyncUtil.#tick, rescheduling);
+  }
+
+  /** Whoever takes a queue is about to put work in it: a started queue then ticks again. */
+  static #wake(): void {
+    if (AsyncUtil.#started) AsyncUtil.#arm(true);
+  }
+
+  static get #hasWork(): boolean {
+    return (
+      (AsyncUtil.#eventQueue?.length ?? 0) > 0 ||
+      (AsyncUtil.#completerQueue?.length ?? 0) > 0 ||
+      AsyncUtil.#tickers.length > 0
+    );
+  }
+
+  /**
+   * The queues, created when first used; taking one wakes the tick. Entries must be added in
+   * non-decreasing due time.
+   */
   static get eventQueue(): ChunkedList<Tuple2<number, () => void>> {
+    AsyncUtil.#wake();
     return (AsyncUtil.#eventQueue ??= new ChunkedList());
   }
 
   static get completerQueue(): ChunkedList<Tuple2<number, Completer>> {
+    AsyncUtil.#wake();
     return (AsyncUtil.#completerQueue ??= new ChunkedList());
   }
 
@@ -58,10 +93,11 @@ export class AsyncUtil {
   }
 
   static readonly #tick = (timeStampMs: number): void => {
+    AsyncUtil.#armed = false;
     AsyncUtil.#frameTimeUs = Math.round(timeStampMs * 1000);
     AsyncUtil.#processEventQueue();
     AsyncUtil.#processTickerQueue();
-    AsyncUtil.frameScheduler?.(AsyncUtil.#tick, true);
+    if (AsyncUtil.#hasWork) AsyncUtil.#arm(true);
   };
 
   /** Runs one tick by hand, as the frame hook would; for tests. */
@@ -128,5 +164,7 @@ export class AsyncUtil {
     AsyncUtil.#completerQueue = undefined;
     AsyncUtil.#timer = undefined;
     AsyncUtil.#frameTimeUs = 0;
+    AsyncUtil.#started = false;
+    AsyncUtil.#armed = false;
   }
 }
