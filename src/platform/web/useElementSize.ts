@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 export interface ElementSize {
   readonly width: number;
@@ -14,26 +14,30 @@ const UNMEASURED: ElementSize = Object.freeze({ width: 0, height: 0 });
  * ResizeObserver; 0 × 0 until the element is mounted. Attach the returned callback as `ref`.
  */
 export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void, ElementSize] {
-  const [element, setElement] = useState<T | null>(null);
   const [size, setSize] = useState<ElementSize>(UNMEASURED);
+  const observer = useRef<ResizeObserver | null>(null);
 
-  useLayoutEffect(() => {
-    if (element === null) return undefined;
+  // Measured as soon as React attaches the element, so the first render with a size follows at
+  // once (a state for the element would cost a render of its own before the measurement).
+  const ref = useCallback((element: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
     const update = (width: number, height: number) =>
       setSize((prev) =>
         prev.width === width && prev.height === height ? prev : { width, height },
       );
     update(element.clientWidth, element.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
       if (rect) update(rect.width, rect.height);
     });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
+    o.observe(element);
+    observer.current = o;
+  }, []);
 
-  return [setElement, size];
+  return [ref, size];
 }
 
 /** True when the measured space is wider than high. */
