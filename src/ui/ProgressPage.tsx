@@ -15,7 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { palette } from '../app/palette';
 import type { StatsModel } from '../drill/StatsModel';
@@ -58,7 +58,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
   const [screenRef, screen] = useElementSize<HTMLDivElement>();
   const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
   // The model changes in place; a reset bumps this so the page renders the emptied model.
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -70,6 +70,15 @@ export function ProgressPage({ store }: ProgressPageProps) {
   const _m = store.model;
   const landscape = isLandscape(size);
   const withData = hasData(_m);
+  // It goes through the whole history: read it once per change of the history, which only
+  // grows at its end or is emptied (a reset also moves the version on).
+  const sessions = _m.sessions;
+  const lastRound = sessions[sessions.length - 1];
+  const highScore = useMemo(
+    () => _m.highScore,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- length and last round: see above
+    [_m, sessions.length, lastRound, version],
+  );
 
   const _reset = async () => {
     await store.reset();
@@ -136,8 +145,8 @@ export function ProgressPage({ store }: ProgressPageProps) {
             {landscape && (
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{resetButton}</Box>
             )}
-            {_m.highScore > 0 && <HighScoreCard label={l10n.highScore} score={_m.highScore} />}
-            {_m.highScore > 0 && screen.height > 0 && (
+            {highScore > 0 && <HighScoreCard label={l10n.highScore} score={highScore} />}
+            {highScore > 0 && screen.height > 0 && (
               <ScoreGraph sessions={_m.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
             )}
             <SectionHeader>{l10n.notes}</SectionHeader>
@@ -149,7 +158,14 @@ export function ProgressPage({ store }: ProgressPageProps) {
   );
 }
 
-function HighScoreCard({ label, score }: { label: string; score: number }) {
+// The page renders again once it has measured itself; these parts stay as they were.
+const HighScoreCard = memo(function HighScoreCard({
+  label,
+  score,
+}: {
+  label: string;
+  score: number;
+}) {
   return (
     <Card
       elevation={0}
@@ -174,7 +190,7 @@ function HighScoreCard({ label, score }: { label: string; score: number }) {
       </ListItem>
     </Card>
   );
-}
+});
 
 /** `_header`: an upper-case section title in the primary colour. */
 function SectionHeader({ children }: { children: string }) {
@@ -201,8 +217,11 @@ interface NoteHeatmapProps {
   onSelect: (midi: MidiNote) => void;
 }
 
-/** `_noteHeatmap`: the legend, the tinted keyboard and the selected key's figures. */
-function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {
+/**
+ * `_noteHeatmap`: the legend, the tinted keyboard and the selected key's figures. The model
+ * changes only while the page is not shown (a round) or by the reset, which empties the page.
+ */
+const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {
   const l10n = useAppLocalizations();
   const perKey = aggregateByKey(model.notes);
   const tints = new Map<MidiNote, string>();
@@ -253,7 +272,7 @@ function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {
       </Box>
     </Box>
   );
-}
+});
 
 function Swatch({ rgb }: { rgb: number }) {
   return (

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useContext } from 'react';
+import { memo, useContext, useMemo } from 'react';
 
 import { platform } from '../platform/registry';
 import { PlatformContext } from '../platform/usePlatform';
@@ -40,8 +40,19 @@ const LABEL_FALLBACK = '#9e9e9e';
 export function ScoreGraph(props: ScoreGraphProps) {
   const theme = useTheme();
   const clock = (useContext(PlatformContext) ?? platform()).clock;
-  const offset: UtcOffset = (ms) => clock.utcOffsetMinutes(ms);
-  const data = scoreGraphData(props.sessions, offset);
+  const offset = useMemo<UtcOffset>(() => (ms) => clock.utcOffsetMinutes(ms), [clock]);
+  // Years of history are tens of thousands of rounds: read them once per change, not on every
+  // render. The history only grows at its end or is emptied, so its length and its last round
+  // tell a change.
+  const { sessions } = props;
+  const last = sessions[sessions.length - 1];
+  const data = useMemo(
+    () => scoreGraphData(sessions, offset),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- length and last round: see above
+    [sessions, sessions.length, last, offset],
+  );
+  // Drawn in whole pixels: the first measurement is rounded and the next one may not be, and a
+  // fraction of a pixel is not worth drawing years of history again.
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
   if (data === null) return null;
   const body2 = theme.typography.body2 as { color?: unknown };
@@ -52,8 +63,8 @@ export function ScoreGraph(props: ScoreGraphProps) {
       <div ref={measureRef} style={{ width: '100%', height: '100%' }}>
         <_ScoreGraphPainter
           data={data}
-          width={measured.width}
-          height={measured.height}
+          width={Math.floor(measured.width)}
+          height={Math.floor(measured.height)}
           offset={offset}
           lineColor={props.lineColor ?? theme.palette.primary.main}
           axisColor={props.axisColor ?? theme.palette.divider}
@@ -76,6 +87,17 @@ interface PainterProps {
   axisColor: string;
   labelColor: string;
   fontFamily: string | undefined;
+}
+
+/**
+ * All dots as one path of circles (two half arcs each): years of history give thousands of
+ * dots, and one element draws them far faster than as many circle elements.
+ */
+function _dotsPath(dots: readonly { x: number; y: number }[]): string {
+  const r = ScoreGraphStyle.dotRadius;
+  return dots
+    .map((p) => `M${p.x - r} ${p.y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`)
+    .join('');
 }
 
 const ANCHOR = { '-1': 'start', '0': 'middle', '1': 'end' } as const;
@@ -122,9 +144,7 @@ const _ScoreGraphPainter = memo(
             strokeLinejoin="round"
           />
         )}
-        {g.dots.map((p, i) => (
-          <circle key={i} cx={p.x} cy={p.y} r={ScoreGraphStyle.dotRadius} fill={lineColor} />
-        ))}
+        {g.dots.length > 0 && <path d={_dotsPath(g.dots)} fill={lineColor} />}
       </svg>
     );
   },

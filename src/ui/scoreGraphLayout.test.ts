@@ -65,6 +65,17 @@ describe('scoreGraphData', () => {
     expect(days).toHaveLength(2);
     expect(days[1]! - days[0]!).toBe(1);
   });
+
+  it('dates every round by its own offset on a day the offset changes', () => {
+    // UTC+0 until 22:00 UTC on day 3, UTC+2 from then on: 22:30 UTC is 00:30 on day 4 locally.
+    const change = 3 * DAY + 22 * 3_600_000;
+    const shifting: UtcOffset = (ms) => (ms >= change ? 120 : 0);
+    const data = scoreGraphData(
+      [round(3, 1, 10, 21.5), round(3, 2, 10, 22.5), round(5, 3, 10, 12)],
+      shifting,
+    );
+    expect(data?.points.map((p) => p.day)).toEqual([3, 4, 5]);
+  });
 });
 
 // At 300 × 200 the plot runs from x 34 to 290 (P = 256) and from y 12 down to the axis at 180.

@@ -58,23 +58,57 @@ function _date(ms: number, offset: UtcOffset): string {
   return `${local.getUTCMonth() + 1}/${local.getUTCDate()}`;
 }
 
+/**
+ * `offset` asked once per UTC day instead of once per instant, where it is the same at both ends
+ * of the day (a history of years asks for tens of thousands of instants, and each answer costs).
+ * Offsets change at most once in a day, so a day whose ends agree has one offset throughout;
+ * a day with a change asks for every instant.
+ */
+function _dailyOffset(offset: UtcOffset): UtcOffset {
+  let day = NaN;
+  let dayOffset: number | null = null;
+  return (ms) => {
+    const d = Math.floor(ms / DAY_MS);
+    if (d !== day) {
+      day = d;
+      const start = offset(d * DAY_MS);
+      dayOffset = start === offset((d + 1) * DAY_MS - 1) ? start : null;
+    }
+    return dayOffset ?? offset(ms);
+  };
+}
+
 /** One point per day from the rounds of at least 10 notes; null when no round qualifies. */
 export function scoreGraphData(
   rounds: Iterable<GraphRound>,
-  offset: UtcOffset,
+  utcOffset: UtcOffset,
 ): ScoreGraphData | null {
+  const offset = _dailyOffset(utcOffset);
   const best = new Map<number, number>();
+  // Rounds come in time order, a day's rounds one after another: the day under way is kept
+  // apart and goes into the map when another day comes.
+  let day = NaN;
+  let dayBest = -Infinity;
+  const close = () => {
+    if (Number.isNaN(day)) return;
+    const entry = best.get(day);
+    if (entry === undefined || entry < dayBest) best.set(day, dayBest);
+  };
   let firstTs = Infinity;
   let lastTs = -Infinity;
   for (const r of rounds) {
     if (r.n < MIN_GRAPH_NOTES) continue;
-    const day = _dayIndex(r.ts, offset);
-    const score = HighScore.display(r.s, r.n);
-    const entry = best.get(day);
-    if (entry === undefined || entry < score) best.set(day, score);
-    firstTs = Math.min(firstTs, r.ts);
-    lastTs = Math.max(lastTs, r.ts);
+    const d = _dayIndex(r.ts, offset);
+    if (d !== day) {
+      close();
+      day = d;
+      dayBest = -Infinity;
+    }
+    dayBest = Math.max(dayBest, HighScore.display(r.s, r.n));
+    if (r.ts < firstTs) firstTs = r.ts;
+    if (r.ts > lastTs) lastTs = r.ts;
   }
+  close();
   if (best.size === 0) return null;
   const points = [...best.entries()]
     .sort((a, b) => a[0] - b[0])
