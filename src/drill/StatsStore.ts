@@ -36,6 +36,9 @@ class _SessionsText {
   #inLastBlock = BLOCK;
   #count = 0;
   #last: SessionRecord | undefined;
+  /** The first `#headBlocks` blocks, joined: a block no longer grows once another follows it. */
+  #head = '';
+  #headBlocks = 0;
 
   get count(): number {
     return this.#count;
@@ -54,6 +57,8 @@ class _SessionsText {
     this.#inLastBlock = BLOCK;
     this.#count = 0;
     this.#last = undefined;
+    this.#head = '';
+    this.#headBlocks = 0;
   }
 
   /** Encodes up to `max` more rounds, filling the last block before starting a new one. */
@@ -78,8 +83,16 @@ class _SessionsText {
     while (this.#count < sessions.length) this.encodeMore(sessions, BLOCK);
   }
 
+  /** Joins each finished block once, not on every save: years of history are megabytes. */
   get text(): string {
-    return this.#blocks.join(',');
+    const finished = this.#blocks.length - 1;
+    for (; this.#headBlocks < finished; this.#headBlocks++) {
+      const block = this.#blocks[this.#headBlocks]!;
+      this.#head = this.#headBlocks === 0 ? block : `${this.#head},${block}`;
+    }
+    if (finished < 0) return '';
+    const last = this.#blocks[finished]!;
+    return finished === 0 ? last : `${this.#head},${last}`;
   }
 }
 

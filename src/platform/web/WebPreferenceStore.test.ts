@@ -82,3 +82,98 @@ describe('WebPreferenceStore', () => {
     );
   });
 });
+
+/**
+ * The write worker run in this process: the worker's module gets a scope of its own for `self`,
+ * and messages cross in both directions as tasks, cloned, as between threads.
+ */
+class InProcessWorker {
+  static live: InProcessWorker | null = null;
+  static scope = {
+    onmessage: null as ((e: { data: unknown }) => void) | null,
+    postMessage: (m: unknown) => {
+      const w = InProcessWorker.live;
+      setTimeout(() => w?.onmessage?.({ data: structuredClone(m) } as MessageEvent), 0);
+    },
+  };
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly received: { type: string; parts?: number }[] = [];
+  constructor() {
+    InProcessWorker.live = this;
+  }
+  postMessage(m: { type: string; parts?: number }) {
+    this.received.push(m);
+    const data = structuredClone(m);
+    setTimeout(() => InProcessWorker.scope.onmessage?.({ data }), 0);
+  }
+  terminate() {}
+}
+
+describe('WebPreferenceStore with its write worker', () => {
+  beforeEach(async () => {
+    vi.stubGlobal('self', InProcessWorker.scope);
+    vi.stubGlobal('Worker', InProcessWorker);
+    await import('./prefsWorker');
+  });
+
+  const long = 'x'.repeat(300_000) + record(7);
+
+  it('hands a long text over in pieces once the call has returned, and reads it back whole', async () => {
+    const store = freshStore();
+    await store.getString('warm-up');
+    const worker = InProcessWorker.live!;
+    const written = store.setString('drill.stats', long);
+    await Promise.resolve();
+    expect(worker.received.filter((m) => m.type === 'part')).toHaveLength(0);
+    await written;
+    const set = worker.received.find((m) => m.type === 'set');
+    expect(set?.parts).toBe(Math.ceil(long.length / (128 * 1024)));
+    expect(worker.received.filter((m) => m.type === 'part')).toHaveLength(set!.parts!);
+    expect(await store.getString('drill.stats')).toBe(long);
+  });
+
+  it('keeps the order of writes, there and here, and a read sees every write asked for before it', async () => {
+    const store = freshStore();
+    void store.setString('drill.stats', long);
+    void store.remove('drill.stats');
+    const last = store.setString('drill.stats', record(2));
+    expect(await store.getString('drill.stats')).toBe(record(2));
+    await last;
+    void store.setInt('update.lastCheckMs', 5);
+    expect(await store.getInt('update.lastCheckMs')).toBe(5);
+  });
+
+  it('passes on a failed write with its error; the old value stays', async () => {
+    const store = freshStore();
+    await store.setString('drill.stats', record(1));
+    IDBObjectStore.prototype.put = function (): IDBRequest<IDBValidKey> {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await expect(store.setString('drill.stats', long)).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    IDBObjectStore.prototype.put = put;
+    expect(await store.getString('drill.stats')).toBe(record(1));
+  });
+
+  it('writes on the page once the worker fails, the write handed over included', async () => {
+    const store = freshStore();
+    await store.getString('warm-up');
+    const worker = InProcessWorker.live!;
+    // A worker that takes messages and never answers, then fails.
+    const handler = InProcessWorker.scope.onmessage;
+    InProcessWorker.scope.onmessage = null;
+    try {
+      const written = store.setString('drill.stats', long);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      worker.onerror?.();
+      await written;
+    } finally {
+      InProcessWorker.scope.onmessage = handler;
+    }
+    await store.setString('drill.config', '{}');
+    expect(await store.getString('drill.stats')).toBe(long);
+    expect(await store.getString('drill.config')).toBe('{}');
+  });
+});

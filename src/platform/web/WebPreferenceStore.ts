@@ -2,6 +2,20 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 import { Log } from '../../common/debug/Log';
 import type { PreferenceStore } from '../Platform';
+import type { PrefsWorkerAnswer, PrefsWorkerRequest } from './prefsWorker';
+
+/**
+ * Texts longer than this are written by the worker, handed over in pieces of this length, one
+ * piece per task; shorter values, whose copy takes a fraction of a millisecond, are written here.
+ */
+const PIECE_CHARS = 128 * 1024;
+
+/** A write handed to the worker: how to settle it, and how to do it here if the worker dies. */
+interface _Handed {
+  resolve: () => void;
+  reject: (e: unknown) => void;
+  here: () => Promise<void>;
+}
 
 /**
  * The preference store on IndexedDB (database "klavorn", object store "prefs"). Where IndexedDB
@@ -11,6 +25,12 @@ import type { PreferenceStore } from '../Platform';
  * Every write is one value under one key in one readwrite transaction, and resolves only once
  * that transaction has committed. A transaction that fails (over quota, aborted) leaves the old
  * value in place as a whole, so a stored record is always either the old one or the new one.
+ *
+ * Writes and removals run one after another, in the order they were asked for, and a read waits
+ * for those asked for before it. Storing a value copies it, and for years of statistics,
+ * megabytes of text, that copy would hold the page for more than a frame: where the browser has
+ * workers, long texts are written by one (prefsWorker), handed over in pieces, one per task, so
+ * no task of the page copies more than a piece. Should the worker fail, they are written here.
  */
 export class WebPreferenceStore implements PreferenceStore {
   #store: UseStore | null = null;
@@ -18,9 +38,76 @@ export class WebPreferenceStore implements PreferenceStore {
   /** Why IndexedDB could not be used, until the warning about it has been logged. */
   #unavailable: { error: unknown } | null = null;
   #ready: Promise<void>;
+  #worker: Worker | null = null;
+  readonly #handed = new Map<number, _Handed>();
+  #nextId = 0;
+  /** The last write or removal asked for, settled; never rejects. */
+  #writes: Promise<void> = Promise.resolve();
 
   constructor(dbName = 'klavorn', storeName = 'prefs') {
     this.#ready = this.#open(dbName, storeName);
+  }
+
+  #startWorker(dbName: string, storeName: string): void {
+    if (typeof Worker === 'undefined') return;
+    try {
+      const worker = new Worker(new URL('./prefsWorker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (e: MessageEvent<PrefsWorkerAnswer>) => {
+        const handed = this.#handed.get(e.data.id);
+        if (handed === undefined) return;
+        this.#handed.delete(e.data.id);
+        if (e.data.type === 'done') handed.resolve();
+        else handed.reject(new DOMException(e.data.message, e.data.name));
+      };
+      worker.onerror = () => this.#workerFailed(worker);
+      worker.postMessage({
+        type: 'open',
+        db: dbName,
+        store: storeName,
+      } satisfies PrefsWorkerRequest);
+      this.#worker = worker;
+    } catch {
+      this.#worker = null;
+    }
+  }
+
+  /** From now on writes run here, the one handed over included. */
+  #workerFailed(worker: Worker): void {
+    if (this.#worker !== worker) return;
+    this.#worker = null;
+    worker.terminate();
+    const handed = [...this.#handed.values()];
+    this.#handed.clear();
+    for (const h of handed) h.here().then(h.resolve, h.reject);
+  }
+
+  /** Runs `op` after every write asked for before it. */
+  #inTurn(op: () => Promise<void>): Promise<void> {
+    const result = this.#writes.then(op);
+    this.#writes = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Hands the write of a long text to the worker; settles with the worker's answer. */
+  #hand(worker: Worker, key: string, text: string, here: () => Promise<void>): Promise<void> {
+    const id = ++this.#nextId;
+    const answered = new Promise<void>((resolve, reject) =>
+      this.#handed.set(id, { resolve, reject, here }),
+    );
+    const parts = Math.ceil(text.length / PIECE_CHARS);
+    worker.postMessage({ type: 'set', id, key, parts } satisfies PrefsWorkerRequest);
+    void (async () => {
+      for (let i = 0; i < parts; i++) {
+        await _nextTask();
+        if (this.#worker !== worker) return;
+        const piece = text.slice(i * PIECE_CHARS, (i + 1) * PIECE_CHARS);
+        worker.postMessage({ type: 'part', id, text: piece } satisfies PrefsWorkerRequest);
+      }
+    })();
+    return answered;
   }
 
   async #open(dbName: string, storeName: string): Promise<void> {
@@ -30,6 +117,7 @@ export class WebPreferenceStore implements PreferenceStore {
       // Touch the database once so a refused open shows here, not on the first read.
       await store('readonly', () => undefined);
       this.#store = store;
+      this.#startWorker(dbName, storeName);
     } catch (e) {
       this.#memory = new Map();
       this.#unavailable = { error: e };
@@ -58,19 +146,28 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 
   async #read(key: string): Promise<unknown> {
+    await this.#writes;
     await this.#opened();
     if (this.#memory) return this.#memory.get(key);
     return get(key, this.#store ?? undefined);
   }
 
-  async #write(key: string, value: string | number): Promise<void> {
-    await this.#opened();
-    if (this.#memory) {
-      this.#memory.set(key, value);
-      return;
-    }
-    await set(key, value, this.#store ?? undefined).catch((e: unknown) => {
-      throw _failure(e, 'write', key);
+  #write(key: string, value: string | number): Promise<void> {
+    return this.#inTurn(async () => {
+      await this.#opened();
+      if (this.#memory) {
+        this.#memory.set(key, value);
+        return;
+      }
+      const here = () =>
+        set(key, value, this.#store ?? undefined).catch((e: unknown) => {
+          throw _failure(e, 'write', key);
+        });
+      const worker = this.#worker;
+      if (worker === null || typeof value !== 'string' || value.length <= PIECE_CHARS) {
+        return here();
+      }
+      return this.#hand(worker, key, value, here);
     });
   }
 
@@ -92,14 +189,16 @@ export class WebPreferenceStore implements PreferenceStore {
     return this.#write(key, Math.trunc(value));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.#opened();
-    if (this.#memory) {
-      this.#memory.delete(key);
-      return;
-    }
-    await del(key, this.#store ?? undefined).catch((e: unknown) => {
-      throw _failure(e, 'removal', key);
+  remove(key: string): Promise<void> {
+    return this.#inTurn(async () => {
+      await this.#opened();
+      if (this.#memory) {
+        this.#memory.delete(key);
+        return;
+      }
+      await del(key, this.#store ?? undefined).catch((e: unknown) => {
+        throw _failure(e, 'removal', key);
+      });
     });
   }
 }
@@ -110,4 +209,19 @@ export class WebPreferenceStore implements PreferenceStore {
  */
 function _failure(e: unknown, what: string, key: string): unknown {
   return e ?? new DOMException(`IndexedDB ${what} of "${key}" was aborted`, 'AbortError');
+}
+
+/**
+ * Resolves in a task of its own. A message rather than a timer: a timer nested in timers waits
+ * at least 4 ms, and the next piece should follow as soon as the page is free.
+ */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
