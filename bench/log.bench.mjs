@@ -1,7 +1,7 @@
 // Log throughput: lines per second that the page logs while its longest task stays under 50 ms.
 // Lines are logged in per-frame batches at a rising rate; the figure is the highest rate that
 // kept every task under budget, and the cost of one line.
-import { launch, longestTask, observeLongTasks, serve } from './browser.mjs';
+import { launch, longestTask, observeLongTasks, serve, startEnabled } from './browser.mjs';
 
 export const name = 'log';
 
@@ -15,6 +15,9 @@ export async function run({ repeats }) {
     for (let r = 0; r < repeats; r++) {
       const page = await browser.newPage();
       await page.goto(server.url + '?input=keyboard');
+      // The page at rest: started, and the code of the other screens fetched after it.
+      await startEnabled(page);
+      await page.waitForLoadState('networkidle');
       await page.waitForFunction(() => window.__klavornBench !== undefined);
       // Console output is what a user's browser does with no DevTools open: nothing.
       await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { KlavornApp } from './app/KlavornApp';
 import { Log } from './common/debug/Log';
 import { AsyncUtil } from './common/utils/AsyncUtil';
+import { StatsStore } from './drill/StatsStore';
 import { setPlatform } from './platform/registry';
 import { PlatformContext } from './platform/usePlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
@@ -31,7 +32,12 @@ async function main(): Promise<void> {
 
   if (import.meta.env.VITE_BENCH_HOOKS === '1') {
     // Benchmark builds only: lets bench/ reach the app's internals from the page.
-    (window as unknown as Record<string, unknown>).__klavornBench = { Log, AppLog, platform };
+    (window as unknown as Record<string, unknown>).__klavornBench = {
+      Log,
+      AppLog,
+      platform,
+      StatsStore,
+    };
   }
 
   const el = document.getElementById('root');
