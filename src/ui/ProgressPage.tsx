@@ -33,6 +33,10 @@ import {
   STRONG_RGB,
 } from './progressHeatmap';
 import { ScoreGraph } from './ScoreGraph';
+import { SectionHeader } from './SectionHeader';
+
+/** Spacing around this page's section titles. */
+const HEADER_PADDING = '14px 16px 4px';
 
 export interface ProgressPageProps {
   store: StatsStore;
@@ -149,7 +153,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
             {highScore > 0 && screen.height > 0 && (
               <ScoreGraph sessions={_m.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
             )}
-            <SectionHeader>{l10n.notes}</SectionHeader>
+            <SectionHeader padding={HEADER_PADDING}>{l10n.notes}</SectionHeader>
             <NoteHeatmap model={_m} selectedKey={selectedKey} onSelect={setSelectedKey} />
           </Box>
         </Box>
@@ -191,25 +195,6 @@ const HighScoreCard = memo(function HighScoreCard({
     </Card>
   );
 });
-
-/** `_header`: an upper-case section title in the primary colour. */
-function SectionHeader({ children }: { children: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        p: '14px 16px 4px',
-        color: 'primary.main',
-        fontSize: 12,
-        lineHeight: '16px',
-        fontWeight: 700,
-        letterSpacing: '0.8px',
-      }}
-    >
-      {children.toUpperCase()}
-    </Typography>
-  );
-}
 
 interface NoteHeatmapProps {
   model: StatsModel;

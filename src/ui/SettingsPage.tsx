@@ -55,7 +55,11 @@ import { useUpdateContext } from '../update/useUpdateContext';
 import { AppLog } from '../util/AppLog';
 import { useDialogHost } from './DialogHost';
 import { PianoKeyboard } from './PianoKeyboard';
+import { SectionHeader } from './SectionHeader';
 import { useQwertyArea } from './useQwertyArea';
+
+/** Spacing around this page's section titles. */
+const HEADER_PADDING = '18px 16px 6px';
 
 export interface SettingsPageProps {
   /** The app's one MIDI source. */
@@ -227,7 +231,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
       )}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 2 }}>
-          <SectionHeader>{l10n.sectionMidiConnection}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionMidiConnection}</SectionHeader>
           <ConnectionBar
             l10n={l10n}
             connection={connection}
@@ -245,7 +249,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             />
           )}
 
-          <SectionHeader>{l10n.sectionPractice}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionPractice}</SectionHeader>
           <SwitchRow
             title={l10n.songMissesFeedTitle}
             subtitle={l10n.songMissesFeedSubtitle}
@@ -256,7 +260,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             }}
           />
 
-          <SectionHeader>{l10n.sectionLanguage}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionLanguage}</SectionHeader>
           <LanguagePicker
             l10n={l10n}
             localeCode={settings.localeCode}
@@ -269,7 +273,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             }
           />
 
-          <SectionHeader>{l10n.sectionNotation}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionNotation}</SectionHeader>
           <SwitchRow
             title={l10n.germanHTitle}
             subtitle={l10n.germanHSubtitle}
@@ -280,7 +284,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             }}
           />
 
-          <SectionHeader>{l10n.sectionApp}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionApp}</SectionHeader>
           <ListItemButton
             onClick={() => void UpdateFlow.run(updateContext, { force: true })}
             sx={{ px: 2 }}
@@ -295,7 +299,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             <ChevronRightIcon sx={{ color: 'text.secondary' }} />
           </ListItemButton>
 
-          <SectionHeader>{l10n.sectionDiagnostics}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionDiagnostics}</SectionHeader>
           <ListItemButton onClick={() => void _shareDiagnostics()} sx={{ px: 2 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <BugReportOutlinedIcon />
@@ -307,7 +311,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             <ShareIcon sx={{ color: 'text.secondary', ml: 1 }} />
           </ListItemButton>
 
-          <SectionHeader>{l10n.sectionMonitor}</SectionHeader>
+          <SectionHeader padding={HEADER_PADDING}>{l10n.sectionMonitor}</SectionHeader>
           <LastNoteHero l10n={l10n} event={monitor.lastNote} />
           <HeldNotesRow l10n={l10n} held={heldNotes} />
           <Divider sx={{ mx: 2, my: 1 }} />
@@ -336,25 +340,6 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
         </Box>
       </Box>
     </Box>
-  );
-}
-
-/** `_header`: the section title in upper case (the same rule in every language), bold, primary. */
-function SectionHeader({ children }: { children: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        p: '18px 16px 6px',
-        color: 'primary.main',
-        fontSize: 12,
-        lineHeight: '16px',
-        fontWeight: 700,
-        letterSpacing: '0.8px',
-      }}
-    >
-      {children.toUpperCase()}
-    </Typography>
   );
 }
 
