@@ -9,12 +9,9 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 
-import { getPref, readOpfs, setPref, todaysLogName } from './support';
+import { getPref, readOpfs, setPref, startAndAnswer, startButton, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-/** The computer keys of middle C and up, one per semitone. */
-const QWERTY = 'awsedftgyhujkolp';
 
 type Fault = 'quota' | 'abort' | 'unreadable' | null;
 
@@ -78,32 +75,6 @@ const answers = (stats: StoredStats) => Object.values(stats.notes).reduce((sum, 
 
 async function logText(page: Page): Promise<string> {
   return (await readOpfs(page, `/logs/${await todaysLogName(page)}`)) ?? '';
-}
-
-const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
-
-/** Starts an endless round and answers `count` cards, each at the first try. */
-async function startAndAnswer(page: Page, count: number): Promise<void> {
-  const endless = page.locator('button[value="endless"]');
-  if ((await endless.getAttribute('aria-pressed')) !== 'true') await endless.click();
-  await startButton(page).click();
-  const card = page.getByTestId('drill-card');
-  let previous = '';
-  for (let i = 0; i < count; i++) {
-    let id = '';
-    await expect
-      .poll(async () => {
-        id = (await card.getAttribute('data-card-id')) ?? '';
-        return id !== '' && id !== previous;
-      })
-      .toBe(true);
-    const midi = Number(await card.getAttribute('data-card-midi'));
-    const letter = QWERTY[midi - 60];
-    if (letter !== undefined) await page.keyboard.press(letter);
-    else await page.getByTestId('drill-page').locator(`[data-midi="${midi}"]`).click();
-    await expect(page.getByTestId('drill-progress')).toHaveText(String(i + 1));
-    previous = id;
-  }
 }
 
 /** A whole endless round of `count` answers, ended with Finish and back home. */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Text of a file in the page's Origin Private File System, or null when it is missing. */
 export function readOpfs(page: Page, path: string): Promise<string | null> {
@@ -107,4 +107,36 @@ export function todaysLogName(page: Page): Promise<string> {
     const p2 = (n: number) => String(n).padStart(2, '0');
     return `klavorn-${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}.log`;
   });
+}
+
+/** The computer keys of middle C and up, one per semitone (see QwertyPiano). */
+export const QWERTY = 'awsedftgyhujkolp';
+
+export const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
+
+/**
+ * Starts an endless round from the practice home page and answers `count` cards, each at the
+ * first try: by the computer keyboard, or by the on-screen key above its reach.
+ */
+export async function startAndAnswer(page: Page, count: number): Promise<void> {
+  const endless = page.locator('button[value="endless"]');
+  if ((await endless.getAttribute('aria-pressed')) !== 'true') await endless.click();
+  await startButton(page).click();
+  const card = page.getByTestId('drill-card');
+  let previous = '';
+  for (let i = 0; i < count; i++) {
+    let id = '';
+    await expect
+      .poll(async () => {
+        id = (await card.getAttribute('data-card-id')) ?? '';
+        return id !== '' && id !== previous;
+      })
+      .toBe(true);
+    const midi = Number(await card.getAttribute('data-card-midi'));
+    const letter = QWERTY[midi - 60];
+    if (letter !== undefined) await page.keyboard.press(letter);
+    else await page.getByTestId('drill-page').locator(`[data-midi="${midi}"]`).click();
+    await expect(page.getByTestId('drill-progress')).toHaveText(String(i + 1));
+    previous = id;
+  }
 }

@@ -7,13 +7,11 @@
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
-import { getPref, readOpfs, todaysLogName } from './support';
+import { getPref, readOpfs, startAndAnswer, startButton, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const tablet = { viewport: { width: 1280, height: 800 } };
 
-/** The computer keys of middle C and up, one per semitone. */
-const QWERTY = 'awsedftgyhujkolp';
 const NOTICE = 'klavorn is open in another tab';
 
 interface StoredStats {
@@ -31,8 +29,6 @@ function answers(stats: StoredStats): number {
   return Object.values(stats.notes).reduce((sum, s) => sum + s.a, 0);
 }
 
-const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
-
 async function expectPractising(page: Page): Promise<void> {
   await expect(startButton(page)).toBeVisible();
   await expect(page.getByText(NOTICE)).toHaveCount(0);
@@ -47,30 +43,6 @@ async function expectNotice(page: Page): Promise<void> {
 async function takeOverIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Use here' }).click();
   await expectPractising(page);
-}
-
-/** Starts an endless round and answers `count` cards, each at the first try. */
-async function startAndAnswer(page: Page, count: number): Promise<void> {
-  const endless = page.locator('button[value="endless"]');
-  if ((await endless.getAttribute('aria-pressed')) !== 'true') await endless.click();
-  await startButton(page).click();
-  const card = page.getByTestId('drill-card');
-  let previous = '';
-  for (let i = 0; i < count; i++) {
-    let id = '';
-    await expect
-      .poll(async () => {
-        id = (await card.getAttribute('data-card-id')) ?? '';
-        return id !== '' && id !== previous;
-      })
-      .toBe(true);
-    const midi = Number(await card.getAttribute('data-card-midi'));
-    const letter = QWERTY[midi - 60];
-    if (letter !== undefined) await page.keyboard.press(letter);
-    else await page.getByTestId('drill-page').locator(`[data-midi="${midi}"]`).click();
-    await expect(page.getByTestId('drill-progress')).toHaveText(String(i + 1));
-    previous = id;
-  }
 }
 
 /** A whole endless round of `count` answers, ended with Finish and back home. */
