@@ -2,41 +2,17 @@
 // one and with ten years of history (7,300 and 73,000 rounds, 140 card statistics). The
 // TypeScript under test is bundled once with Vite and run here in Node (the same V8 as
 // Chromium); nothing of it touches the browser. Standalone: node bench/drill.bench.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
-import { build } from 'vite';
+import { bundleEntry } from './bundleEntry.mjs';
 
 export const name = 'drill';
 
 const YEAR = 7_300;
 const DECADE = 73_000;
 
-async function bundle() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'klavorn-drill-bench-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    define: { __APP_VERSION__: '"bench"', __BUILD_NUMBER__: '"0"' },
-    ssr: { noExternal: true },
-    build: {
-      ssr: path.join(root, 'bench/drill.entry.ts'),
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { format: 'es', entryFileNames: 'drill.entry.mjs' } },
-    },
-  });
-  const mod = await import(pathToFileURL(path.join(outDir, 'drill.entry.mjs')).href);
-  return { mod, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
-}
-
 export async function run({ repeats }) {
-  const { mod, cleanup } = await bundle();
+  const { mod, cleanup } = await bundleEntry('drill');
   const figures = {
     correct: [],
     wrong: [],

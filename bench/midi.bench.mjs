@@ -2,38 +2,14 @@
 // and the cost from one incoming packet to the hardware source's lastEvent notification. The
 // TypeScript under test is bundled once with Vite and run here in Node (the same V8 as
 // Chromium). Standalone: node bench/midi.bench.mjs [--repeats=N]
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
-import { build } from 'vite';
+import { bundleEntry } from './bundleEntry.mjs';
 
 export const name = 'midi';
 
-async function bundle() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'klavorn-midi-bench-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    define: { __APP_VERSION__: '"bench"', __BUILD_NUMBER__: '"0"' },
-    ssr: { noExternal: true },
-    build: {
-      ssr: path.join(root, 'bench/midi.entry.ts'),
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: { output: { format: 'es', entryFileNames: 'midi.entry.mjs' } },
-    },
-  });
-  const mod = await import(pathToFileURL(path.join(outDir, 'midi.entry.mjs')).href);
-  return { mod, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
-}
-
 export async function run({ repeats }) {
-  const { mod, cleanup } = await bundle();
+  const { mod, cleanup } = await bundleEntry('midi');
   const figures = { parse: [], ble: [], pipeline: [], packet: [], blePacket: [] };
   const log = console.log;
   // The source's connection lines would otherwise flood the table.
