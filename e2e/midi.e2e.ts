@@ -156,6 +156,8 @@ test('a Bluetooth LE MIDI instrument is chosen, connected, played, remembered, r
   await expect(field(page, 'connection')).toHaveText('connected');
   await expect(field(page, 'connected-device')).toContainText('Fake BLE Piano');
   await expect(field(page, 'scanning')).toHaveText('false');
+  // Nobody asked: no chooser opened, though the tap before the reload may still count as one.
+  expect(await page.evaluate(() => window.__fakeBluetooth.chooserRequests.length)).toBe(0);
   await page.evaluate(() => window.__fakeBluetooth.notify('dev-7', [0x80, 0x80, 0x90, 72, 50]));
   await expect(field(page, 'last-event')).toHaveText('ON  C5 (#72) vel 50 ch 1');
 

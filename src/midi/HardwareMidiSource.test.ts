@@ -133,6 +133,8 @@ describe('automatic reconnection at start', () => {
     expect(source.connection.value).toBe(MidiConnection.connected);
     expect(scanning).toEqual([true, false]);
     expect(service.command().calls.slice(0, 3)).toEqual(['central', 'initialised', 'scan']);
+    // Nobody asked for this scan: it must not open a device chooser.
+    expect(service.command().scanPrompts).toEqual([false]);
     // Found by the scan's own announcement: connected once, and no scan left running.
     expect(service.command().calls.filter((c) => c.startsWith('connect'))).toEqual([
       'connect:ble-7',
@@ -257,6 +259,7 @@ describe('scanning', () => {
     await settle();
     expect(source.isScanning.value).toBe(true);
     expect(service.command().calls).toEqual(['central', 'initialised', 'scan', 'devices']);
+    expect(service.command().scanPrompts).toEqual([true]);
     p.time.advance(600_000);
     expect(source.isScanning.value).toBe(true);
     source.stopScan();

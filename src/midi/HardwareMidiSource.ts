@@ -124,7 +124,8 @@ export class HardwareMidiSource extends MidiSource {
           if (!stillPending()) return;
           await this.#command.waitUntilBluetoothIsInitialized();
           if (!stillPending()) return;
-          await this.#command.startScanningForBluetoothDevices();
+          // Not asked for by the user: no chooser may open.
+          await this.#command.startScanningForBluetoothDevices({ prompt: false });
           if (!stillPending()) return;
         }
       }
@@ -163,7 +164,7 @@ export class HardwareMidiSource extends MidiSource {
       this.isScanning.value = true;
       await this.#command.startBluetoothCentral();
       await this.#command.waitUntilBluetoothIsInitialized();
-      await this.#command.startScanningForBluetoothDevices();
+      await this.#command.startScanningForBluetoothDevices({ prompt: true });
       await this.#refreshDevices();
     } catch (e) {
       Log.error('startScan', e, stackOf(e));

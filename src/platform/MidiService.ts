@@ -47,8 +47,12 @@ export interface MidiCommand {
   startBluetoothCentral(): Promise<void>;
   /** Completes once the Bluetooth state is known. */
   waitUntilBluetoothIsInitialized(): Promise<void>;
-  /** Found devices appear in later listings and are announced on `onMidiSetupChanged`. */
-  startScanningForBluetoothDevices(): Promise<void>;
+  /**
+   * Found devices appear in later listings and are announced on `onMidiSetupChanged`. With
+   * `prompt` the user asked for the scan, and the platform may show its device chooser; without,
+   * nothing is shown and only devices allowed before are found.
+   */
+  startScanningForBluetoothDevices(options: { prompt: boolean }): Promise<void>;
   stopScanningForBluetoothDevices(): void;
   /** Completes when the device is connected; rejects otherwise. */
   connectToDevice(device: MidiDeviceRecord): Promise<void>;

@@ -46,6 +46,8 @@ export class FakeMidiCommand implements MidiCommand {
 
   /** Every call, in order, e.g. "devices", "scan", "connect:abc". */
   readonly calls: string[] = [];
+  /** Per Bluetooth scan, in order: whether the user asked for it (a chooser may open). */
+  readonly scanPrompts: boolean[] = [];
   scanning = false;
 
   devices(): Promise<MidiDeviceRecord[] | null> {
@@ -69,7 +71,8 @@ export class FakeMidiCommand implements MidiCommand {
     return this.#step('initialised');
   }
 
-  async startScanningForBluetoothDevices(): Promise<void> {
+  async startScanningForBluetoothDevices(options: { prompt: boolean }): Promise<void> {
+    this.scanPrompts.push(options.prompt);
     await this.#step('scan');
     this.scanning = true;
     if (this.foundByScan.length > 0 && Array.isArray(this.listing)) {

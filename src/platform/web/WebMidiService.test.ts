@@ -113,23 +113,24 @@ describe('WebMidiService', () => {
     const chosen = bleDevice('b1');
     const bluetooth: BluetoothLike = { requestDevice: () => Promise.resolve(chosen) };
     const { command } = service({ requestMIDIAccess: midi.requestMIDIAccess, bluetooth });
-    await command.startScanningForBluetoothDevices();
+    await command.startScanningForBluetoothDevices({ prompt: true });
     expect(await command.devices()).toEqual<MidiDeviceRecord[]>([
       { id: 'midi:p1', name: 'USB Piano', type: 'native' },
       { id: 'ble:b1', name: 'Piano b1', type: 'BLE' },
     ]);
   });
 
-  it('without a user gesture, gathers the devices allowed before instead of opening the chooser', async () => {
-    const requestDevice = vi.fn(() => Promise.reject(new Error('needs a gesture')));
+  it('a scan the user did not ask for gathers the devices allowed before and opens no chooser', async () => {
+    // The page may still count as activated (a tap just before a reload): that must not matter.
+    const requestDevice = vi.fn(() => Promise.resolve(bleDevice('b1')));
     const bluetooth: BluetoothLike = {
       requestDevice,
       getDevices: () => Promise.resolve([bleDevice('b9')]),
     };
-    const { command } = service({ bluetooth, userActivation: { isActive: false } });
+    const { command } = service({ bluetooth });
     const announced = vi.fn();
     command.onMidiSetupChanged?.listen(announced);
-    await command.startScanningForBluetoothDevices();
+    await command.startScanningForBluetoothDevices({ prompt: false });
     expect(requestDevice).not.toHaveBeenCalled();
     expect(announced).toHaveBeenCalled();
     expect((await command.devices())?.map((d) => d.id)).toEqual(['ble:b9']);

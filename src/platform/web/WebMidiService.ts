@@ -4,9 +4,9 @@
  * Bluetooth ("BLE" devices). Device ids carry their kind: "midi:<port id>" or "ble:<device id>".
  *
  * Web MIDI access is asked for lazily, on the first listing or permission request, so an app
- * start with nothing remembered shows no prompt. A Bluetooth "scan" opens the browser's device
- * chooser when the user has just tapped; without a gesture (the reconnection at start) it only
- * gathers the devices this site was allowed before (`getDevices()`).
+ * start with nothing remembered shows no prompt. A Bluetooth "scan" the user asked for opens the
+ * browser's device chooser; any other (the reconnection at start) only gathers the devices this
+ * site was allowed before (`getDevices()`).
  *
  * Only the connected device is listened to, so another instrument cannot play into a round.
  */
@@ -136,14 +136,16 @@ class WebMidiCommand implements MidiCommand {
     }
   }
 
-  async startScanningForBluetoothDevices(): Promise<void> {
+  async startScanningForBluetoothDevices(options: { prompt: boolean }): Promise<void> {
     const bluetooth = this.#nav.bluetooth;
     if (bluetooth === undefined) return;
     let added = false;
     if (typeof bluetooth.getDevices === 'function') {
       for (const device of await bluetooth.getDevices()) added = this.#addBle(device) || added;
     }
-    if (this.#nav.userActivation?.isActive !== false) {
+    // The chooser only for a scan the user asked for. The page's user activation cannot tell:
+    // it outlives a reload by a few seconds, so a reconnection right after one would open it.
+    if (options.prompt) {
       const device = await bluetooth.requestDevice({
         filters: [{ services: [BLE_MIDI_SERVICE] }],
         optionalServices: [BLE_MIDI_SERVICE],

@@ -44,7 +44,6 @@ export interface BluetoothLike {
 export interface MidiNavigator {
   requestMIDIAccess?: (options?: MIDIOptions) => Promise<MIDIAccess>;
   bluetooth?: BluetoothLike;
-  userActivation?: { readonly isActive: boolean };
 }
 
 /** The BLE-MIDI service and its one data characteristic (lower case, as Web Bluetooth wants). */
