@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
+import { DAY_FILE_CAP_BYTES } from '../common/debug/LogFileGate';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import { setPlatform } from '../platform/registry';
 import { AppLog } from './AppLog';
@@ -80,5 +81,24 @@ describe('AppLog.recentFiles', () => {
     p.files.put('/logs/notes.log', '');
     const files = await AppLog.recentFiles();
     expect(files.map((f) => f.name)).toEqual(['klavorn-2026-12-16.log', 'klavorn-2026-12-15.log']);
+  });
+});
+
+describe('AppLog day limit', () => {
+  it('counts what earlier runs of the day wrote and says in the shared file what was left out', async () => {
+    await AppLog.init();
+    const file = AppLog.currentFile ?? '';
+    // An earlier run of the day already filled the file.
+    p.files.put(file, 'x'.repeat(DAY_FILE_CAP_BYTES));
+    AppLog.resetForTest();
+    await AppLog.init();
+    for (let i = 0; i < 50; i++) AppLog.event('MIDI', `flood ${i}`);
+    const shared = await AppLog.recentFiles();
+    expect(shared.map((f) => f.path)).toEqual([file]);
+    const tail = (p.files.text(file) ?? '').slice(DAY_FILE_CAP_BYTES).trimEnd().split('\n');
+    // The header and the 50 events: 51 lines, none of them written.
+    expect(tail).toHaveLength(2);
+    expect(tail[0]).toMatch(/\[WARNING\] log file reached its limit of 4 MB for the day/);
+    expect(tail[1]).toMatch(/\[WARNING\] 51 lines left out so far today$/);
   });
 });

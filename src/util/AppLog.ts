@@ -3,6 +3,7 @@
  * seven-day retention, category-tagged event lines and the newest files for sharing.
  */
 import { Log } from '../common/debug/Log';
+import { LogFileGate } from '../common/debug/LogFileGate';
 import type { ShareFile } from '../platform/Platform';
 import { platform } from '../platform/registry';
 
@@ -60,6 +61,14 @@ export class AppLog {
       AppLog.#dir = dir;
       const file = `${dir}/${logFileName(platform().clock.nowMs())}`;
       AppLog.#file = file;
+      // Earlier runs of the day count towards the day's limit.
+      let startBytes = 0;
+      try {
+        if (await files.exists(file)) startBytes = (await files.stat(file)).size;
+      } catch {
+        // A file that cannot be inspected is taken as empty.
+      }
+      Log.fileGate = new LogFileGate(startBytes);
       Log.getLogFilename = () => file;
       await AppLog.#pruneOld();
       await AppLog.#writeHeader();
@@ -77,7 +86,10 @@ export class AppLog {
     const dir = AppLog.#dir;
     if (dir === undefined) return [];
     const files = platform().files;
+    // The shared file says how many lines it left out, up to this moment.
+    Log.flushFileNotices();
     try {
+      await files.flush();
       if (!(await files.exists(dir))) return [];
       const entries = await files.list(dir);
       const paths = entries

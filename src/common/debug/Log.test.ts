@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
 import { setPlatform } from '../../platform/registry';
 import { Log } from './Log';
+import { LogFileGate, utf8Length } from './LogFileGate';
 
 let p: FakePlatform;
 
@@ -87,4 +88,69 @@ describe('Log memory list and file', () => {
     Log.debug('kept');
     expect(lines()).toEqual(['[08:05:09] [DEBUG] kept']);
   });
+});
+
+describe('Log file limits', () => {
+  const file = '/logs/klavorn-2026-12-16.log';
+  const fileLines = () => (p.files.text(file) ?? '').trimEnd().split('\n');
+
+  beforeEach(() => {
+    Log.getLogFilename = () => file;
+  });
+
+  it('stops a flood of lines at the cap and says how many were left out', () => {
+    const cap = 20_000;
+    Log.fileGate = new LogFileGate(0, cap);
+    for (let i = 0; i < 5000; i++) Log.debug(`[MIDI] note ${i} velocity ${i % 128}`);
+    const size = p.files.files.get(file)?.data.length ?? 0;
+    expect(size).toBeGreaterThan(cap - 100);
+    expect(size).toBeLessThan(cap + 1000);
+    const written = fileLines().filter((l) => l.includes('[MIDI] note')).length;
+    expect(fileLines().at(-1)).toMatch(/limit of 20 KB for the day: further lines are left out$/);
+    // Every line still reaches the memory list.
+    expect(lines().at(-1)).toContain('note 4999');
+
+    p.time.advance(60_000);
+    Log.debug('one more');
+    expect(fileLines().at(-1)).toBe(
+      `[08:06:09] [WARNING] ${5000 - written + 1} lines left out so far today`,
+    );
+    Log.debug('and another');
+    Log.flushFileNotices();
+    expect(fileLines().at(-1)).toBe(
+      `[08:06:09] [WARNING] ${5000 - written + 2} lines left out so far today`,
+    );
+  });
+
+  it('writes a run of the same entry once and counts the repeats', () => {
+    Log.fileGate = new LogFileGate(0);
+    for (let i = 0; i < 300; i++) Log.warn('MIDI parse', 'bad byte', 'trace-x');
+    Log.debug('different');
+    Log.debug('different');
+    Log.flushFileNotices();
+    expect(fileLines()).toEqual([
+      '[08:05:09] [WARNING] MIDI parse: bad byte',
+      '[08:05:09] [WARNING]   Stacktrace: trace-x',
+      '[08:05:09] [DEBUG] (last message repeated 299 more times)',
+      '[08:05:09] [DEBUG] different',
+      '[08:05:09] [DEBUG] (last message repeated once more)',
+    ]);
+  });
+
+  it('reports a long run of repeats once a minute while it lasts', () => {
+    Log.fileGate = new LogFileGate(0);
+    Log.debug('tick');
+    for (let s = 0; s < 130; s++) {
+      p.time.advance(1000);
+      Log.debug('tick');
+    }
+    expect(fileLines().filter((l) => l.includes('repeated'))).toHaveLength(2);
+  });
+
+  it.each(['plain', 'Größe ß', '音符', 'emoji 🎹', 'lone \ud800 surrogate'])(
+    'counts UTF-8 bytes as the encoder does: %s',
+    (text) => {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    },
+  );
 });

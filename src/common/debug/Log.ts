@@ -4,6 +4,7 @@
  */
 import { platform } from '../../platform/registry';
 import { Observable } from '../types/Observable';
+import type { LogFileGate } from './LogFileGate';
 
 /** Told of every message after it has been recorded. The app registers none. */
 export interface ILogListener {
@@ -60,8 +61,12 @@ export class Log {
   static readonly messages = new Observable<string[]>([]);
   /** The file hook; while unset, or while it returns nothing, no file is written. */
   static getLogFilename: (() => string | null | undefined) | undefined;
+  /** What of each log call reaches the file; while unset, every line does. */
+  static fileGate: LogFileGate | undefined;
   static readonly _listeners: ILogListener[] = [];
   static #busy = false;
+  /** The stored lines of the log call under way, for the file. */
+  static #entry: string[] = [];
 
   private constructor() {}
 
@@ -97,8 +102,14 @@ export class Log {
   static #log(level: LogLevel, message: string, body: () => void): void {
     if (Log.#busy) return;
     Log.#busy = true;
+    Log.#entry = [];
     try {
-      body();
+      try {
+        body();
+      } finally {
+        // The whole call's lines at once: the gate compares log calls, not single lines.
+        Log.#addToFile(Log.#entry);
+      }
       for (const l of Log._listeners) l.onLogMessage(level, message);
     } finally {
       Log.#busy = false;
@@ -113,13 +124,35 @@ export class Log {
     Log.#addMessage(Log.datePrefix() + rest);
   }
 
-  static #addMessage(line: string): void {
+  /** Appends one log call's lines to the file, as far as the gate lets them through. */
+  static #addToFile(lines: readonly string[]): void {
     try {
       const path = Log.getLogFilename?.();
-      if (path) platform().files.append(path, line + '\n');
+      if (!path) return;
+      const gate = Log.fileGate;
+      const text =
+        gate === undefined
+          ? lines.map((l) => l + '\n').join('')
+          : gate.admit(lines, Log.datePrefix(), nowMs());
+      if (text !== '') platform().files.append(path, text);
     } catch {
       // A line that cannot reach the file still reaches the console and the list.
     }
+  }
+
+  /** Writes the gate's pending notices (repeats, lines left out), before the file is shared. */
+  static flushFileNotices(): void {
+    try {
+      const path = Log.getLogFilename?.();
+      const text = Log.fileGate?.flush(Log.datePrefix(), nowMs()) ?? '';
+      if (path && text !== '') platform().files.append(path, text);
+    } catch {
+      // As for any line: the file may be gone.
+    }
+  }
+
+  static #addMessage(line: string): void {
+    Log.#entry.push(line);
     const list = Log.messages.value;
     list.push(line);
     while (list.length > MAX_LINES) list.splice(KEPT_HEAD, 1);
@@ -130,6 +163,7 @@ export class Log {
   static resetForTest(): void {
     Log.messages.value.length = 0;
     Log.getLogFilename = undefined;
+    Log.fileGate = undefined;
     Log._listeners.length = 0;
   }
 }

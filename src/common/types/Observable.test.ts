@@ -56,6 +56,21 @@ describe('Observable', () => {
     expect(obs.listenerCount).toBe(1);
   });
 
+  it('hands every listener the current value when one of them sets a new value mid-pass', () => {
+    const obs = new Observable(0);
+    const seen: string[] = [];
+    obs.subscribe((v) => seen.push(`L1:${v}`));
+    obs.subscribe((v) => {
+      seen.push(`L2:${v}`);
+      if (v === 1) obs.value = 2;
+    });
+    obs.subscribe((v) => seen.push(`L3:${v}`));
+    obs.value = 1;
+    // The inner pass runs inside L2; the outer pass then goes on to L1 with 2, never 1.
+    expect(seen).toEqual(['L3:1', 'L2:1', 'L3:2', 'L2:2', 'L1:2', 'L1:2']);
+    expect(obs.value).toBe(2);
+  });
+
   it('does not call a listener at subscription time', () => {
     const obs = new Observable(5);
     let called = false;

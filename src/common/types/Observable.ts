@@ -36,12 +36,12 @@ export class Observable<T> implements IObservable {
 
   notify(): void {
     this.#version++;
-    const value = this.#value;
     for (let i = this.#listeners.length - 1; i >= 0; i--) {
       // A listener may have removed others; skip positions that no longer exist.
       if (i >= this.#listeners.length) continue;
       const listener = this.#listeners[i];
-      listener?.(value);
+      // The value now, not the one the pass began with: an earlier listener may have set it.
+      listener?.(this.#value);
     }
   }
 
