@@ -1,3 +1,5 @@
+import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import type { PreferenceStore } from '../platform/Platform';
 
 const KEY = 'app.settings';
@@ -7,6 +9,16 @@ export interface AppSettingsJson {
   localeCode?: string;
   germanH: boolean;
 }
+
+/** The stored record's fields and their rules: absent or null values give the defaults. */
+const SETTINGS = rule.record(
+  {
+    songMissesFeedDrill: rule.optional(rule.boolean, true),
+    localeCode: rule.optional<string | null>(rule.string, null),
+    germanH: rule.optional(rule.boolean, false),
+  },
+  'settings',
+);
 
 /** App-wide settings: immutable, changed with copyWith. */
 export class AppSettings {
@@ -18,15 +30,13 @@ export class AppSettings {
 
   static readonly defaults = new AppSettings();
 
-  /** Throws on a value of the wrong JSON type; absent or null values give the defaults. */
-  static fromJson(map: Record<string, unknown>): AppSettings {
-    const misses = map.songMissesFeedDrill;
-    const locale = map.localeCode;
-    const germanH = map.germanH;
-    if (misses != null && typeof misses !== 'boolean') throw new TypeError('songMissesFeedDrill');
-    if (locale != null && typeof locale !== 'string') throw new TypeError('localeCode');
-    if (germanH != null && typeof germanH !== 'boolean') throw new TypeError('germanH');
-    return new AppSettings(misses ?? true, locale ?? null, germanH ?? false);
+  /**
+   * Reads a stored record (as parsed by `parseLossless`). Throws a JsonShapeError on a value of
+   * the wrong JSON type; absent or null values give the defaults.
+   */
+  static fromJson(value: unknown): AppSettings {
+    const f = rule.readValue(SETTINGS, value);
+    return new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH);
   }
 
   toJson(): AppSettingsJson {
@@ -67,11 +77,7 @@ export class AppSettingsStore {
     }
     if (text === null) return AppSettings.defaults;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return AppSettings.defaults;
-      }
-      return AppSettings.fromJson(parsed as Record<string, unknown>);
+      return AppSettings.fromJson(parseLossless(text, OWN_RECORD));
     } catch {
       return AppSettings.defaults;
     }

@@ -35,9 +35,7 @@ describe('DrillConfig JSON', () => {
       '{"clef":"custom","minMidi":30,"maxMidi":90,"accidentals":"both","octaves":[2,4,5],' +
         '"roundMode":"time","roundSize":10,"roundSeconds":120,"hintsEnabled":true,"hapticEnabled":true}',
     );
-    expect(DrillConfig.fromJson(config.toJson() as unknown as Record<string, unknown>)).toEqual(
-      config,
-    );
+    expect(DrillConfig.fromJson(config.toJson())).toEqual(config);
   });
 
   it('reads an empty record, and one of nulls, as the defaults', () => {

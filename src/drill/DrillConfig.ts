@@ -3,6 +3,7 @@
  * how the round ends and whether hints appear. Enumeration values are their member names,
  * which are also their stored texts.
  */
+import * as rule from '../common/utils/reader';
 
 /** Which cards are eligible by clef; `custom` selects by octave instead. */
 export const ClefMode = Object.freeze({
@@ -79,30 +80,48 @@ export type DrillConfigChanges = Partial<
   >
 >;
 
-function byName<T extends string>(values: readonly T[], v: unknown): T | undefined {
-  return values.find((name) => name === v);
-}
+/** The value of each field where nothing is stored. */
+const DEFAULTS: Readonly<Omit<DrillConfigFields, 'octaves'>> & { octaves: readonly number[] } =
+  Object.freeze({
+    clef: ClefMode.treble,
+    minMidi: 21,
+    maxMidi: 108,
+    accidentals: AccidentalStyle.naturals,
+    octaves: Object.freeze([2, 3, 4, 5]),
+    roundMode: RoundMode.count,
+    roundSize: 25,
+    roundSeconds: 600,
+    hintsEnabled: false,
+    hapticEnabled: false,
+  });
 
-/** Any JSON number, truncated; absent or null gives the fallback; anything else throws. */
-function intOr(map: Record<string, unknown>, key: string, fallback: number): number {
-  const v = map[key];
-  if (v == null) return fallback;
-  return truncated(v, key);
-}
+/** "accidentals" may be the older boolean: true was sharps, false naturals. */
+const accidentalsRule: rule.Rule<AccidentalStyle> = (v, path, reading) =>
+  typeof v === 'boolean'
+    ? v
+      ? AccidentalStyle.sharps
+      : AccidentalStyle.naturals
+    : rule.orElse(rule.oneOf(AccidentalStyle.values), DEFAULTS.accidentals)(v, path, reading);
 
-function truncated(v: unknown, what: string): number {
-  // A non-finite value (1e400 parses as Infinity) is no integer either.
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new TypeError(`${what}: expected a number`);
-  return Math.trunc(v) || 0;
-}
-
-function boolOr(map: Record<string, unknown>, key: string): boolean {
-  const v = map[key];
-  if (v == null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`${key}: expected a boolean`);
-  return v;
-}
+/**
+ * The stored record's fields and their rules. An unknown enumeration text gives that field's
+ * default; numbers may be any JSON number and are truncated; absent or null gives the default.
+ */
+const CONFIG = rule.record(
+  {
+    clef: rule.orElse(rule.oneOf(ClefMode.values), DEFAULTS.clef),
+    minMidi: rule.optional(rule.truncated, DEFAULTS.minMidi),
+    maxMidi: rule.optional(rule.truncated, DEFAULTS.maxMidi),
+    accidentals: accidentalsRule,
+    octaves: rule.optional(rule.listOf(rule.truncated)),
+    roundMode: rule.orElse(rule.oneOf(RoundMode.values), DEFAULTS.roundMode),
+    roundSize: rule.optional(rule.truncated, DEFAULTS.roundSize),
+    roundSeconds: rule.optional(rule.truncated, DEFAULTS.roundSeconds),
+    hintsEnabled: rule.optional(rule.boolean, DEFAULTS.hintsEnabled),
+    hapticEnabled: rule.optional(rule.boolean, DEFAULTS.hapticEnabled),
+  },
+  'config',
+);
 
 export class DrillConfig {
   readonly clef: ClefMode;
@@ -117,51 +136,29 @@ export class DrillConfig {
   readonly hapticEnabled: boolean;
 
   constructor(fields: Partial<DrillConfigFields> = {}) {
-    this.clef = fields.clef ?? ClefMode.treble;
-    this.minMidi = fields.minMidi ?? 21;
-    this.maxMidi = fields.maxMidi ?? 108;
-    this.accidentals = fields.accidentals ?? AccidentalStyle.naturals;
-    this.octaves = new Set(fields.octaves ?? [2, 3, 4, 5]);
-    this.roundMode = fields.roundMode ?? RoundMode.count;
-    this.roundSize = fields.roundSize ?? 25;
-    this.roundSeconds = fields.roundSeconds ?? 600;
-    this.hintsEnabled = fields.hintsEnabled ?? false;
-    this.hapticEnabled = fields.hapticEnabled ?? false;
+    this.clef = fields.clef ?? DEFAULTS.clef;
+    this.minMidi = fields.minMidi ?? DEFAULTS.minMidi;
+    this.maxMidi = fields.maxMidi ?? DEFAULTS.maxMidi;
+    this.accidentals = fields.accidentals ?? DEFAULTS.accidentals;
+    this.octaves = new Set(fields.octaves ?? DEFAULTS.octaves);
+    this.roundMode = fields.roundMode ?? DEFAULTS.roundMode;
+    this.roundSize = fields.roundSize ?? DEFAULTS.roundSize;
+    this.roundSeconds = fields.roundSeconds ?? DEFAULTS.roundSeconds;
+    this.hintsEnabled = fields.hintsEnabled ?? DEFAULTS.hintsEnabled;
+    this.hapticEnabled = fields.hapticEnabled ?? DEFAULTS.hapticEnabled;
   }
 
   /** The configuration used wherever none has been loaded yet. */
   static readonly defaults = new DrillConfig();
 
   /**
-   * Reads a stored record (parsed with JSON.parse). Unknown enumeration texts give the
+   * Reads a stored record (as parsed by `parseLossless`). Unknown enumeration texts give the
    * defaults; "accidentals" may be the older boolean (true: sharps, false: naturals). A value
-   * of the wrong JSON type for a numeric, boolean or array key throws a TypeError.
+   * of the wrong JSON type for a numeric, boolean or array key throws a JsonShapeError (a
+   * TypeError).
    */
-  static fromJson(map: Record<string, unknown>): DrillConfig {
-    const acc = map.accidentals;
-    const accidentals =
-      typeof acc === 'boolean'
-        ? acc
-          ? AccidentalStyle.sharps
-          : AccidentalStyle.naturals
-        : (byName(AccidentalStyle.values, acc) ?? AccidentalStyle.naturals);
-    let octaves: number[] | undefined;
-    if (map.octaves != null) {
-      if (!Array.isArray(map.octaves)) throw new TypeError('octaves: expected an array');
-      octaves = (map.octaves as unknown[]).map((v, i) => truncated(v, `octaves[${i}]`));
-    }
-    return new DrillConfig({
-      clef: byName(ClefMode.values, map.clef) ?? ClefMode.treble,
-      minMidi: intOr(map, 'minMidi', 21),
-      maxMidi: intOr(map, 'maxMidi', 108),
-      accidentals,
-      octaves,
-      roundMode: byName(RoundMode.values, map.roundMode) ?? RoundMode.count,
-      roundSize: intOr(map, 'roundSize', 25),
-      roundSeconds: intOr(map, 'roundSeconds', 600),
-      hintsEnabled: boolOr(map, 'hintsEnabled'),
-      hapticEnabled: boolOr(map, 'hapticEnabled'),
-    });
+  static fromJson(value: unknown): DrillConfig {
+    return new DrillConfig(rule.readValue(CONFIG, value));
   }
 
   toJson(): DrillConfigJson {

@@ -1,3 +1,4 @@
+import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import type { PreferenceStore } from '../platform/Platform';
 import { DrillConfig } from './DrillConfig';
 
@@ -15,11 +16,7 @@ export class DrillConfigStore {
     try {
       const text = await this.prefs.getString(DRILL_CONFIG_KEY);
       if (text === null) return DrillConfig.defaults;
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return DrillConfig.defaults;
-      }
-      return DrillConfig.fromJson(parsed as Record<string, unknown>);
+      return DrillConfig.fromJson(parseLossless(text, OWN_RECORD));
     } catch {
       return DrillConfig.defaults;
     }

@@ -3,6 +3,8 @@
  * deduction for a wrong key. Read from "drill.scoring" of the preference store, which nothing
  * in the app writes; without a stored record the defaults apply.
  */
+import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import type { PreferenceStore } from '../platform/Platform';
 
 export const SCORING_KEY = 'drill.scoring';
@@ -31,6 +33,14 @@ const KEYS = ['t1', 't2', 't3', 'p1', 'p2', 'p3', 'p4', 'wrong'] as const;
 
 const DEFAULTS: ScoringFields = { t1: 1, t2: 2, t3: 3, p1: 5, p2: 3, p3: 2, p4: 1, wrong: 3 };
 
+/** Each key: any JSON number, truncated to an integer; absent or null gives the default. */
+const SCORING = rule.record<ScoringFields>(
+  Object.fromEntries(
+    KEYS.map((key) => [key, rule.optional(rule.truncated, DEFAULTS[key])]),
+  ) as rule.Fields<ScoringFields>,
+  'scoring',
+);
+
 export class ScoringConfig implements ScoringFields {
   readonly t1: number;
   readonly t2: number;
@@ -57,19 +67,10 @@ export class ScoringConfig implements ScoringFields {
 
   /**
    * Each key: any JSON number, truncated to an integer; absent or null gives the default.
-   * A value of another type throws a TypeError.
+   * A value of another type throws a JsonShapeError (a TypeError).
    */
-  static fromJson(map: Record<string, unknown>): ScoringConfig {
-    const fields: Partial<ScoringFields> = {};
-    for (const key of KEYS) {
-      const v = map[key];
-      if (v == null) continue;
-      if (typeof v !== 'number' || !Number.isFinite(v)) {
-        throw new TypeError(`${key}: expected a number`);
-      }
-      fields[key] = Math.trunc(v) || 0;
-    }
-    return new ScoringConfig(fields);
+  static fromJson(value: unknown): ScoringConfig {
+    return new ScoringConfig(rule.readValue(SCORING, value));
   }
 
   toJson(): ScoringFields {
@@ -98,11 +99,7 @@ export class ScoringStore {
     try {
       const text = await this.prefs.getString(SCORING_KEY);
       if (text === null) return ScoringConfig.defaults;
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return ScoringConfig.defaults;
-      }
-      return ScoringConfig.fromJson(parsed as Record<string, unknown>);
+      return ScoringConfig.fromJson(parseLossless(text, OWN_RECORD));
     } catch {
       return ScoringConfig.defaults;
     }

@@ -5,32 +5,34 @@
  * "Answer" means a correct key on a card; a "miss" is an answer that came only after at least
  * one wrong key. Times are milliseconds.
  */
-import { JsonShapeError } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import { roundHalfAwayFromZero } from '../model/rounding';
 
 /** Weight of the newest answer in the moving averages `t` and `e`. */
 const NEWEST_WEIGHT = 0.4;
 
-type JsonMap = Record<string, unknown>;
+/** A card's stored fields: any JSON numbers (the counts truncated); absent or null is 0. */
+const NOTE_STAT = rule.record(
+  {
+    a: rule.optional(rule.truncated, 0),
+    m: rule.optional(rule.truncated, 0),
+    t: rule.optional(rule.number, 0),
+    e: rule.optional(rule.number, 0),
+  },
+  'stat',
+);
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Any JSON number; absent or null gives `fallback`, anything else throws. */
-function numberOr(map: JsonMap, key: string, path: string, fallback: number): number {
-  const v = map[key];
-  if (v == null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new JsonShapeError(`${path}.${key}`, 'a number');
-  }
-  return v;
-}
-
-function requiredInt(map: JsonMap, key: string, path: string): number {
-  if (map[key] == null) throw new JsonShapeError(`${path}.${key}`, 'a number');
-  return Math.trunc(numberOr(map, key, path, 0)) || 0;
-}
+/** A round's stored fields: any JSON numbers, truncated; all but "s" are required. */
+const SESSION = rule.record(
+  {
+    ts: rule.truncated,
+    n: rule.truncated,
+    ok: rule.truncated,
+    d: rule.truncated,
+    s: rule.optional(rule.truncated, 0),
+  },
+  'session',
+);
 
 /** Smoothed statistics of one card. Mutable: the drill records every answer into it. */
 export class NoteStat {
@@ -53,15 +55,15 @@ export class NoteStat {
     this.e = NEWEST_WEIGHT * (missed ? 1 : 0) + (1 - NEWEST_WEIGHT) * this.e;
   }
 
-  /** Absent or null fields read as 0; a value of another type throws. */
+  /** The rule of a stored card entry. */
+  static readonly rule: rule.Rule<NoteStat> = rule.map(
+    NOTE_STAT,
+    (f) => new NoteStat(f.a, f.m, f.t, f.e),
+  );
+
+  /** Absent or null fields read as 0; a value of another type throws a JsonShapeError. */
   static fromJson(map: unknown, path = 'stat'): NoteStat {
-    if (!isMap(map)) throw new JsonShapeError(path, 'an object');
-    return new NoteStat(
-      Math.trunc(numberOr(map, 'a', path, 0)) || 0,
-      Math.trunc(numberOr(map, 'm', path, 0)) || 0,
-      numberOr(map, 't', path, 0),
-      numberOr(map, 'e', path, 0),
-    );
+    return rule.readValue(NoteStat.rule, map, path);
   }
 
   toJson(): { a: number; m: number; t: number; e: number } {
@@ -84,16 +86,15 @@ export class SessionRecord {
     readonly s: number,
   ) {}
 
+  /** The rule of a stored round. */
+  static readonly rule: rule.Rule<SessionRecord> = rule.map(
+    SESSION,
+    (f) => new SessionRecord(f.ts, f.n, f.ok, f.d, f.s),
+  );
+
   /** "ts", "n", "ok" and "d" are required; "s" absent or null reads as 0. */
   static fromJson(map: unknown, path = 'session'): SessionRecord {
-    if (!isMap(map)) throw new JsonShapeError(path, 'an object');
-    return new SessionRecord(
-      requiredInt(map, 'ts', path),
-      requiredInt(map, 'n', path),
-      requiredInt(map, 'ok', path),
-      requiredInt(map, 'd', path),
-      Math.trunc(numberOr(map, 's', path, 0)) || 0,
-    );
+    return rule.readValue(SessionRecord.rule, map, path);
   }
 
   toJson(): { ts: number; n: number; ok: number; d: number; s: number } {
@@ -150,25 +151,24 @@ export class StatsModel {
     return best;
   }
 
-  /** Throws a JsonShapeError naming the first value of a wrong type or a missing one. */
+  /** The rule of the stored record: cards keyed by id, and the rounds, oldest first. */
+  static readonly rule: rule.Rule<StatsModel> = rule.map(
+    rule.record(
+      {
+        notes: rule.optional(rule.membersOf(NoteStat.rule)),
+        sessions: rule.optional(rule.listOf(SessionRecord.rule)),
+      },
+      'stats',
+    ),
+    (f) => new StatsModel(f),
+  );
+
+  /**
+   * Reads a stored record (as parsed by `parseLossless`). Throws a JsonShapeError naming the
+   * first value of a wrong type or a missing one.
+   */
   static fromJson(map: unknown): StatsModel {
-    if (!isMap(map)) throw new JsonShapeError('stats', 'an object');
-    const notes = new Map<string, NoteStat>();
-    if (map.notes != null) {
-      if (!isMap(map.notes)) throw new JsonShapeError('notes', 'an object');
-      for (const [id, stat] of Object.entries(map.notes)) {
-        notes.set(id, NoteStat.fromJson(stat, `notes[${JSON.stringify(id)}]`));
-      }
-    }
-    const sessions: SessionRecord[] = [];
-    if (map.sessions != null) {
-      if (!Array.isArray(map.sessions)) throw new JsonShapeError('sessions', 'an array');
-      const list = map.sessions as unknown[];
-      for (let i = 0; i < list.length; i++) {
-        sessions.push(SessionRecord.fromJson(list[i], `sessions[${i}]`));
-      }
-    }
-    return new StatsModel({ notes, sessions });
+    return rule.readValue(StatsModel.rule, map);
   }
 
   toJson(): StatsModelJson {

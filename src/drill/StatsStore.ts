@@ -9,6 +9,7 @@
  * way are merged: the last write wins anyway, so one write of the newest state serves them all.
  */
 import { Log } from '../common/debug/Log';
+import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import type { Clock, PreferenceStore, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
 import { type SessionRecord, StatsModel } from './StatsModel';
@@ -155,7 +156,8 @@ export class StatsStore {
     }
     let model: StatsModel;
     try {
-      model = text === null ? new StatsModel() : StatsModel.fromJson(JSON.parse(text));
+      model =
+        text === null ? new StatsModel() : StatsModel.fromJson(parseLossless(text, OWN_RECORD));
     } catch {
       model = new StatsModel();
     }

@@ -300,6 +300,8 @@ export type JsonPath = readonly (string | number)[];
 
 export interface Mutant {
   tree: Json;
+  /** The valid tree before the change. */
+  original?: Json;
   /** Where the tree was changed: member names and array indexes from the top. */
   path: JsonPath;
   /** What was done there, for failure reports. */
@@ -419,6 +421,7 @@ export function mutants(valid: fc.Arbitrary<Json>): fc.Arbitrary<Mutant> {
     const out = changed ?? null;
     return {
       tree: out,
+      original: tree,
       path,
       change: what,
       [fc.toStringMethod]: () => `${what} at "${pathText(path)}": ${shown(writeJson(out))}`,

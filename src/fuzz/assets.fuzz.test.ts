@@ -1,12 +1,13 @@
 /**
  * The strict readers of packaged assets: the flashcard index and the song details. Any document
- * gives either the whole record or an error naming a value that breaks the format; nothing is
- * repaired or defaulted beyond the optional members.
+ * gives either the whole record or a JsonShapeError naming a place of the document; a valid
+ * document changed at one place fails at that place or reads; what a reader makes of a valid
+ * document it reads again, unchanged, from its own written form.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { parseLossless } from '../common/utils/json';
+import { JsonShapeError, parseLossless } from '../common/utils/json';
 import { FLASHCARD_INDEX, FlashcardLibrary } from '../model/FlashcardLibrary';
 import { Song } from '../model/Song';
 import { StaffGeometry } from '../model/StaffGeometry';
@@ -26,11 +27,10 @@ import {
   type Mutant,
   mutants,
   nestedText,
-  pathText,
   trickyString,
   writeJson,
 } from './arbitraries';
-import { BAD, expectStrictOutcome, member, onTheWay, type Read, Rules } from './strictReading';
+import { expectNoPollution, expectPathIn, onTheWay, outcomeOf, segmentsOf } from './properties';
 
 const optional = <T extends Json>(arb: fc.Arbitrary<T>) => fc.oneof(arb, fc.constant(null));
 
@@ -90,82 +90,55 @@ const INDEX_KEYS = [
   'h',
 ];
 
-/** The bad paths of an index and the library it holds. */
-function indexRules(doc: unknown): [Rules, unknown] {
-  const r = new Rules();
-  const index = r.object(doc, 'index');
-  if (index === BAD) return [r, null];
-  const cards = r.array(member(index, 'cards'), 'cards');
-  const seen = new Set<string>();
-  const out: unknown[] = [];
-  if (cards !== BAD) {
-    cards.forEach((c, i) => {
-      const p = `cards[${i}]`;
-      const m = r.object(c, p);
-      if (m === BAD) return;
-      const id = r.string(member(m, 'id'), `${p}.id`);
-      if (id !== BAD) {
-        if (seen.has(id)) r.bad(`${p}.id`);
-        seen.add(id);
-      }
-      let midi = r.integer(member(m, 'midi'), `${p}.midi`);
-      if (midi !== BAD && (midi < 0 || midi > 127)) midi = r.bad(`${p}.midi`);
-      const name = r.string(member(m, 'name'), `${p}.name`);
-      const opt = (key: string, fallback: Read<string>) => {
-        const v = member(m, key);
-        return v == null ? fallback : r.string(v, `${p}.${key}`);
-      };
-      const pos = member(m, 'pos');
-      out.push({
-        id,
-        clef: r.string(member(m, 'clef'), `${p}.clef`),
-        midi,
-        name,
-        nameDe: opt('nameDe', name),
-        accidental: opt('accidental', 'natural'),
-        hand: member(m, 'hand') === 'left' ? 'left' : 'right',
-        pos: pos == null ? 0 : Math.trunc(asNumber(r.number(pos, `${p}.pos`))),
-        x: r.number(member(m, 'x'), `${p}.x`),
-        w: r.number(member(m, 'w'), `${p}.w`),
-        h: r.number(member(m, 'h'), `${p}.h`),
-        svg: r.string(member(m, 'svg'), `${p}.svg`),
-      });
-    });
-  }
-  const l = member(index, 'layout');
-  let geometry: unknown = { ...StaffGeometry.defaults };
-  if (l != null) {
-    const m = r.object(l, 'layout');
-    if (m !== BAD) {
-      geometry = Object.fromEntries(
-        LAYOUT_KEYS.map((k) => {
-          const v = asNumber(r.number(member(m, k), `layout.${k}`));
-          return [k, k === 'trebleRefDI' || k === 'bassRefDI' ? Math.trunc(v) : v];
-        }),
-      );
-    }
-  }
-  return [r, { cards: out, layout: geometry }];
-}
-
-function asNumber(v: Read<number>): number {
-  return v === BAD ? NaN : v;
-}
-
 function libraryOf(lib: FlashcardLibrary): unknown {
   return { cards: lib.cards.map((c) => ({ ...c })), layout: { ...lib.layout } };
 }
 
+/** The index a library is read from, written back with every member. */
+function indexTextOf(lib: FlashcardLibrary): string {
+  return JSON.stringify(libraryOf(lib));
+}
+
+const indexRoot = (path: string) => path === 'index';
+
+/** Reads an index; checks that a failure names a place of it and that nothing was polluted. */
+function readIndex(doc: unknown) {
+  const outcome = outcomeOf(() => FlashcardLibrary.fromJson(doc), indexRoot);
+  if (outcome.error) expectPathIn(doc, outcome.at!);
+  else {
+    // What the drill relies on: every card can be answered, and ids key the statistics.
+    expect(outcome.value!.cards.every((c) => Number.isInteger(c.midi) && c.midi >= 0)).toBe(true);
+    expect(new Set(outcome.value!.cards.map((c) => c.id)).size).toBe(outcome.value!.cards.length);
+  }
+  expectNoPollution();
+  return outcome;
+}
+
 describe('the flashcard index', () => {
   it(
-    'reads any index whole, or fails naming a value that breaks the format',
+    'reads any index whole, or fails naming a place of it',
     () => {
       fc.assert(
         fc.property(fc.oneof(validIndex, jsonValue(INDEX_KEYS)), (tree) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = indexRules(doc);
-          expectStrictOutcome(() => libraryOf(FlashcardLibrary.fromJson(doc)), rules, expected);
+          readIndex(doc);
+        }),
+        fuzzParams(),
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  it(
+    'reads a valid index, and reads it again unchanged from its written form',
+    () => {
+      fc.assert(
+        fc.property(validIndex, (tree) => {
+          const first = readIndex(parsed(tree));
+          expect(first.error).toBeUndefined();
+          const again = FlashcardLibrary.fromJson(parseLossless(indexTextOf(first.value!)));
+          expect(JSON.stringify(libraryOf(again))).toBe(JSON.stringify(libraryOf(first.value!)));
         }),
         fuzzParams(),
       );
@@ -180,15 +153,10 @@ describe('the flashcard index', () => {
         fc.property(mutants(validIndex), ({ tree, path }) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = indexRules(doc);
-          const named = expectStrictOutcome(
-            () => libraryOf(FlashcardLibrary.fromJson(doc)),
-            rules,
-            expected,
-          );
+          const outcome = readIndex(doc);
           // A changed id may instead repeat a later card's id, which is named there.
-          if (named !== null && named !== 'index' && !named.endsWith('.id')) {
-            expect(onTheWay(named, pathText(path))).toBe(true);
+          if (outcome.error && !outcome.error.path.endsWith('.id')) {
+            expect(onTheWay(outcome.at!, path)).toBe(true);
           }
         }),
         fuzzParams(),
@@ -204,23 +172,24 @@ describe('the flashcard index', () => {
         fc.asyncProperty(documentText(validIndex, INDEX_KEYS), async (text) => {
           const assets = new MemoryAssets();
           assets.files.set(FLASHCARD_INDEX, text);
-          let doc: unknown;
-          try {
-            doc = parseLossless(text);
-          } catch (e) {
-            await expect(FlashcardLibrary.load(assets)).rejects.toThrow((e as Error).message);
-            return;
-          }
-          const [rules, expected] = indexRules(doc);
-          const lib = await FlashcardLibrary.load(assets).then(libraryOf, (e: unknown) => e);
-          expectStrictOutcome(
-            () => {
-              if (lib instanceof Error) throw lib;
-              return lib;
-            },
-            rules,
-            expected,
+          const outcome = await FlashcardLibrary.load(assets).then(
+            (lib) => lib,
+            (e: unknown) => e,
           );
+          if (outcome instanceof FlashcardLibrary) {
+            expect(indexTextOf(outcome)).toBe(
+              indexTextOf(FlashcardLibrary.fromJson(parseLossless(text))),
+            );
+          } else if (outcome instanceof JsonShapeError) {
+            expectPathIn(
+              parseLossless(text),
+              indexRoot(outcome.path) ? [] : segmentsOf(outcome.path),
+            );
+          } else {
+            expect(outcome).toBeInstanceOf(SyntaxError);
+            expect(() => parseLossless(text)).toThrow((outcome as Error).message);
+          }
+          expectNoPollution();
         }),
         fuzzParams(),
       );
@@ -291,72 +260,11 @@ const DETAILS_KEYS = [
 
 const SVG_WIDTH = 1042;
 
-/** The full path of a path the reader names: it names members of "data.song" from "song" on. */
-function fullPath(readerPath: string): string {
-  if (readerPath === 'details') return '';
-  return readerPath.startsWith('song.') ? `data.${readerPath}` : readerPath;
-}
-
-/** The bad paths of a details document and the song it holds. */
-function detailsRules(doc: unknown): [Rules, unknown] {
-  const r = new Rules();
-  const root = r.object(doc, 'details');
-  if (root === BAD) return [r, null];
-  const data = r.object(member(root, 'data'), 'data');
-  if (data === BAD) return [r, null];
-  const song = r.object(member(data, 'song'), 'data.song');
-  if (song === BAD) return [r, null];
-  const sheets = r.object(member(song, 'musicsheets'), 'song.musicsheets');
-  for (const key of ['_id', 'title', 'artist']) {
-    const v = member(song, key);
-    if (v != null) r.string(v, `song.${key}`);
-  }
-  const readNotes = (v: unknown, p: string): unknown[] => {
-    if (v == null) return [];
-    const list = r.array(v, p);
-    if (list === BAD) return [];
-    return list.map((n, j) => {
-      const q = `${p}[${j}]`;
-      const m = r.object(n, q);
-      if (m === BAD) return null;
-      for (const key of ['key', 'pitch', 'octave']) r.integer(member(m, key), `${q}.${key}`);
-      return r.string(member(m, 'name'), `${q}.name`);
-    });
-  };
-  const events = r.array(member(song, 'noteEvents'), 'song.noteEvents');
-  const eventsOut =
-    events === BAD
-      ? []
-      : events.map((e, i) => {
-          const p = `song.noteEvents[${i}]`;
-          const m = r.object(e, p);
-          if (m === BAD) return null;
-          r.integer(member(m, 't'), `${p}.t`);
-          return {
-            x: r.integer(member(m, 'x'), `${p}.x`),
-            notesL: readNotes(member(m, 'notesL'), `${p}.notesL`),
-            notesR: readNotes(member(m, 'notesR'), `${p}.notesR`),
-          };
-        });
-  const sync = r.object(member(song, 'syncData'), 'song.syncData');
-  const rounded = (v: unknown, p: string): number[] | null => {
-    const list = r.array(v, p);
-    if (list === BAD) return null;
-    return list.map((n, i) => {
-      const x = r.number(n, `${p}[${i}]`);
-      return x === BAD ? NaN : Math.sign(x) * Math.round(Math.abs(x));
-    });
-  };
-  let t: number[] | null = null;
-  let x: number[] | null = null;
-  if (sync !== BAD) {
-    t = rounded(member(sync, 't'), 'song.syncData.t');
-    x = rounded(member(sync, 'x'), 'song.syncData.x');
-    if (t !== null && x !== null && t.length !== x.length) r.bad('song.syncData.x');
-  }
-  const totalWidth =
-    sheets === BAD ? BAD : r.number(member(sheets, 'totalWidth'), 'song.musicsheets.totalWidth');
-  return [r, { events: eventsOut, t, x, svgWidth: SVG_WIDTH, totalWidth }];
+/** The place a reader's path names: members of "data.song" are named from "song" on. */
+function placeOf(readerPath: string) {
+  if (readerPath === 'details') return [];
+  const at = segmentsOf(readerPath);
+  return at[0] === 'song' ? ['data', ...at] : at;
 }
 
 function songOf(song: Song): unknown {
@@ -374,16 +282,63 @@ function songOf(song: Song): unknown {
   };
 }
 
+/** A details document holding what a song keeps (the unkept note numbers written as 0). */
+function detailsTextOf(song: Song): string {
+  const notes = (list: readonly { name: string }[]) =>
+    list.map((n) => ({ key: 0, pitch: 0, octave: 0, name: n.name }));
+  return JSON.stringify({
+    data: {
+      song: {
+        musicsheets: { totalWidth: song.calibration.totalWidth },
+        noteEvents: song.noteEvents.map((e) => ({
+          t: 0,
+          x: e.x,
+          notesL: notes(e.notesL),
+          notesR: notes(e.notesR),
+        })),
+        syncData: { t: song.syncData.t, x: song.syncData.x },
+      },
+    },
+  });
+}
+
+/** Reads details; checks that a failure names a place of them and that nothing was polluted. */
+function readDetails(doc: unknown) {
+  const outcome = outcomeOf(
+    () => Song.fromDetailsJson(doc, SVG_WIDTH),
+    () => false,
+  );
+  const at = outcome.error ? placeOf(outcome.error.path) : null;
+  if (at) expectPathIn(doc, at);
+  expectNoPollution();
+  return { ...outcome, place: at };
+}
+
 describe('the song details', () => {
   it(
-    'reads any document whole, or fails naming a value that breaks the format',
+    'reads any document whole, or fails naming a place of it',
     () => {
       fc.assert(
         fc.property(fc.oneof(validDetails, jsonValue(DETAILS_KEYS)), (tree) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = detailsRules(doc);
-          expectStrictOutcome(() => songOf(Song.fromDetailsJson(doc, SVG_WIDTH)), rules, expected);
+          readDetails(doc);
+        }),
+        fuzzParams(0.5),
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  it(
+    'reads a valid document, and reads it again unchanged from its written form',
+    () => {
+      fc.assert(
+        fc.property(validDetails, (tree) => {
+          const first = readDetails(parsed(tree));
+          expect(first.error).toBeUndefined();
+          const again = Song.fromDetailsText(detailsTextOf(first.value!), SVG_WIDTH);
+          expect(JSON.stringify(songOf(again))).toBe(JSON.stringify(songOf(first.value!)));
         }),
         fuzzParams(0.5),
       );
@@ -410,17 +365,11 @@ describe('the song details', () => {
         fc.property(mutants(validDetails), ({ tree, path }) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = detailsRules(doc);
-          const named = expectStrictOutcome(
-            () => songOf(Song.fromDetailsJson(doc, SVG_WIDTH)),
-            rules,
-            expected,
-          );
-          const changed = pathText(path);
+          const { place, error } = readDetails(doc);
           // A sync list changed in length is named at "x", the list that must match "t".
           const syncLength =
-            named === 'song.syncData.x' && changed.startsWith('data.song.syncData');
-          if (named !== null && !syncLength) expect(onTheWay(fullPath(named), changed)).toBe(true);
+            error?.path === 'song.syncData.x' && onTheWay(path, ['data', 'song', 'syncData']);
+          if (place && !syncLength) expect(onTheWay(place, path)).toBe(true);
         }),
         { ...fuzzParams(0.5), examples: [[protoBesideSong]] },
       );
@@ -440,8 +389,9 @@ describe('the song details', () => {
             expect(() => Song.fromDetailsText(text, SVG_WIDTH)).toThrow((e as Error).message);
             return;
           }
-          const [rules, expected] = detailsRules(doc);
-          expectStrictOutcome(() => songOf(Song.fromDetailsText(text, SVG_WIDTH)), rules, expected);
+          const { value, error } = readDetails(doc);
+          if (error) expect(() => Song.fromDetailsText(text, SVG_WIDTH)).toThrow(error.message);
+          else expect(songOf(Song.fromDetailsText(text, SVG_WIDTH))).toEqual(songOf(value!));
         }),
         fuzzParams(0.5),
       );

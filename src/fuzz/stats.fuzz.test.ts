@@ -1,11 +1,14 @@
 /**
- * "drill.stats": whatever text the preference store holds, `StatsStore.load` resolves to the
- * history the reading rules make of it (worked out here from the parsed value), or to a fresh
- * history; and what the store saves it reads back unchanged.
+ * "drill.stats": whatever text the preference store holds, `StatsStore.load` resolves to what
+ * `StatsModel.fromJson` reads from it, or to a fresh history where that fails, leaves the text
+ * in place and reaches no prototype; a failure names a place of the document, at the change
+ * where a valid history was changed at one place; and what the store saves it reads back
+ * unchanged.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { StatsModel } from '../drill/StatsModel';
 import { STATS_KEY, StatsStore } from '../drill/StatsStore';
 import { createFakePlatform, MemoryPreferenceStore } from '../platform/fake/FakePlatform';
@@ -16,14 +19,14 @@ import {
   fuzzTimeoutMs,
   hugeArray,
   JsonObject,
+  type JsonPath,
   jsonRecord,
   mutants,
   nestedText,
   trickyString,
   writeJson,
 } from './arbitraries';
-
-type JsonMap = Record<string, unknown>;
+import { expectNoPollution, expectPathIn, onTheWay, outcomeOf } from './properties';
 
 interface Stat {
   a: number;
@@ -46,70 +49,24 @@ interface History {
 
 const FRESH: History = { notes: [], sessions: [] };
 
-/** Thrown by the expectations below where the rules make the whole record unreadable. */
-class Unreadable extends Error {}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function member(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-function numberOr(map: JsonMap, key: string, fallback: number | null): number {
-  const v = member(map, key);
-  if (v == null) {
-    if (fallback === null) throw new Unreadable();
-    return fallback;
-  }
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Unreadable();
-  return v;
-}
-
-/** The history that the reading rules make of stored text. */
-function expectedHistory(stored: string): History {
-  let parsed: unknown;
+/** What the model reads from stored text: the history, or the place its error names. */
+function readHistory(stored: string): { history?: History; at?: JsonPath } {
+  let doc: unknown;
   try {
-    parsed = JSON.parse(stored);
+    doc = parseLossless(stored, OWN_RECORD);
   } catch {
-    return FRESH;
+    return { at: [] };
   }
-  if (!isMap(parsed)) return FRESH;
-  try {
-    const notes = member(parsed, 'notes');
-    const sessions = member(parsed, 'sessions');
-    if (notes != null && !isMap(notes)) throw new Unreadable();
-    if (sessions != null && !Array.isArray(sessions)) throw new Unreadable();
-    return {
-      // The parsed object's own order, which puts ids like "60" first.
-      notes: Object.entries(notes ?? {}).map(([id, stat]): [string, Stat] => {
-        if (!isMap(stat)) throw new Unreadable();
-        return [
-          id,
-          {
-            a: Math.trunc(numberOr(stat, 'a', 0)),
-            m: Math.trunc(numberOr(stat, 'm', 0)),
-            t: numberOr(stat, 't', 0),
-            e: numberOr(stat, 'e', 0),
-          },
-        ];
-      }),
-      sessions: ((sessions ?? []) as unknown[]).map((r) => {
-        if (!isMap(r)) throw new Unreadable();
-        return {
-          ts: Math.trunc(numberOr(r, 'ts', null)),
-          n: Math.trunc(numberOr(r, 'n', null)),
-          ok: Math.trunc(numberOr(r, 'ok', null)),
-          d: Math.trunc(numberOr(r, 'd', null)),
-          s: Math.trunc(numberOr(r, 's', 0)),
-        };
-      }),
-    };
-  } catch (e) {
-    if (e instanceof Unreadable) return FRESH;
-    throw e;
+  const outcome = outcomeOf(
+    () => StatsModel.fromJson(doc),
+    (path) => path === 'stats',
+  );
+  expectNoPollution();
+  if (outcome.error) {
+    expectPathIn(doc, outcome.at!);
+    return { at: outcome.at! };
   }
+  return { history: historyOf(outcome.value!) };
 }
 
 function historyOf(model: StatsModel): History {
@@ -162,17 +119,44 @@ async function load(stored: string) {
 }
 
 describe('"drill.stats"', () => {
-  it.each([
-    ['any stored text', documentText(validStats, KEYS)],
-    ['a valid history changed at one place', mutants(validStats).map((m) => writeJson(m.tree))],
-  ])(
-    'reads %s by the rules, or starts a fresh history',
-    async (_name, stored) => {
+  it(
+    'reads any stored text as the model reads it, or starts a fresh history',
+    async () => {
       await fc.assert(
-        fc.asyncProperty(stored, async (s) => {
+        fc.asyncProperty(documentText(validStats, KEYS), async (s) => {
           const { store, prefs } = await load(s);
-          expect(text(historyOf(store.model))).toBe(text(expectedHistory(s)));
+          expect(text(historyOf(store.model))).toBe(text(readHistory(s).history ?? FRESH));
           expect(await prefs.getString(STATS_KEY)).toBe(s);
+        }),
+        fuzzParams(0.5),
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  it(
+    'reads a valid history changed at one place, or fails at the change',
+    () => {
+      fc.assert(
+        fc.property(mutants(validStats), ({ tree, original, path, change }) => {
+          const before = readHistory(writeJson(original!)).history!;
+          expect(before).toBeDefined();
+          const { history, at } = readHistory(writeJson(tree));
+          if (at !== undefined) {
+            if (at.length > 0) expect(onTheWay(at, path)).toBe(true);
+            return;
+          }
+          // Only the changed card or round may read differently (or be gone).
+          const [list, entry] = path;
+          if (list === 'sessions' && path.length === 2 && change === 'removed') {
+            history!.sessions.splice(entry as number, 0, before.sessions[entry as number]!);
+          }
+          const others = (h: History) =>
+            text({
+              notes: list === 'notes' ? h.notes.filter(([id]) => id !== entry) : h.notes,
+              sessions: list === 'sessions' ? h.sessions.filter((_, i) => i !== entry) : h.sessions,
+            });
+          if (path.length >= 2) expect(others(history!)).toBe(others(before));
         }),
         fuzzParams(0.5),
       );

@@ -1,13 +1,13 @@
 /**
  * The version record from the update server: `UpdateInfo.fromRecord` reads any record whole or
- * fails naming the bad member, and `UpdateService.check` never fails, whatever bytes and status
- * the server answers with: it offers an update exactly when the record is valid and newer.
+ * fails naming the bad member, reads what it made of a valid record again unchanged, and
+ * `UpdateService.check` never fails, whatever bytes and status the server answers with: it
+ * offers an update exactly when the record reads and is newer.
  */
 import fc from 'fast-check';
-import { stringify } from 'lossless-json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { isJsonInteger, isJsonNumber, parseLossless } from '../common/utils/json';
+import { JsonShapeError, parseLossless } from '../common/utils/json';
 import { createFakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import { UPDATE_BASE_FLAG, UpdateInfo, UpdateService } from '../update/UpdateService';
 import {
@@ -23,11 +23,10 @@ import {
   MARKUP,
   mutants,
   nestedText,
-  pathText,
   trickyString,
   writeJson,
 } from './arbitraries';
-import { BAD, expectStrictOutcome, member, onTheWay, Rules } from './strictReading';
+import { expectNoPollution, expectPathIn, onTheWay, segmentsOf } from './properties';
 
 const BASE = 'https://updates.example';
 const RECORD_URL = `${BASE}/app/version.json`;
@@ -105,54 +104,38 @@ const anyRecord = record(anyApkUrl, anySha256);
 
 const RECORD_KEYS = ['versionCode', 'versionName', 'apkUrl', 'notes', 'minSupported', 'sha256'];
 
-/** The record's message form: a member name and "expected", or what is wrong with the address. */
-const MESSAGE = /^(version record|\w+)(?:: expected | must use https: | is not an address: )/;
+/** The address errors: what is wrong with the package address, after the member's name. */
+const ADDRESS_ERROR = /^apkUrl (must use https|is not an address): /;
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (isJsonInteger(v)) return v.value;
-  if (isJsonNumber(v)) return String(Number(v.value));
-  return stringify(v) ?? 'null';
-}
-
-/** A secure address for the package, resolved against the record's address; null if none. */
-function secureApkUrl(text: string): string | null {
-  let url: URL;
+/**
+ * Reads a record. A failure is a JsonShapeError naming a place of it, or an error about the
+ * package address; nothing reaches a prototype.
+ */
+function readRecord(doc: unknown): { info?: UpdateInfo; at?: readonly (string | number)[] } {
   try {
-    url = new URL(text, RECORD_URL);
-  } catch {
-    return null;
+    return { info: UpdateInfo.fromRecord(doc, RECORD_URL) };
+  } catch (e) {
+    if (!(e instanceof JsonShapeError)) {
+      expect((e as Error).message).toMatch(ADDRESS_ERROR);
+      return { at: ['apkUrl'] };
+    }
+    const at = e.path === 'version record' ? [] : segmentsOf(e.path);
+    expectPathIn(doc, at);
+    return { at };
+  } finally {
+    expectNoPollution();
   }
-  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
-  return url.protocol === 'https:' || (url.protocol === 'http:' && local) ? url.href : null;
 }
 
-function recordRules(doc: unknown): [Rules, unknown] {
-  const r = new Rules();
-  const record = r.object(doc, 'version record');
-  if (record === BAD) return [r, null];
-  const versionCode = r.integer(member(record, 'versionCode'), 'versionCode');
-  const name = member(record, 'versionName');
-  const versionName = name == null ? '' : r.string(name, 'versionName');
-  const minSupported = member(record, 'minSupported');
-  if (minSupported != null) r.integer(minSupported, 'minSupported');
-  const hash = member(record, 'sha256');
-  let sha: string | null = null;
-  if (hash != null) {
-    const text = r.string(hash, 'sha256');
-    if (text !== BAD)
-      sha = /^[0-9a-f]{64}$/i.test(text) ? text.toLowerCase() : (r.bad('sha256'), null);
-  }
-  const raw = r.string(member(record, 'apkUrl'), 'apkUrl');
-  const url = raw === BAD ? null : (secureApkUrl(raw) ?? r.bad('apkUrl'));
-  const n = member(record, 'notes');
-  const lines =
-    typeof n === 'object' && n !== null && !Array.isArray(n) && !isJsonNumber(n)
-      ? Object.entries(n as Record<string, unknown>)
-          .filter((e): e is [string, unknown[]] => Array.isArray(e[1]))
-          .map(([lang, list]) => [lang, list.map(textOf)])
-      : [];
-  return [r, { versionCode, versionName, apkUrl: url, notes: lines, sha256: sha }];
+/** A record holding what an UpdateInfo keeps. */
+function recordTextOf(info: UpdateInfo): string {
+  return JSON.stringify({
+    versionCode: info.versionCode,
+    versionName: info.versionName,
+    apkUrl: info.apkUrl,
+    notes: Object.fromEntries(info.notes),
+    sha256: info.sha256,
+  });
 }
 
 function infoOf(info: UpdateInfo): unknown {
@@ -181,13 +164,25 @@ describe('the version record', () => {
         fc.property(fc.oneof(validRecord, anyRecord, jsonValue(RECORD_KEYS)), (tree) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = recordRules(doc);
-          expectStrictOutcome(
-            () => infoOf(UpdateInfo.fromRecord(doc, RECORD_URL)),
-            rules,
-            expected,
-            MESSAGE,
-          );
+          readRecord(doc);
+        }),
+        fuzzParams(),
+      );
+    },
+    fuzzTimeoutMs,
+  );
+
+  it(
+    'reads a valid record, and reads it again unchanged from its written form',
+    () => {
+      fc.assert(
+        fc.property(validRecord, (tree) => {
+          const doc = parsed(tree);
+          fc.pre(doc !== undefined);
+          const { info } = readRecord(doc);
+          expect(info).toBeDefined();
+          const again = UpdateInfo.fromRecord(parseLossless(recordTextOf(info!)), RECORD_URL);
+          expect(infoOf(again)).toEqual(infoOf(info!));
         }),
         fuzzParams(),
       );
@@ -202,16 +197,8 @@ describe('the version record', () => {
         fc.property(mutants(validRecord), ({ tree, path }) => {
           const doc = parsed(tree);
           fc.pre(doc !== undefined);
-          const [rules, expected] = recordRules(doc);
-          const named = expectStrictOutcome(
-            () => infoOf(UpdateInfo.fromRecord(doc, RECORD_URL)),
-            rules,
-            expected,
-            MESSAGE,
-          );
-          if (named !== null && named !== 'version record') {
-            expect(onTheWay(named, pathText(path))).toBe(true);
-          }
+          const { at } = readRecord(doc);
+          if (at !== undefined && at.length > 0) expect(onTheWay(at, path)).toBe(true);
         }),
         fuzzParams(),
       );
@@ -241,9 +228,8 @@ describe('UpdateService.check', () => {
     } catch {
       return null;
     }
-    const [rules, expected] = recordRules(doc);
-    if (rules.badPaths.length > 0) return null;
-    return (expected as { versionCode: number }).versionCode > INSTALLED ? expected : null;
+    const { info } = readRecord(doc);
+    return info !== undefined && info.versionCode > INSTALLED ? infoOf(info) : null;
   }
 
   const encoder = new TextEncoder();

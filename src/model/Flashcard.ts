@@ -2,7 +2,7 @@
  * A flashcard: one note drawn on a staff in a prepared SVG image, plus the facts about the
  * note it shows.
  */
-import { JsonShapeError, read } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import type { AssetLoader, SvgParser } from '../platform/Platform';
 import { Hand } from './Hand';
 import { roundHalfAwayFromZero } from './rounding';
@@ -79,27 +79,34 @@ export class Flashcard implements FlashcardFields {
   }
 
   /**
-   * Reads a card object of a lossless-parsed index. "midi" must be written as a JSON integer
-   * (60, not 60.0) and be a MIDI note 0 to 127, or the card could never be answered.
+   * The rule of a card object of a lossless-parsed index. "midi" must be written as a JSON
+   * integer (60, not 60.0) and be a MIDI note 0 to 127, or the card could never be answered.
    */
+  static readonly rule: rule.Rule<Flashcard> = rule.map(
+    rule.record(
+      {
+        id: rule.string,
+        clef: rule.string,
+        midi: rule.satisfies(rule.integer, (n) => n >= 0 && n <= 127, 'a MIDI note 0 to 127'),
+        name: rule.string,
+        nameDe: rule.optional(rule.string),
+        accidental: rule.optional(rule.string, 'natural'),
+        // Only the exact text "left" names the left hand; anything else is the right hand.
+        hand: (v): Hand => (v === 'left' ? Hand.left : Hand.right),
+        pos: rule.optional(rule.truncated, 0),
+        x: rule.number,
+        w: rule.number,
+        h: rule.number,
+        svg: rule.string,
+      },
+      'card',
+    ),
+    (f) => new Flashcard({ ...f, nameDe: f.nameDe ?? f.name }),
+  );
+
+  /** Reads a card object of a lossless-parsed index; see `rule`. */
   static fromJson(map: unknown, path = 'card'): Flashcard {
-    const m = read.object(map, path);
-    const id = read.string(m.id, `${path}.id`);
-    const clef = read.string(m.clef, `${path}.clef`);
-    const midi = read.integer(m.midi, `${path}.midi`);
-    if (midi < 0 || midi > 127) throw new JsonShapeError(`${path}.midi`, 'a MIDI note 0 to 127');
-    const name = read.string(m.name, `${path}.name`);
-    const nameDe = m.nameDe == null ? name : read.string(m.nameDe, `${path}.nameDe`);
-    const accidental =
-      m.accidental == null ? 'natural' : read.string(m.accidental, `${path}.accidental`);
-    // Only the exact text "left" names the left hand; anything else is the right hand.
-    const hand = m.hand === 'left' ? Hand.left : Hand.right;
-    const pos = m.pos == null ? 0 : Math.trunc(read.number(m.pos, `${path}.pos`)) || 0;
-    const x = read.number(m.x, `${path}.x`);
-    const w = read.number(m.w, `${path}.w`);
-    const h = read.number(m.h, `${path}.h`);
-    const svg = read.string(m.svg, `${path}.svg`);
-    return new Flashcard({ id, clef, midi, name, nameDe, accidental, hand, pos, x, w, h, svg });
+    return rule.readValue(Flashcard.rule, map, path);
   }
 
   /** The asset path of the card image. */

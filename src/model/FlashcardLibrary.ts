@@ -1,4 +1,5 @@
-import { JsonShapeError, parseLossless, read } from '../common/utils/json';
+import { JsonShapeError, parseLossless } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import type { AssetLoader } from '../platform/Platform';
 import { Flashcard, FLASHCARD_FOLDER } from './Flashcard';
 import { StaffGeometry } from './StaffGeometry';
@@ -32,17 +33,28 @@ export class FlashcardLibrary {
    * and image caches are keyed by them.
    */
   static fromJson(map: unknown): FlashcardLibrary {
-    const m = read.object(map, 'index');
-    const seen = new Set<string>();
-    const cards = read.array(m.cards, 'cards').map((c, i) => {
-      const card = Flashcard.fromJson(c, `cards[${i}]`);
-      if (seen.has(card.id))
-        throw new JsonShapeError(`cards[${i}].id`, `a unique id, "${card.id}" repeats`);
-      seen.add(card.id);
-      return card;
-    });
-    const layout =
-      m.layout == null ? StaffGeometry.defaults : StaffGeometry.fromJson(m.layout, 'layout');
-    return new FlashcardLibrary(cards, layout);
+    return rule.readValue(INDEX, map);
   }
 }
+
+/** Cards in order, each id once. */
+const cardsRule: rule.Rule<Flashcard[]> = (v, path, reading) => {
+  const list = rule.array(v, path, reading);
+  const seen = new Set<string>();
+  return list.map((c, i) => {
+    const card = Flashcard.rule(c, `${path}[${i}]`, reading);
+    if (seen.has(card.id)) {
+      throw new JsonShapeError(`${path}[${i}].id`, `a unique id, "${card.id}" repeats`);
+    }
+    seen.add(card.id);
+    return card;
+  });
+};
+
+const INDEX = rule.map(
+  rule.record(
+    { cards: cardsRule, layout: rule.optional(StaffGeometry.rule, StaffGeometry.defaults) },
+    'index',
+  ),
+  (f) => new FlashcardLibrary(f.cards, f.layout),
+);

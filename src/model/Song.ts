@@ -6,7 +6,8 @@
  * the whole sheet is `Calibration.totalWidth` wide; dividing by `Calibration.scaleRatio`
  * gives image units. Times are milliseconds from the start of the piece.
  */
-import { JsonShapeError, parseLossless, read } from '../common/utils/json';
+import { JsonShapeError, parseLossless } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import { roundHalfAwayFromZero } from './rounding';
 
 /** One note as the details file names it; the name is shown to the user unchanged. */
@@ -38,27 +39,26 @@ export class NoteEvent {
    * "t" must be an integer although it is not kept.
    */
   static fromJson(map: unknown, path = 'noteEvent'): NoteEvent {
-    const m = read.object(map, path);
-    read.integer(m.t, `${path}.t`);
-    const x = read.integer(m.x, `${path}.x`);
-    const notesL = readNotes(m.notesL, `${path}.notesL`);
-    const notesR = readNotes(m.notesR, `${path}.notesR`);
-    return new NoteEvent(x, notesL, notesR);
+    return rule.readValue(NOTE_EVENT, map, path);
   }
 }
 
+/** One note of "notesL" or "notesR": "key", "pitch" and "octave" are checked, not kept. */
+const NOTE = rule.map(
+  rule.record(
+    { key: rule.integer, pitch: rule.integer, octave: rule.integer, name: rule.string },
+    'note',
+  ),
+  (f) => new Note(f.name),
+);
+
 /** A "notesL" or "notesR" value: absent or null is an empty list. */
-function readNotes(value: unknown, path: string): Note[] {
-  if (value == null) return [];
-  return read.array(value, path).map((item, i) => {
-    const p = `${path}[${i}]`;
-    const n = read.object(item, p);
-    read.integer(n.key, `${p}.key`);
-    read.integer(n.pitch, `${p}.pitch`);
-    read.integer(n.octave, `${p}.octave`);
-    return new Note(read.string(n.name, `${p}.name`));
-  });
-}
+const NOTES = rule.optional(rule.listOf(NOTE), []);
+
+const NOTE_EVENT = rule.map(
+  rule.record({ t: rule.integer, x: rule.integer, notesL: NOTES, notesR: NOTES }, 'noteEvent'),
+  (f) => new NoteEvent(f.x, f.notesL, f.notesR),
+);
 
 /** The time-to-x mapping: sync point i puts time `t[i]` at sheet x `x[i]`. */
 export class SyncData {
@@ -107,21 +107,19 @@ export class SyncData {
    * numbers, each rounded to an integer (halves away from zero), and must be equally long.
    */
   static fromJson(map: unknown, path = 'syncData'): SyncData {
-    const m = read.object(map, path);
-    const t = readRoundedList(m.t, `${path}.t`);
-    const x = readRoundedList(m.x, `${path}.x`);
-    if (x.length !== t.length) {
-      throw new JsonShapeError(`${path}.x`, `${t.length} values, as many as ${path}.t`);
-    }
-    return new SyncData(t, x);
+    return rule.readValue(SYNC_DATA, map, path);
   }
 }
 
-function readRoundedList(value: unknown, path: string): number[] {
-  return read
-    .array(value, path)
-    .map((v, i) => roundHalfAwayFromZero(read.number(v, `${path}[${i}]`)));
-}
+const ROUNDED_LIST = rule.listOf(rule.map(rule.number, roundHalfAwayFromZero));
+
+const SYNC_DATA: rule.Rule<SyncData> = (v, path, reading) => {
+  const { t, x } = rule.record({ t: ROUNDED_LIST, x: ROUNDED_LIST }, 'syncData')(v, path, reading);
+  if (x.length !== t.length) {
+    throw new JsonShapeError(`${path}.x`, `${t.length} values, as many as ${path}.t`);
+  }
+  return new SyncData(t, x);
+};
 
 /** The widths that map sheet x onto the image. */
 export class Calibration {
@@ -155,19 +153,8 @@ export class Song {
    * naming the path of the first bad value; nothing is defaulted except the optional keys.
    */
   static fromDetailsJson(json: unknown, svgWidth: number): Song {
-    const doc = read.object(json, 'details');
-    const data = read.object(doc.data, 'data');
-    const song = read.object(data.song, 'data.song');
-    const sheets = read.object(song.musicsheets, 'song.musicsheets');
-    for (const key of ['_id', 'title', 'artist'] as const) {
-      if (song[key] != null) read.string(song[key], `song.${key}`);
-    }
-    const noteEvents = read
-      .array(song.noteEvents, 'song.noteEvents')
-      .map((e, i) => NoteEvent.fromJson(e, `song.noteEvents[${i}]`));
-    const syncData = SyncData.fromJson(song.syncData, 'song.syncData');
-    const totalWidth = read.number(sheets.totalWidth, 'song.musicsheets.totalWidth');
-    return new Song(noteEvents, syncData, new Calibration(svgWidth, totalWidth));
+    const f = rule.readValue(DETAILS, json);
+    return new Song(f.noteEvents, f.syncData, new Calibration(svgWidth, f.totalWidth));
   }
 
   /** Parses details text losslessly and reads it with `fromDetailsJson`. */
@@ -175,3 +162,35 @@ export class Song {
     return Song.fromDetailsJson(parseLossless(text), svgWidth);
   }
 }
+
+const optionalText = rule.optional(rule.string);
+
+/** The members of "data.song", named from "song" on ("song.noteEvents[3].x"). */
+const SONG = rule.record(
+  {
+    musicsheets: rule.record({ totalWidth: rule.number }, 'musicsheets'),
+    _id: optionalText,
+    title: optionalText,
+    artist: optionalText,
+    noteEvents: rule.listOf(NOTE_EVENT),
+    syncData: SYNC_DATA,
+  },
+  'song',
+);
+
+const DETAILS = rule.map(
+  rule.record(
+    {
+      data: rule.record(
+        { song: (v, path, reading) => SONG(rule.object(v, path, reading), 'song', reading) },
+        'data',
+      ),
+    },
+    'details',
+  ),
+  ({ data: { song } }) => ({
+    noteEvents: song.noteEvents,
+    syncData: song.syncData,
+    totalWidth: song.musicsheets.totalWidth,
+  }),
+);

@@ -7,7 +7,7 @@
  * counts white keys from C−1, so middle C (60) is 28; a black key takes the index of the white
  * key below it, as it is written as a sharp.
  */
-import { read } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 
 export type MidiNote = number;
 
@@ -86,14 +86,24 @@ export class StaffGeometry implements StaffGeometryFields {
    * the two reference indices are truncated to integers.
    */
   static fromJson(map: unknown, path = 'layout'): StaffGeometry {
-    const m = read.object(map, path);
-    const f = {} as StaffGeometryFields;
-    for (const key of KEYS) {
-      const v = read.number(m[key], `${path}.${key}`);
-      f[key] = key === 'trebleRefDI' || key === 'bassRefDI' ? Math.trunc(v) : v;
-    }
-    return new StaffGeometry(f);
+    return rule.readValue(StaffGeometry.rule, map, path);
   }
+
+  /** The rule of a layout object; see `fromJson`. */
+  static readonly rule: rule.Rule<StaffGeometry> = rule.map(
+    rule.record(
+      Object.fromEntries(
+        KEYS.map((key) => [
+          key,
+          key === 'trebleRefDI' || key === 'bassRefDI'
+            ? rule.map(rule.number, Math.trunc)
+            : rule.number,
+        ]),
+      ) as rule.Fields<StaffGeometryFields>,
+      'layout',
+    ),
+    (f) => new StaffGeometry(f),
+  );
 
   /** y of a staff position. */
   yForPos(pos: number): number {

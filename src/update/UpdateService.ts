@@ -11,14 +11,8 @@
 import { stringify } from 'lossless-json';
 
 import { Log } from '../common/debug/Log';
-import {
-  isJsonInteger,
-  isJsonNumber,
-  isPlainObject,
-  JsonShapeError,
-  parseLossless,
-  read,
-} from '../common/utils/json';
+import { isJsonInteger, isJsonNumber, isPlainObject, parseLossless } from '../common/utils/json';
+import * as rule from '../common/utils/reader';
 import type { Platform, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
 import { AppLog } from '../util/AppLog';
@@ -90,33 +84,31 @@ export class UpdateInfo {
    * address is not a secure address.
    */
   static fromRecord(value: unknown, recordUrl: string): UpdateInfo {
-    const record = read.object(value, 'version record');
-    const versionCode = read.integer(record.versionCode, 'versionCode');
-    const rawApkUrl = read.string(record.apkUrl, 'apkUrl');
-    const versionName =
-      record.versionName === undefined || record.versionName === null
-        ? ''
-        : read.string(record.versionName, 'versionName');
-    if (record.minSupported !== undefined && record.minSupported !== null) {
-      read.integer(record.minSupported, 'minSupported');
-    }
-    let sha256: string | null = null;
-    if (record.sha256 !== undefined && record.sha256 !== null) {
-      const text = read.string(record.sha256, 'sha256');
-      if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new JsonShapeError('sha256', '64 hex digits');
-      sha256 = text.toLowerCase();
-    }
-    const apkUrl = URL.canParse(rawApkUrl) ? rawApkUrl : resolveAddress(rawApkUrl, recordUrl);
+    const f = rule.readValue(RECORD, value);
+    const apkUrl = URL.canParse(f.apkUrl) ? f.apkUrl : resolveAddress(f.apkUrl, recordUrl);
     secureAddress(apkUrl, 'apkUrl');
-    return new UpdateInfo({
-      versionCode,
-      versionName,
-      apkUrl,
-      notes: _parseNotes(record.notes),
-      sha256,
-    });
+    return new UpdateInfo({ ...f, apkUrl });
   }
 }
+
+/** The version record's members; the package address is checked once resolved. */
+const RECORD = rule.record(
+  {
+    versionCode: rule.integer,
+    apkUrl: rule.string,
+    versionName: rule.optional(rule.string, ''),
+    minSupported: rule.optional(rule.integer),
+    sha256: rule.optional<string | null>(
+      rule.map(
+        rule.satisfies(rule.string, (text) => /^[0-9a-fA-F]{64}$/.test(text), '64 hex digits'),
+        (text) => text.toLowerCase(),
+      ),
+      null,
+    ),
+    notes: (v: unknown) => _parseNotes(v),
+  },
+  'version record',
+);
 
 /** The downloaded installer package. */
 export interface DownloadedFile {

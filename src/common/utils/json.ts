@@ -1,6 +1,7 @@
 /**
- * JSON reading that can tell 60 from 60.0: numbers come back as their source text, so
- * readers that demand integers can check how a number was written.
+ * JSON parsing that can tell 60 from 60.0: numbers come back as their source text, so
+ * readers that demand integers can check how a number was written. The rules that read
+ * records from what this parses live in `reader.ts`.
  */
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
@@ -9,13 +10,26 @@ export { LosslessNumber };
 /** Deeper nesting than any record of the app needs; the parser recurses once per level. */
 export const MAX_JSON_DEPTH = 512;
 
+export interface ParseOptions {
+  /**
+   * A key written twice with different values: by default a SyntaxError; with true the last
+   * one counts, as with JSON.parse (for records the app itself wrote with JSON.stringify).
+   */
+  lastDuplicateWins?: boolean;
+}
+
+/** How the app parses a record it wrote itself: as JSON.parse would, numbers kept as written. */
+export const OWN_RECORD: ParseOptions = Object.freeze({ lastDuplicateWins: true });
+
 /**
  * Parses JSON keeping every number as a LosslessNumber. Throws a SyntaxError on malformed text
  * and on nesting deeper than MAX_JSON_DEPTH (which would otherwise overflow the stack).
  */
-export function parseLossless(text: string): unknown {
+export function parseLossless(text: string, options: ParseOptions = {}): unknown {
   checkDepth(text);
-  return parse(text);
+  return options.lastDuplicateWins
+    ? parse(text, null, { onDuplicateKey: ({ newValue }) => newValue })
+    : parse(text);
 }
 
 function checkDepth(text: string): void {
@@ -48,13 +62,11 @@ export function isJsonNumber(v: unknown): v is LosslessNumber {
   return isLosslessNumber(v);
 }
 
-/** The JavaScript number of a lossless number. */
-export function numberOf(v: LosslessNumber): number {
-  return Number(v.value);
-}
-
-/** A failure to read a record, naming the path of the bad value. */
-export class JsonShapeError extends Error {
+/**
+ * A failure to read a record, naming the path of the bad value. A TypeError: the value there
+ * has a type (or a form) the record does not allow.
+ */
+export class JsonShapeError extends TypeError {
   constructor(
     readonly path: string,
     readonly expected: string,
@@ -67,35 +79,3 @@ export class JsonShapeError extends Error {
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 }
-
-/** Strict field readers over a lossless-parsed value; each names the path on failure. */
-export const read = {
-  object(v: unknown, path: string): Record<string, unknown> {
-    if (!isPlainObject(v)) throw new JsonShapeError(path, 'an object');
-    return v;
-  },
-  array(v: unknown, path: string): unknown[] {
-    if (!Array.isArray(v)) throw new JsonShapeError(path, 'an array');
-    return v;
-  },
-  string(v: unknown, path: string): string {
-    if (typeof v !== 'string') throw new JsonShapeError(path, 'a string');
-    return v;
-  },
-  integer(v: unknown, path: string): number {
-    if (!isJsonInteger(v)) throw new JsonShapeError(path, 'an integer');
-    const n = numberOf(v);
-    if (!Number.isSafeInteger(n)) throw new JsonShapeError(path, 'an integer');
-    return n;
-  },
-  number(v: unknown, path: string): number {
-    if (!isJsonNumber(v)) throw new JsonShapeError(path, 'a number');
-    const n = numberOf(v);
-    if (!Number.isFinite(n)) throw new JsonShapeError(path, 'a number');
-    return n;
-  },
-  boolean(v: unknown, path: string): boolean {
-    if (typeof v !== 'boolean') throw new JsonShapeError(path, 'a boolean');
-    return v;
-  },
-};
