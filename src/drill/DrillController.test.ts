@@ -422,3 +422,101 @@ describe('lifecycle', () => {
     expect(p.time.pendingTimers).toBe(0);
   });
 });
+
+describe('waiting for the instrument', () => {
+  type Connection = { readonly name: string };
+  const connected: Connection = { name: 'connected' };
+  const disconnected: Connection = { name: 'disconnected' };
+
+  function setupWithConnection(cards: Flashcard[] = [A, B, C], initial = connected) {
+    const source = {
+      lastEvent: new Observable<MidiEventLike | null>(null),
+      connection: new Observable<Connection>(initial),
+    };
+    const stats = new StatsModel();
+    const ctl = new DrillController({
+      library: library(...cards),
+      source,
+      stats,
+      onStatsChanged: () => undefined,
+      random: new ScriptedRandom([0, 0.5]),
+    });
+    return { ctl, source, stats, time: p.time };
+  }
+
+  it('stops the card clock and the hint while the instrument is gone, and ignores keys then', () => {
+    const { ctl, source, stats, time } = setupWithConnection();
+    ctl.start(config({ hintsEnabled: true }), ScoringConfig.defaults);
+    time.advance(2500);
+    source.connection.value = disconnected;
+    expect(ctl.waiting.value).toBe(true);
+    time.advance(60_000);
+    expect([ctl.cardElapsedMs, ctl.sessionElapsedMs, ctl.hintVisible.value]).toEqual([
+      2500,
+      2500,
+      false,
+    ]);
+    ctl.handleNoteOn(ctl.card.value!.midi);
+    ctl.handleNoteOn(1);
+    expect([ctl.answered.value, ctl.score.value]).toEqual([0, 0]);
+
+    source.connection.value = { name: 'connecting' };
+    expect(ctl.waiting.value).toBe(true);
+    source.connection.value = connected;
+    expect(ctl.waiting.value).toBe(false);
+    time.advance(3499);
+    expect(ctl.hintVisible.value).toBe(false);
+    time.advance(1); // six seconds of the card on show, the minute without the piano left out
+    expect(ctl.hintVisible.value).toBe(true);
+    answer(ctl, 500);
+    expect(stats.notes.get(ctl.card.value!.id)).toMatchObject({ a: 1, t: 6500 });
+    expect(drillLines().slice(1, 3)).toEqual(['round waits: no instrument', 'round goes on']);
+  });
+
+  it('moves the end of a timed round on by the time without an instrument', () => {
+    const { ctl, source, stats, time } = setupWithConnection();
+    ctl.start(config({ roundMode: 'time', roundSeconds: 5 }), ScoringConfig.defaults);
+    answer(ctl, 1000);
+    time.advance(200);
+    time.advance(800);
+    source.connection.value = disconnected;
+    time.advance(30_000);
+    expect(ctl.state.value).toBe('running');
+    source.connection.value = connected;
+    time.advance(2999);
+    expect(ctl.state.value).toBe('running');
+    time.advance(1);
+
+    expect(ctl.state.value).toBe('finished');
+    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 1, 1, 5000, 3)]);
+    expect(time.pendingTimers).toBe(0);
+  });
+
+  it('puts the next card up with its clock stopped when the instrument goes in the pause', () => {
+    const { ctl, source, time } = setupWithConnection();
+    ctl.start(config({}), ScoringConfig.defaults);
+    const first = answer(ctl, 700);
+    source.connection.value = disconnected;
+    time.advance(5000);
+    expect(ctl.card.value).not.toBe(first);
+    expect(ctl.cardElapsedMs).toBe(0);
+    source.connection.value = connected;
+    time.advance(400);
+    expect([ctl.cardElapsedMs, ctl.sessionElapsedMs]).toEqual([400, 1100]);
+  });
+
+  it('starts a round without an instrument waiting, and never waits once it has ended', () => {
+    const { ctl, source, time } = setupWithConnection([A, B, C], disconnected);
+    ctl.start(config({ roundMode: 'time', roundSeconds: 5 }), ScoringConfig.defaults);
+    expect(ctl.waiting.value).toBe(true);
+    time.advance(10_000);
+    expect([ctl.state.value, ctl.sessionElapsedMs]).toEqual(['running', 0]);
+    ctl.finishNow();
+    expect(ctl.waiting.value).toBe(false);
+    source.connection.value = connected;
+    source.connection.value = disconnected;
+    expect(ctl.waiting.value).toBe(false);
+    ctl.dispose();
+    expect(source.connection.listenerCount).toBe(0);
+  });
+});

@@ -7,6 +7,10 @@
  * A "correct key" answers the card on show; a "wrong key" is any other note-on while a card is
  * up. An answer is a "miss" when a wrong key came before it on the same card. Times are
  * milliseconds on the monotonic clock.
+ *
+ * A round "waits" while the source reports no connected instrument: the card's clock, the
+ * round's clock and the timers that follow them (the hint, a timed round's end) stand still, and
+ * go on from where they stood once the instrument is back.
  */
 import { Observable } from '../common/types/Observable';
 import { Stopwatch } from '../common/utils/Stopwatch';
@@ -82,6 +86,14 @@ export interface DrillMidiSource {
   readonly lastEvent: {
     subscribe(listener: (event: MidiEventLike | null) => void): { cancel(): void };
   };
+  /**
+   * The source's connection state, named "connected" while an instrument plays in. A source
+   * without it is always connected.
+   */
+  readonly connection?: {
+    readonly value: { readonly name: string };
+    subscribe(listener: (state: { readonly name: string }) => void): { cancel(): void };
+  };
 }
 
 export interface DrillControllerArgs {
@@ -132,6 +144,8 @@ export class DrillController {
   readonly score = new Observable<number>(0);
   /** MIDI note of the last wrong key on the current card. */
   readonly wrongNote = new Observable<number | null>(null);
+  /** The running round waits for its instrument: its clocks stand still. */
+  readonly waiting = new Observable<boolean>(false);
   /** Result of the last finished round. */
   readonly summary = new Observable<DrillSummary | null>(null);
 
@@ -157,6 +171,7 @@ export class DrillController {
   /** Per card id, in order of first correct answer. */
   #rounds = new Map<string, _Round>();
   #subscription: { cancel(): void } | null = null;
+  #connectionSubscription: { cancel(): void } | null = null;
   #flashTimer: TimerHandle | null = null;
   #hintTimer: TimerHandle | null = null;
   #roundTimer: TimerHandle | null = null;
@@ -203,6 +218,7 @@ export class DrillController {
     this.#cancelAdvance();
     this.#roundWatch.reset();
     this.#roundWatch.start();
+    this.#clearWaiting();
 
     if (this.#selector.isEmpty) {
       // Timers of a round dropped here must not fire into the empty summary.
@@ -215,6 +231,8 @@ export class DrillController {
     }
 
     this.#subscription ??= this.source.lastEvent.subscribe(this.#onMidi);
+    this.#connectionSubscription ??=
+      this.source.connection?.subscribe(() => this.#followConnection()) ?? null;
     this.state.value = DrillState.running;
     AppLog.event(
       'DRILL',
@@ -224,13 +242,9 @@ export class DrillController {
 
     this.#roundTimer?.cancel();
     this.#roundTimer = null;
-    if (config.roundMode === 'time') {
-      this.#roundTimer = this.#timers.setTimeout(() => {
-        this.#roundTimer = null;
-        if (this.state.value === DrillState.running) this.#finish();
-      }, config.roundSeconds * 1000);
-    }
+    this.#startRoundTimer();
     this.#nextCard();
+    this.#followConnection();
   }
 
   /** `start` with the configuration and point rules of the last round. */
@@ -248,6 +262,7 @@ export class DrillController {
     this.#stopTimers();
     this.#cardWatch.stop();
     this.#roundWatch.stop();
+    this.#clearWaiting();
     this.feedback.value = DrillFeedback.none;
     this.hintVisible.value = false;
     this.state.value = DrillState.idle;
@@ -255,7 +270,7 @@ export class DrillController {
 
   /** Judges one pressed key. Ignored outside a round and in the pause after a correct key. */
   handleNoteOn(midi: number): void {
-    if (this.state.value !== DrillState.running || this.#advancing) return;
+    if (this.state.value !== DrillState.running || this.#advancing || this.waiting.value) return;
     const card = this.card.value;
     if (card === null) return;
 
@@ -312,6 +327,8 @@ export class DrillController {
     this.#stopTimers();
     this.#subscription?.cancel();
     this.#subscription = null;
+    this.#connectionSubscription?.cancel();
+    this.#connectionSubscription = null;
   }
 
   readonly #onMidi = (event: MidiEventLike | null): void => {
@@ -323,16 +340,70 @@ export class DrillController {
     this.hintVisible.value = false;
     this.wrongNote.value = null;
     this.#cardWatch.reset();
-    this.#cardWatch.start();
+    if (!this.waiting.value) this.#cardWatch.start();
     this.card.value = this.#selector!.next(this.stats);
     this.#hintTimer?.cancel();
     this.#hintTimer = null;
-    if (this.config.hintsEnabled) {
-      this.#hintTimer = this.#timers.setTimeout(() => {
+    if (!this.waiting.value) this.#startHintTimer();
+  }
+
+  /** The hint timer, for the time the card still has to be up before its name shows. */
+  #startHintTimer(): void {
+    if (!this.config.hintsEnabled || this.hintVisible.value) return;
+    this.#hintTimer = this.#timers.setTimeout(
+      () => {
         this.#hintTimer = null;
         this.hintVisible.value = true;
-      }, HINT_MS);
+      },
+      Math.max(0, HINT_MS - this.#cardWatch.elapsedMs),
+    );
+  }
+
+  /** A timed round's end, for the time left on the round's clock. */
+  #startRoundTimer(): void {
+    if (this.config.roundMode !== 'time') return;
+    this.#roundTimer = this.#timers.setTimeout(
+      () => {
+        this.#roundTimer = null;
+        if (this.state.value === DrillState.running) this.#finish();
+      },
+      Math.max(0, this.config.roundSeconds * 1000 - this.#roundWatch.elapsedMs),
+    );
+  }
+
+  /** Waits while a running round has no instrument, and goes on once it is back. */
+  #followConnection(): void {
+    const connection = this.source.connection;
+    const lost = connection !== undefined && connection.value.name !== 'connected';
+    this.#setWaiting(lost && this.state.value === DrillState.running);
+  }
+
+  /** Ends a wait without going on: the round is over or starts afresh. */
+  #clearWaiting(): void {
+    if (this.waiting.value) this.waiting.value = false;
+  }
+
+  #setWaiting(waiting: boolean): void {
+    if (waiting === this.waiting.value) return;
+    if (waiting) {
+      this.#cardWatch.stop();
+      this.#roundWatch.stop();
+      this.#hintTimer?.cancel();
+      this.#hintTimer = null;
+      this.#roundTimer?.cancel();
+      this.#roundTimer = null;
+      this.waiting.value = true;
+      AppLog.event('DRILL', 'round waits: no instrument');
+      return;
     }
+    this.waiting.value = false;
+    AppLog.event('DRILL', 'round goes on');
+    this.#roundWatch.start();
+    if (!this.#advancing) {
+      this.#cardWatch.start();
+      this.#startHintTimer();
+    }
+    this.#startRoundTimer();
   }
 
   #afterCorrect(): void {
@@ -356,6 +427,7 @@ export class DrillController {
     this.#stopTimers();
     this.#cardWatch.stop();
     this.#roundWatch.stop();
+    this.#clearWaiting();
     const n = this.answered.value;
     const rounds = [...this.#rounds.values()];
     const totalMs = rounds.reduce((sum, r) => sum + r.totalMs, 0);

@@ -451,6 +451,109 @@ describe('when the connected device goes away', () => {
     service.command().lost.emit('usb-2');
     expect(source.connection.value).toBe(MidiConnection.connected);
   });
+  it('awaits it back and reconnects it by itself once the service says it is there again', async () => {
+    const source = await connected();
+    const cmd = service.command();
+    cmd.lost.emit('usb-1');
+    expect(source.lostDevice.value).toEqual(
+      new MidiDeviceInfo('usb-1', 'Stage Piano', MidiTransport.usb),
+    );
+    cmd.listing = [];
+    p.time.advance(60_000); // no give-up: it is awaited for the rest of the run
+    cmd.available.emit('usb-2');
+    await settle();
+    expect(source.connection.value).toBe(MidiConnection.disconnected);
+
+    cmd.listing = [piano];
+    cmd.available.emit('usb-1');
+    await settle();
+    expect(source.connection.value).toBe(MidiConnection.connected);
+    expect(source.connectedDevice.value?.name).toBe('Stage Piano');
+    expect(source.lostDevice.value).toBeNull();
+    expect(logged().filter((l) => l.includes('[ERROR]'))).toEqual([]);
+  });
+
+  it('keeps waiting when a try fails, with a warning only, and tries again on request', async () => {
+    const source = await connected(blePiano);
+    const cmd = service.command();
+    cmd.lost.emit('ble-7');
+    cmd.connectBehaviour.set('ble-7', new Error('out of range'));
+    source.reconnect();
+    await settle();
+    expect([source.connection.value, source.lostDevice.value?.id]).toEqual([
+      MidiConnection.disconnected,
+      'ble-7',
+    ]);
+    expect(logged()).toContainEqual(expect.stringContaining('[WARNING] reconnect: BT Piano'));
+    expect(logged().filter((l) => l.includes('[ERROR]'))).toEqual([]);
+
+    cmd.connectBehaviour.delete('ble-7');
+    source.reconnect();
+    await settle();
+    expect([source.connection.value, source.lostDevice.value]).toEqual([
+      MidiConnection.connected,
+      null,
+    ]);
+  });
+
+  it.each(['connect', 'disconnect'] as const)(
+    'ends the wait when the learner chooses: %s',
+    async (choice) => {
+      const other: MidiDeviceRecord = { id: 'usb-2', name: 'Other', type: 'native' };
+      const source = await connected(piano);
+      service.command().listing = [piano, other];
+      service.command().setup.emit('plugged');
+      await settle();
+      service.command().lost.emit('usb-1');
+      if (choice === 'connect') await source.connect(source.devices.value[1]!);
+      else await source.disconnect();
+      expect(source.lostDevice.value).toBeNull();
+      service.command().available.emit('usb-1');
+      await settle();
+      expect(source.connectedDevice.value?.id ?? null).toBe(choice === 'connect' ? 'usb-2' : null);
+    },
+  );
+});
+
+describe('switching instruments', () => {
+  it('lets go of the keys held on the first instrument', async () => {
+    const other: MidiDeviceRecord = { id: 'usb-2', name: 'Other', type: 'native' };
+    const source = await connected(piano);
+    service.command().listing = [piano, other];
+    source.startScan();
+    await settle();
+    service.command().emitData([0x90, 60, 100, 0x90, 64, 100]);
+    expect([...source.heldNotes.value]).toEqual([60, 64]);
+    await source.connect(source.devices.value[1]!);
+    expect(source.connectedDevice.value?.id).toBe('usb-2');
+    expect(source.heldNotes.value.size).toBe(0);
+    service.command().emitData([0x90, 67, 100]);
+    expect([...source.heldNotes.value]).toEqual([67]);
+  });
+});
+
+describe('a scan that ends by itself (the browser chooser)', () => {
+  it('shows as stopped once the chooser has returned, with the devices listed', async () => {
+    const cmd = service.command();
+    cmd.scanEndsByItself = true;
+    cmd.foundByScan = [blePiano];
+    const { source } = await start();
+    const scanning: boolean[] = [];
+    source.isScanning.subscribe((v) => scanning.push(v));
+    source.startScan();
+    await settle();
+    expect(scanning).toEqual([true, false]);
+    expect(source.devices.value.map((d) => d.id)).toEqual(['ble-7']);
+  });
+});
+
+describe('reach', () => {
+  it('follows what the service says it reaches', async () => {
+    const { source } = await start();
+    expect(source.reach.value).toEqual({ ports: 'unknown', bluetooth: 'available' });
+    service.command().setReach({ ports: 'refused', bluetooth: 'absent' });
+    expect(source.reach.value).toEqual({ ports: 'refused', bluetooth: 'absent' });
+  });
 });
 
 it('dispose cancels the subscriptions, the scan and the give-up timer', async () => {

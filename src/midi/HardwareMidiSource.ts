@@ -3,13 +3,19 @@
  * MIDI and USB (or OS-paired) ports. It remembers the last connected device and, once per run,
  * tries to connect it again: it waits up to 20 seconds for the device to show up in a listing
  * (the "pending" id), scanning for it first when it is a Bluetooth device.
+ *
+ * An instrument that goes away by itself while connected is "lost": it stays on `lostDevice`
+ * and is connected again, without a time limit, as soon as the service says it can be reached
+ * (or the learner asks with `reconnect`). A manual connect or disconnect ends the wait.
  */
 import { Log } from '../common/debug/Log';
+import { Observable } from '../common/types/Observable';
 import type {
   MidiCommand,
   MidiDeviceRecord,
   MidiPacket,
   MidiPermission,
+  MidiReach,
   MidiService,
   MidiSubscription,
   PermissionStatus,
@@ -46,8 +52,13 @@ function allGranted(statuses: ReadonlyMap<MidiPermission, PermissionStatus>): bo
   return BLUETOOTH_PERMISSIONS.every((p) => statuses.get(p) === 'granted');
 }
 
+/** What a service that cannot say is taken to reach. */
+const FULL_REACH: MidiReach = { ports: 'available', bluetooth: 'available' };
+
 export class HardwareMidiSource extends MidiSource {
   override readonly supportsDeviceSelection = true;
+  /** What the platform reaches, as far as it knows now (a refused or missing service). */
+  readonly reach: Observable<MidiReach>;
 
   readonly #service: MidiService;
   readonly #command: MidiCommand;
@@ -56,6 +67,8 @@ export class HardwareMidiSource extends MidiSource {
   readonly #dataSub: MidiSubscription | null;
   readonly #setupSub: MidiSubscription | null;
   readonly #lostSub: MidiSubscription | null;
+  readonly #availableSub: MidiSubscription | null;
+  readonly #reachSub: MidiSubscription | null;
   #byId = new Map<string, MidiDeviceRecord>();
   #device: MidiDeviceRecord | null = null;
   #pendingId: string | null = null;
@@ -78,6 +91,13 @@ export class HardwareMidiSource extends MidiSource {
       }) ?? null;
     this.#lostSub =
       this.#command.onDeviceDisconnected?.listen((id) => this.#onDeviceLost(id)) ?? null;
+    this.reach = new Observable<MidiReach>(this.#command.reach?.() ?? FULL_REACH);
+    this.#reachSub =
+      this.#command.onReachChanged?.listen((reach) => (this.reach.value = reach)) ?? null;
+    this.#availableSub =
+      this.#command.onDeviceAvailable?.listen((id) => {
+        if (this.lostDevice.value?.id === id) void this.#reconnectLost();
+      }) ?? null;
     void this.#tryAutoReconnect();
   }
 
@@ -166,6 +186,8 @@ export class HardwareMidiSource extends MidiSource {
       await this.#command.waitUntilBluetoothIsInitialized();
       await this.#command.startScanningForBluetoothDevices({ prompt: true });
       await this.#refreshDevices();
+      // The browser's chooser is the whole scan: it has returned.
+      if (this.#command.scanEndsByItself && this.isScanning.value) this.isScanning.value = false;
     } catch (e) {
       Log.error('startScan', e, stackOf(e));
       this.isScanning.value = false;
@@ -194,24 +216,61 @@ export class HardwareMidiSource extends MidiSource {
       Log.warn(`connect: unknown device ${device.id}`);
       return;
     }
+    // A device chosen by hand ends the wait for a lost one.
+    if (this.lostDevice.value !== null) this.lostDevice.value = null;
+    await this.#open(device, record, false);
+  }
+
+  /**
+   * Connects a listed device. For the lost instrument (`again`), a failure is only a warning and
+   * the wait goes on.
+   */
+  async #open(device: MidiDeviceInfo, record: MidiDeviceRecord, again: boolean): Promise<void> {
     const attempt = ++this.#attempt;
     this.connection.value = MidiConnection.connecting;
+    // From here on nothing of the previous instrument comes in, its note-offs neither.
+    this.releaseHeld();
     Log.debug(`MIDI connect: ${device.name} (${device.id}, ${device.transport.name})`);
     try {
       await this.#withConnectLimit(this.#command.connectToDevice(record));
       if (attempt !== this.#attempt || this.#disposed) return;
       this.#device = record;
+      if (again) this.lostDevice.value = null;
       this.connectedDevice.value = device;
       this.connection.value = MidiConnection.connected;
       Log.debug(`MIDI connected: ${device.name}`);
       this.stopScan();
       this.#store.save(device).catch((e: unknown) => Log.warn('MidiDeviceStore.save', e));
     } catch (e) {
-      Log.error('connect', e, stackOf(e));
+      if (again) Log.warn(`reconnect: ${device.name}`, e);
+      else Log.error('connect', e, stackOf(e));
       if (attempt !== this.#attempt || this.#disposed) return;
       this.connection.value = MidiConnection.disconnected;
       this.connectedDevice.value = null;
     }
+  }
+
+  override reconnect(): void {
+    void this.#reconnectLost();
+  }
+
+  /** Connects the lost instrument again once a listing holds it; otherwise keeps waiting. */
+  async #reconnectLost(): Promise<void> {
+    const lost = this.lostDevice.value;
+    if (lost === null || this.#disposed) return;
+    if (this.connection.value !== MidiConnection.disconnected) return;
+    try {
+      await this.#refreshDevices();
+    } catch (e) {
+      Log.warn('reconnect', e);
+      return;
+    }
+    if (this.lostDevice.value !== lost || this.connection.value !== MidiConnection.disconnected)
+      return;
+    const record = this.#byId.get(lost.id);
+    const device = this.devices.value.find((d) => d.id === lost.id);
+    if (record === undefined || device === undefined) return;
+    await this.#open(device, record, true);
   }
 
   /** The service's attempt, or a rejection once the connection limit has passed (not cancelled). */
@@ -236,6 +295,7 @@ export class HardwareMidiSource extends MidiSource {
   override disconnect(): Promise<void> {
     this.#pendingId = null;
     this.#attempt++;
+    if (this.lostDevice.value !== null) this.lostDevice.value = null;
     this.connection.value = MidiConnection.disconnected;
     const device = this.#device;
     if (device !== null) {
@@ -255,18 +315,22 @@ export class HardwareMidiSource extends MidiSource {
 
   /**
    * The connected instrument went away by itself. The screens must stop saying "connected" and no
-   * key may stay lit; the device stays remembered, so the next start reconnects it.
+   * key may stay lit; the device stays remembered, so the next start reconnects it, and it is
+   * awaited back in this run.
    */
   #onDeviceLost(id: string): void {
     const device = this.#device;
     if (device === null || device.id !== id) return;
     this.#device = null;
     if (this.connection.value !== MidiConnection.connected) return;
-    const name = this.connectedDevice.value?.name ?? id;
+    const info =
+      this.connectedDevice.value ??
+      new MidiDeviceInfo(id, device.name || id, transportOf(device.type));
+    this.lostDevice.value = info;
     this.connection.value = MidiConnection.disconnected;
     this.connectedDevice.value = null;
     this.heldNotes.value = new Set<MidiNote>();
-    Log.debug(`MIDI connection lost: ${name}`);
+    Log.debug(`MIDI connection lost: ${info.name}`);
   }
 
   #onData(packet: MidiPacket): void {
@@ -287,6 +351,8 @@ export class HardwareMidiSource extends MidiSource {
     this.#dataSub?.cancel();
     this.#setupSub?.cancel();
     this.#lostSub?.cancel();
+    this.#availableSub?.cancel();
+    this.#reachSub?.cancel();
     this.#giveUpTimer?.cancel();
     this.#giveUpTimer = null;
     this.stopScan();

@@ -94,6 +94,11 @@ export abstract class MidiSource {
   readonly devices = new Observable<readonly MidiDeviceInfo[]>([]);
   /** The connected device, or the one being connected. */
   readonly connectedDevice = new Observable<MidiDeviceInfo | null>(null);
+  /**
+   * The instrument that went away by itself and is awaited back: the source connects it again
+   * as soon as it can be reached. None otherwise.
+   */
+  readonly lostDevice = new Observable<MidiDeviceInfo | null>(null);
 
   /** Whether scanning and choosing a device apply to this source. */
   abstract readonly supportsDeviceSelection: boolean;
@@ -103,4 +108,15 @@ export abstract class MidiSource {
   abstract connect(device: MidiDeviceInfo): Promise<void>;
   abstract disconnect(): Promise<void>;
   abstract dispose(): void;
+
+  /** Tries the lost instrument again now; nothing to do for a source that lost none. */
+  reconnect(): void {}
+
+  /**
+   * Lets go of every held note without events: the keys that were down will never send their
+   * note-off here (the source is switched away from, or the instrument changed).
+   */
+  releaseHeld(): void {
+    if (this.heldNotes.value.size > 0) this.heldNotes.value = new Set<MidiNote>();
+  }
 }

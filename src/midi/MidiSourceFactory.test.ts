@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform } from '../platform/fake/FakePlatform';
 import { setPlatform } from '../platform/registry';
-import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiSourceFactory } from './MidiSourceFactory';
 import { SimulatedMidiSource } from './SimulatedMidiSource';
+import { SwitchableMidiSource } from './SwitchableMidiSource';
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('MidiSourceFactory.create', () => {
   it.each([
@@ -31,8 +33,22 @@ describe('MidiSourceFactory.create', () => {
       service.available = available;
       setPlatform(present ? { ...p, midi: service } : p);
       const source = MidiSourceFactory.create();
-      expect(source).toBeInstanceOf(hardware ? HardwareMidiSource : SimulatedMidiSource);
+      expect(source).toBeInstanceOf(hardware ? SwitchableMidiSource : SimulatedMidiSource);
       source.dispose();
     },
   );
+
+  it.each([
+    [null, 'simulated'],
+    ['midi', 'hardware'],
+  ])('with ?input=%s, starts from a remembered keyboard choice: %s', async (input, expected) => {
+    const p = createFakePlatform();
+    if (input !== null) p.env.query.input = input;
+    p.prefs.values.set('midi.input', 'simulated');
+    setPlatform({ ...p, midi: new FakeMidiService() });
+    const source = MidiSourceFactory.create() as SwitchableMidiSource;
+    await settle();
+    expect(source.input).toBe(expected);
+    source.dispose();
+  });
 });

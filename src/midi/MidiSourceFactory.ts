@@ -3,6 +3,12 @@ import { platform } from '../platform/registry';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import type { MidiSource } from './MidiSource';
 import { SimulatedMidiSource } from './SimulatedMidiSource';
+import { MidiInputStore, SwitchableMidiSource } from './SwitchableMidiSource';
+
+/** Whether `?input=midi` forces the instruments for this run. */
+function forcedHardware(p: Platform): boolean {
+  return p.env.queryParam('input') === 'midi';
+}
 
 /** Which source a run gets: the build's choice, overridden for one run by `?input=`. */
 function wantsHardware(p: Platform): boolean {
@@ -24,13 +30,21 @@ export class MidiSourceFactory {
   private constructor() {}
 
   /**
-   * A new source for the run: the hardware source when the build (or `?input=midi`) enables
-   * the platform MIDI service and the platform has one, else the simulated source.
+   * A new source for the run. When the build (or `?input=midi`) enables the platform MIDI
+   * service and the platform has one: a source that switches between the instruments and the
+   * keyboards, starting from the learner's remembered choice (the instruments with
+   * `?input=midi`). Otherwise the simulated source alone.
    */
   static create(): MidiSource {
     const p = platform();
     if (p.midi !== undefined && wantsHardware(p)) {
-      return new HardwareMidiSource(p.midi, p.prefs, p.timers);
+      const source = new SwitchableMidiSource(
+        new HardwareMidiSource(p.midi, p.prefs, p.timers),
+        new SimulatedMidiSource(),
+        new MidiInputStore(p.prefs),
+      );
+      if (!forcedHardware(p)) void source.restore();
+      return source;
     }
     return new SimulatedMidiSource();
   }

@@ -41,6 +41,21 @@ export interface MidiCommand {
    * range, switched off); never for a disconnection asked for with `disconnectDevice`.
    */
   readonly onDeviceDisconnected: MidiStream<string> | null;
+  /**
+   * Fires with a device's id when a device that went away can be reached again (a port plugged
+   * back in, a Bluetooth device heard advertising again); null when the service cannot tell.
+   */
+  readonly onDeviceAvailable?: MidiStream<string> | null;
+  /** Fires with the new reach whenever `reach()` changes. */
+  readonly onReachChanged?: MidiStream<MidiReach> | null;
+  /**
+   * True where a Bluetooth scan is one look that ends by itself (the browser's device chooser):
+   * it is over once `startScanningForBluetoothDevices` completes.
+   */
+  readonly scanEndsByItself?: boolean;
+
+  /** What the service can reach, as far as it knows now. */
+  reach?(): MidiReach;
 
   /** The devices known now, or null when the service cannot say. */
   devices(): Promise<MidiDeviceRecord[] | null>;
@@ -57,6 +72,16 @@ export interface MidiCommand {
   /** Completes when the device is connected; rejects otherwise. */
   connectToDevice(device: MidiDeviceRecord): Promise<void>;
   disconnectDevice(device: MidiDeviceRecord): void;
+}
+
+/**
+ * How far the service reaches instruments. `ports` are USB and OS-paired instruments: not asked
+ * for yet, usable, refused (by the user or the browser), or not offered at all; `bluetooth` is
+ * Bluetooth LE MIDI reached by the app itself.
+ */
+export interface MidiReach {
+  readonly ports: 'unknown' | 'available' | 'refused' | 'absent';
+  readonly bluetooth: 'available' | 'absent';
 }
 
 export type MidiPermission = 'bluetoothScan' | 'bluetoothConnect';

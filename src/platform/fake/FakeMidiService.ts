@@ -4,6 +4,7 @@ import {
   MidiEmitter,
   type MidiPacket,
   type MidiPermission,
+  type MidiReach,
   type MidiService,
   type PermissionStatus,
 } from '../MidiService';
@@ -34,6 +35,22 @@ export class FakeMidiCommand implements MidiCommand {
   onMidiDataReceived: MidiEmitter<MidiPacket> | null = this.data;
   onMidiSetupChanged: MidiEmitter<string> | null = this.setup;
   onDeviceDisconnected: MidiEmitter<string> | null = this.lost;
+  readonly available = new MidiEmitter<string>();
+  readonly reachChanges = new MidiEmitter<MidiReach>();
+  onDeviceAvailable: MidiEmitter<string> | null = this.available;
+  onReachChanged: MidiEmitter<MidiReach> | null = this.reachChanges;
+  scanEndsByItself = false;
+  #reach: MidiReach = { ports: 'unknown', bluetooth: 'available' };
+
+  reach(): MidiReach {
+    return this.#reach;
+  }
+
+  /** Changes what the service reaches and announces it. */
+  setReach(reach: MidiReach): void {
+    this.#reach = reach;
+    this.reachChanges.emit(reach);
+  }
 
   /** What `devices()` answers: a list (copied), null, or an error to reject with. */
   listing: MidiDeviceRecord[] | null | Error = [];

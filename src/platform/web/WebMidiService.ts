@@ -9,6 +9,9 @@
  * site was allowed before (`getDevices()`).
  *
  * Only the connected device is listened to, so another instrument cannot play into a round.
+ *
+ * A connected device that goes away is watched for its return: a port whose state is connected
+ * again, or a Bluetooth device heard advertising (where the browser can watch advertisements).
  */
 import { Log } from '../../common/debug/Log';
 import { decodeBleMidiPacket } from '../../midi/bleMidi';
@@ -18,6 +21,7 @@ import {
   MidiEmitter,
   type MidiPacket,
   type MidiPermission,
+  type MidiReach,
   type MidiService,
   type PermissionStatus,
 } from '../MidiService';
@@ -43,6 +47,10 @@ class WebMidiCommand implements MidiCommand {
   readonly onMidiDataReceived = new MidiEmitter<MidiPacket>();
   readonly onMidiSetupChanged = new MidiEmitter<string>();
   readonly onDeviceDisconnected = new MidiEmitter<string>();
+  readonly onDeviceAvailable = new MidiEmitter<string>();
+  readonly onReachChanged = new MidiEmitter<MidiReach>();
+  /** The scan is the browser's chooser, over when it returns. */
+  readonly scanEndsByItself = true;
 
   readonly #nav: MidiNavigator;
   #access: Promise<MIDIAccess | null> | null = null;
@@ -51,9 +59,23 @@ class WebMidiCommand implements MidiCommand {
   /** The device most recently asked for; an older attempt that completes later is not listened to. */
   #target: string | null = null;
   #connection: Connection | null = null;
+  /** Per lost Bluetooth device id: stops watching its advertisements. */
+  readonly #watches = new Map<string, AbortController>();
+  #ports: MidiReach['ports'];
 
   constructor(nav: MidiNavigator) {
     this.#nav = nav;
+    this.#ports = typeof nav.requestMIDIAccess === 'function' ? 'unknown' : 'absent';
+  }
+
+  reach(): MidiReach {
+    return { ports: this.#ports, bluetooth: this.hasBluetooth ? 'available' : 'absent' };
+  }
+
+  #setPorts(ports: MidiReach['ports']): void {
+    if (ports === this.#ports) return;
+    this.#ports = ports;
+    this.onReachChanged.emit(this.reach());
   }
 
   get hasWebMidi(): boolean {
@@ -77,6 +99,7 @@ class WebMidiCommand implements MidiCommand {
     try {
       const access = await request.call(this.#nav, { sysex: false });
       this.#accessRefused = false;
+      this.#setPorts('available');
       access.addEventListener(
         'statechange',
         guarded((e: Event) => this.#onStateChange(e as MIDIConnectionEvent)),
@@ -86,6 +109,7 @@ class WebMidiCommand implements MidiCommand {
       return access;
     } catch (e) {
       this.#accessRefused = true;
+      this.#setPorts('refused');
       Log.warn('Web MIDI unavailable', e);
       return null;
     }
@@ -95,6 +119,8 @@ class WebMidiCommand implements MidiCommand {
     const port = e.port;
     if (port?.type === 'input' && port.state === 'disconnected') {
       this.#lost(MIDI_PREFIX + port.id);
+    } else if (port?.type === 'input' && port.state === 'connected') {
+      this.onDeviceAvailable.emit(MIDI_PREFIX + port.id);
     }
     this.onMidiSetupChanged.emit('statechange');
   }
@@ -106,6 +132,30 @@ class WebMidiCommand implements MidiCommand {
     this.#connection = null;
     if (this.#target === id) this.#target = null;
     this.onDeviceDisconnected.emit(id);
+    if (id.startsWith(BLE_PREFIX)) this.#watchForReturn(id);
+  }
+
+  /** Listens for the lost Bluetooth device's advertisements; the first one says it is back. */
+  #watchForReturn(id: string): void {
+    const device = this.#bleDevices.get(id);
+    if (typeof device?.watchAdvertisements !== 'function' || this.#watches.has(id)) return;
+    const watch = new AbortController();
+    this.#watches.set(id, watch);
+    const onAdvertisement = guarded(() => {
+      this.#stopWatching(id);
+      this.onDeviceAvailable.emit(id);
+    });
+    device.addEventListener('advertisementreceived', onAdvertisement, { signal: watch.signal });
+    device.watchAdvertisements({ signal: watch.signal }).catch((e: unknown) => {
+      // Not allowed here (no permission backend) or the adapter is off: Reconnect by hand.
+      this.#stopWatching(id);
+      Log.warn('watchAdvertisements', e);
+    });
+  }
+
+  #stopWatching(id: string): void {
+    this.#watches.get(id)?.abort();
+    this.#watches.delete(id);
   }
 
   async devices(): Promise<MidiDeviceRecord[] | null> {
@@ -146,11 +196,17 @@ class WebMidiCommand implements MidiCommand {
     // The chooser only for a scan the user asked for. The page's user activation cannot tell:
     // it outlives a reload by a few seconds, so a reconnection right after one would open it.
     if (options.prompt) {
-      const device = await bluetooth.requestDevice({
-        filters: [{ services: [BLE_MIDI_SERVICE] }],
-        optionalServices: [BLE_MIDI_SERVICE],
-      });
-      added = this.#addBle(device) || added;
+      try {
+        const device = await bluetooth.requestDevice({
+          filters: [{ services: [BLE_MIDI_SERVICE] }],
+          optionalServices: [BLE_MIDI_SERVICE],
+        });
+        added = this.#addBle(device) || added;
+      } catch (e) {
+        // Closing the chooser without a choice is the learner's answer, not a failure.
+        if ((e as { name?: unknown } | null)?.name !== 'NotFoundError') throw e;
+        Log.debug(`Bluetooth chooser closed without a device: ${String(e)}`);
+      }
     }
     if (added) this.onMidiSetupChanged.emit('scan');
   }
@@ -168,6 +224,7 @@ class WebMidiCommand implements MidiCommand {
 
   async connectToDevice(device: MidiDeviceRecord): Promise<void> {
     this.#target = device.id;
+    this.#stopWatching(device.id);
     if (device.id.startsWith(MIDI_PREFIX)) await this.#connectPort(device.id);
     else if (device.id.startsWith(BLE_PREFIX)) await this.#connectBle(device.id);
     else throw new Error(`no such MIDI device: ${device.id}`);

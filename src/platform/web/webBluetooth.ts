@@ -20,11 +20,15 @@ export interface GattServer {
   getPrimaryService(uuid: string): Promise<GattService>;
 }
 
-/** Fires "gattserverdisconnected" when its connection drops. */
+/**
+ * Fires "gattserverdisconnected" when its connection drops, and "advertisementreceived" for each
+ * advertisement heard while `watchAdvertisements` runs (not in every browser).
+ */
 export interface BluetoothDeviceLike extends EventTarget {
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: GattServer | null;
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
 }
 
 export interface RequestDeviceOptions {
