@@ -1,8 +1,10 @@
 /**
  * The instrument going away in the middle of a round: a Web MIDI port unplugged, or a Bluetooth
- * LE MIDI link dropped, while a key is held. The round stays playable to its end, no key stays
- * lit, the start bar and the Settings tab say the piano is gone, and once the instrument is back
- * and reconnected from Settings the learner plays on.
+ * LE MIDI instrument out of range, while a key is held. The drill page says at once which piano
+ * is gone, no key stays lit, and the round waits: its clock stands still and nothing plays in.
+ * Once the instrument is back (the port plugged in again, the Bluetooth device advertising
+ * again) it reconnects by itself and the round goes on to its summary. Lost again on another
+ * screen, it comes back there by itself too.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
@@ -52,7 +54,7 @@ const bluetooth: Instrument = {
   play: (page, bytes) =>
     page.evaluate((b) => window.__fakeBluetooth.notify('grand-1', [0x80, 0x80, ...b]), bytes),
   goAway: (page) => page.evaluate(() => window.__fakeBluetooth.goAway('grand-1')),
-  comeBack: () => Promise.resolve(),
+  comeBack: (page) => page.evaluate(() => window.__fakeBluetooth.comeBack('grand-1')),
   listedWhileGone: true,
 };
 
@@ -77,7 +79,7 @@ for (const c of CASES) {
   test.describe(c.name, () => {
     test.use(c.use);
 
-    test('the instrument goes away mid-round with a key held; reconnected, the learner plays on', async ({
+    test('the instrument goes away mid-round with a key held; the round waits, and goes on once it is back by itself', async ({
       page,
     }) => {
       const press = (loc: Locator) => (c.touch ? loc.tap() : loc.click());
@@ -85,6 +87,8 @@ for (const c of CASES) {
       const drill = page.getByTestId('drill-page');
       const litKeys = drill.locator(`[data-midi][fill="${HELD_FILL}"]`);
       const answered = page.getByTestId('drill-answered');
+      const clock = page.getByTestId('drill-clock');
+      const notice = page.getByTestId('drill-instrument-lost');
       const status = page.getByTestId('connection-status');
       const row = page.getByTestId('device-list').getByRole('button', { name: c.inst.name });
       const cardMidi = async (previous: number | null = null): Promise<number> => {
@@ -107,7 +111,7 @@ for (const c of CASES) {
       };
 
       await c.inst.install(page);
-      await page.goto('./?input=midi');
+      await page.goto('./');
       await expect(button('Start')).toBeDisabled();
 
       // Connected from Settings.
@@ -122,60 +126,65 @@ for (const c of CASES) {
       await expect(button(CONNECT)).toHaveCount(0);
       await press(button('Start'));
       let midi = await answer(await cardMidi(), 1);
+      await expect(notice).toHaveCount(0);
       const wrong = midi > 60 ? midi - 1 : midi + 1;
       expect(await c.inst.play(page, [0x90, wrong, 80])).toBe(true);
       await expect(drill.locator(`[data-midi="${wrong}"]`)).toHaveAttribute('fill', HELD_FILL);
       await expect(litKeys).toHaveCount(1);
       const card = await drill.locator('[data-card-midi]').getAttribute('data-card-id');
 
-      // Gone, with the key still down.
+      // Gone, with the key still down: the notice at once, no key lit, the clock standing still.
       await c.inst.goAway(page);
+      await expect(notice).toHaveText(
+        new RegExp(`${c.inst.name} is disconnected\\. The round waits until it is back\\.`),
+      );
+      await expect(notice.getByRole('button', { name: 'Reconnect' })).toBeVisible();
       await expect(litKeys).toHaveCount(0);
-      await expect(drill).toBeVisible();
       await expect(answered).toHaveText('1');
       await expect(drill.locator('[data-card-midi]')).toHaveAttribute('data-card-id', card ?? '');
-      // Nothing plays into the round any more: not the lost instrument, not the screen's keys.
+      await page.screenshot({ path: `/tmp/klavorn-instrument-lost-${c.name}.png` });
+      const stopped = await clock.textContent();
+      await page.waitForTimeout(1200);
+      await expect(clock).toHaveText(stopped ?? '');
+      // Nothing plays into the round meanwhile: not the lost instrument, not the screen's keys.
       expect(await c.inst.play(page, [0x90, midi, 90])).toBe(false);
       await press(drill.locator(`[data-midi="${midi}"]`));
       await expect(litKeys).toHaveCount(0);
       await expect(answered).toHaveText('1');
       await expect(page.getByTestId('drill-progress')).toHaveText('1/25');
 
-      // The round still ends as the learner asks; the summary holds the one answer.
+      // Back by itself: the notice goes, the clock runs on from where it stood.
+      await c.inst.comeBack(page);
+      await expect(notice).toHaveCount(0);
+      await expect(clock).not.toHaveText(stopped ?? '');
+      for (let i = 2; i <= 3; i++) midi = await answer(midi, i);
       await press(button('Finish'));
       await expect(page.getByTestId('summary-page')).toBeVisible();
-      await expect(page.getByTestId('summary-score-context')).toHaveText(/ points over 1 notes$/);
-      await expect.poll(() => storedRounds(page)).toMatchObject([{ n: 1 }]);
+      await expect(page.getByTestId('summary-score-context')).toHaveText(/ points over 3 notes$/);
+      await expect.poll(() => storedRounds(page)).toMatchObject([{ n: 3 }]);
       await press(button('Back to Practice'));
-      await expect(button(CONNECT)).toBeVisible();
-      await expect(button('Start')).toBeDisabled();
 
-      await press(button(CONNECT));
-      await expect(page.getByTestId('settings-page')).toBeVisible();
+      // Lost on another screen, and back there by itself as well.
+      await press(button('Settings'));
+      await expect(status).toHaveText(`Connected: ${c.inst.name}`);
+      await c.inst.goAway(page);
       await expect(status).toHaveText('Disconnected');
       await expect(page.getByTestId('held-notes')).toHaveText('Held: —');
       if (c.inst.listedWhileGone) await expect(row).toBeVisible();
       else await expect(row).toHaveCount(0);
       // Lost by itself, not disconnected by the learner: it stays remembered.
       expect(await getPref(page, 'midi.lastDeviceName')).toBe(c.inst.name);
-
-      // Back, and reconnected from the list.
       await c.inst.comeBack(page);
-      await press(row);
       await expect(status).toHaveText(`Connected: ${c.inst.name}`);
       await press(button('Practice'));
       await expect(button(CONNECT)).toHaveCount(0);
-      await press(button('Start'));
-      await expect(litKeys).toHaveCount(0);
-      midi = await cardMidi();
-      for (let i = 1; i <= 3; i++) midi = await answer(midi, i);
-      await press(button('Finish'));
-      await expect(page.getByTestId('summary-score-context')).toHaveText(/ points over 3 notes$/);
-      await expect.poll(() => storedRounds(page)).toMatchObject([{ n: 1 }, { n: 3 }]);
+      await expect(button('Start')).toBeEnabled();
 
       const log = await logText(page);
       expect(log).toContain(`[DEBUG] MIDI connection lost: ${c.inst.name}`);
       expect(log).toMatch(/\[MIDI\] connection -> disconnected/);
+      expect(log).toContain('[DRILL] round waits: no instrument');
+      expect(log).toContain('[DRILL] round goes on');
       expect(log).not.toContain('[ERROR]');
     });
   });

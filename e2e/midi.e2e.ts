@@ -107,19 +107,21 @@ test('a Bluetooth LE MIDI instrument is chosen, connected, played, remembered, r
   await page.goto(HARNESS);
   await expect(field(page, 'kind')).toHaveText('hardware');
 
-  // The user cancels the chooser: logged, and the scan shows as stopped.
+  // The user cancels the chooser: the scan is over, and a cancel is no error.
   await page.getByRole('button', { name: 'Scan' }).click();
   await expect(field(page, 'log')).toContainText(
-    '[ERROR] startScan: NotFoundError: User cancelled',
+    '[DEBUG] Bluetooth chooser closed without a device: NotFoundError: User cancelled',
   );
   await expect(field(page, 'scanning')).toHaveText('false');
+  await expect(field(page, 'log')).not.toContainText('[ERROR]');
 
   await page.evaluate(() => {
     window.__fakeBluetooth.choose = 'dev-7';
   });
   await page.getByRole('button', { name: 'Scan' }).click();
   await expect(field(page, 'devices')).toContainText('Fake BLE Piano · bluetooth');
-  await expect(field(page, 'scanning')).toHaveText('true');
+  // The chooser has returned with the device: the scan is over.
+  await expect(field(page, 'scanning')).toHaveText('false');
   const chooser = await page.evaluate(() => window.__fakeBluetooth.chooserRequests.at(-1));
   expect(chooser).toEqual({
     filters: [{ services: ['03b80e5a-ede4-4b33-a751-6ce34ec4c700'] }],

@@ -229,7 +229,9 @@ for (const vp of VIEWPORTS) {
       const row = list.getByRole('button', { name: /Fake Stage Piano/ });
       await expect(row).toHaveText('Fake Stage Pianousb');
       await expect(row.getByTestId('device-choose')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+      // On the web a scan is one look (the ports, and the browser's chooser where there is
+      // Bluetooth): it is over once the list is there.
+      await expect(page.getByRole('button', { name: 'Scan' })).toBeVisible();
       await page.screenshot({ path: `/tmp/klavorn-settings-devices-${vp.name}.png` });
 
       await press(row, vp.touch);

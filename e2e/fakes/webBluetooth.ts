@@ -8,7 +8,10 @@
  * - each device has a GATT server with the BLE-MIDI service and its data characteristic.
  *
  * The test plays with `notify(deviceId, bytes)` (bytes in BLE-MIDI framing, delivered only once
- * notifications are started) and drops a connection with `goAway(deviceId)`.
+ * notifications are started). `goAway(deviceId)` takes the device out of range: its connection
+ * drops and it cannot be connected; `comeBack(deviceId)` brings it back, and it advertises,
+ * which fires "advertisementreceived" while the page watches its advertisements
+ * (`watchAdvertisements`, stopped by the signal passed to it).
  */
 import type { Page } from '@playwright/test';
 
@@ -27,6 +30,9 @@ export interface FakeBluetoothControl {
   choose: string | null;
   notify(deviceId: string, bytes: number[]): boolean;
   goAway(deviceId: string): void;
+  comeBack(deviceId: string): void;
+  /** Whether the page watches the device's advertisements now. */
+  watching(deviceId: string): boolean;
   readonly chooserRequests: { filters: unknown }[];
   readonly connects: number;
 }
@@ -63,6 +69,9 @@ function fakeWebBluetoothInitScript(options: FakeWebBluetoothOptions): void {
     constructor(readonly device: FakeDevice) {}
     connect(): Promise<this> {
       connects++;
+      if (!this.device.inRange) {
+        return Promise.reject(new DOMException('Connection attempt failed.', 'NetworkError'));
+      }
       this.connected = true;
       return Promise.resolve(this);
     }
@@ -90,6 +99,15 @@ function fakeWebBluetoothInitScript(options: FakeWebBluetoothOptions): void {
 
   class FakeDevice extends EventTarget {
     readonly gatt: FakeServer;
+    inRange = true;
+    watchingAdvertisements = false;
+    watchAdvertisements(options?: { signal?: AbortSignal }): Promise<void> {
+      const signal = options?.signal;
+      if (signal?.aborted) return Promise.reject(new DOMException('Aborted.', 'AbortError'));
+      this.watchingAdvertisements = true;
+      signal?.addEventListener('abort', () => (this.watchingAdvertisements = false));
+      return Promise.resolve();
+    }
     constructor(
       readonly id: string,
       readonly name: string,
@@ -148,7 +166,21 @@ function fakeWebBluetoothInitScript(options: FakeWebBluetoothOptions): void {
       return true;
     },
     goAway(deviceId) {
-      devices.get(deviceId)?.gatt.disconnect();
+      const device = devices.get(deviceId);
+      if (!device) return;
+      device.inRange = false;
+      device.gatt.disconnect();
+    },
+    comeBack(deviceId) {
+      const device = devices.get(deviceId);
+      if (!device) return;
+      device.inRange = true;
+      if (device.watchingAdvertisements) {
+        device.dispatchEvent(Object.assign(new Event('advertisementreceived'), { device }));
+      }
+    },
+    watching(deviceId) {
+      return devices.get(deviceId)?.watchingAdvertisements ?? false;
     },
     chooserRequests,
     get connects() {

@@ -99,6 +99,15 @@ export interface AppLocalizations {
   readonly worstNotes: string;
   /** The OK button of dialogs: a toolkit text that MUI's locale packs do not carry. */
   readonly dialogOk: string;
+  /** Chooses the on-screen and computer keyboards as the input. */
+  readonly useOnScreenKeyboard: string;
+  /** Tries the lost instrument again. */
+  readonly reconnect: string;
+  /** Why no USB instrument can be reached: the browser refused, or has no Web MIDI. */
+  readonly webMidiRefused: string;
+  readonly webMidiMissing: string;
+  /** Why no Bluetooth instrument can be reached. */
+  readonly webBluetoothMissing: string;
 
   accuracyValue(percent: number): string;
   eventOff(channel: number): string;
@@ -120,6 +129,8 @@ export interface AppLocalizations {
   timeLimit(minutes: number): string;
   updateNewVersion(versionName: string): string;
   worstChip(noteName: string, clefLabel: string): string;
+  /** The drill page's notice while the round waits for its lost instrument. */
+  pianoDisconnected(deviceName: string): string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

@@ -83,6 +83,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly worstNotes = 'Schwächste Noten';
   readonly dialogOk = 'OK';
 
+  // Playing without an instrument, and an instrument lost in the middle of a round.
+  readonly useOnScreenKeyboard = 'Auf der Bildschirmtastatur spielen';
+  readonly reconnect = 'Neu verbinden';
+  readonly webMidiRefused =
+    'Der Browser hat den MIDI-Zugriff blockiert: Erlaube ihn in den Website-Einstellungen, um ein USB-Klavier zu nutzen.';
+  readonly webMidiMissing =
+    'Dieser Browser hat kein Web MIDI, USB-Klaviere lassen sich hier nicht verbinden.';
+  readonly webBluetoothMissing =
+    'Dieser Browser hat kein Web Bluetooth, Bluetooth-Klaviere lassen sich hier nicht verbinden.';
+
   accuracyValue(percent: number): string {
     return `${percent}% auf Anhieb`;
   }
@@ -133,5 +143,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   worstChip(noteName: string, clefLabel: string): string {
     return `${noteName} (${clefLabel})`;
+  }
+  pianoDisconnected(deviceName: string): string {
+    return `${deviceName} ist getrennt. Die Runde wartet, bis es wieder da ist.`;
   }
 }

@@ -80,6 +80,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly worstNotes = 'Worst notes';
   readonly dialogOk = 'OK';
 
+  // Playing without an instrument, and an instrument lost in the middle of a round.
+  readonly useOnScreenKeyboard = 'Play on the on-screen keyboard';
+  readonly reconnect = 'Reconnect';
+  readonly webMidiRefused =
+    'The browser blocked MIDI access: allow it in the site settings to use a USB piano.';
+  readonly webMidiMissing = "This browser has no Web MIDI, so USB pianos can't connect here.";
+  readonly webBluetoothMissing =
+    "This browser has no Web Bluetooth, so Bluetooth pianos can't connect here.";
+
   accuracyValue(percent: number): string {
     return `${percent}% first-try`;
   }
@@ -130,5 +139,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   worstChip(noteName: string, clefLabel: string): string {
     return `${noteName} (${clefLabel})`;
+  }
+  pianoDisconnected(deviceName: string): string {
+    return `${deviceName} is disconnected. The round waits until it is back.`;
   }
 }

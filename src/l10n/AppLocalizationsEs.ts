@@ -80,6 +80,16 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly worstNotes = 'Notas más falladas';
   readonly dialogOk = 'Aceptar';
 
+  // Playing without an instrument, and an instrument lost in the middle of a round.
+  readonly useOnScreenKeyboard = 'Tocar en el teclado en pantalla';
+  readonly reconnect = 'Reconectar';
+  readonly webMidiRefused =
+    'El navegador bloqueó el acceso MIDI: permítelo en los ajustes del sitio para usar un piano USB.';
+  readonly webMidiMissing =
+    'Este navegador no tiene Web MIDI, así que aquí no se pueden conectar pianos USB.';
+  readonly webBluetoothMissing =
+    'Este navegador no tiene Web Bluetooth, así que aquí no se pueden conectar pianos Bluetooth.';
+
   accuracyValue(percent: number): string {
     return `${percent}% al primer intento`;
   }
@@ -130,5 +140,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   worstChip(noteName: string, clefLabel: string): string {
     return `${noteName} (${clefLabel})`;
+  }
+  pianoDisconnected(deviceName: string): string {
+    return `${deviceName} está desconectado. La serie espera hasta que vuelva.`;
   }
 }

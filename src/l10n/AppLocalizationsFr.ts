@@ -86,6 +86,16 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly worstNotes = 'Notes les plus ratées';
   readonly dialogOk = 'OK';
 
+  // Playing without an instrument, and an instrument lost in the middle of a round.
+  readonly useOnScreenKeyboard = "Jouer sur le clavier à l'écran";
+  readonly reconnect = 'Reconnecter';
+  readonly webMidiRefused =
+    "Le navigateur a bloqué l'accès MIDI : autorise-le dans les paramètres du site pour utiliser un piano USB.";
+  readonly webMidiMissing =
+    "Ce navigateur n'a pas Web MIDI, impossible d'y connecter un piano USB.";
+  readonly webBluetoothMissing =
+    "Ce navigateur n'a pas Web Bluetooth, impossible d'y connecter un piano Bluetooth.";
+
   accuracyValue(percent: number): string {
     return `${percent}% du premier coup`;
   }
@@ -136,5 +146,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   worstChip(noteName: string, clefLabel: string): string {
     return `${noteName} (${clefLabel})`;
+  }
+  pianoDisconnected(deviceName: string): string {
+    return `${deviceName} est déconnecté. La série attend son retour.`;
   }
 }

@@ -80,6 +80,16 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly worstNotes = 'Note peggiori';
   readonly dialogOk = 'OK';
 
+  // Playing without an instrument, and an instrument lost in the middle of a round.
+  readonly useOnScreenKeyboard = 'Suona sulla tastiera a schermo';
+  readonly reconnect = 'Riconnetti';
+  readonly webMidiRefused =
+    "Il browser ha bloccato l'accesso MIDI: consentilo nelle impostazioni del sito per usare un pianoforte USB.";
+  readonly webMidiMissing =
+    'Questo browser non ha Web MIDI, quindi qui non si possono collegare pianoforti USB.';
+  readonly webBluetoothMissing =
+    'Questo browser non ha Web Bluetooth, quindi qui non si possono collegare pianoforti Bluetooth.';
+
   accuracyValue(percent: number): string {
     return `${percent}% al primo colpo`;
   }
@@ -130,5 +140,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   worstChip(noteName: string, clefLabel: string): string {
     return `${noteName} (${clefLabel})`;
+  }
+  pianoDisconnected(deviceName: string): string {
+    return `${deviceName} è disconnesso. La serie aspetta che torni.`;
   }
 }

@@ -10,10 +10,12 @@ import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import LanguageIcon from '@mui/icons-material/Language';
 import ShareIcon from '@mui/icons-material/Share';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import UsbIcon from '@mui/icons-material/Usb';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -47,16 +49,19 @@ import {
   MidiTransport,
 } from '../midi/MidiSource';
 import { type MidiNote, NoteName } from '../midi/NoteName';
-import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { SwitchableMidiSource } from '../midi/SwitchableMidiSource';
+import type { MidiReach } from '../platform/MidiService';
 import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
 import { UpdateFlow } from '../update/UpdateFlow';
 import { useUpdateContext } from '../update/useUpdateContext';
 import { AppLog } from '../util/AppLog';
+import { deviceLabels } from './deviceLabels';
 import { useDialogHost } from './DialogHost';
 import { PianoKeyboard } from './PianoKeyboard';
 import { SectionHeader } from './SectionHeader';
 import { useQwertyArea } from './useQwertyArea';
+import { useSimulatedSource } from './useSimulatedSource';
 
 /** Spacing around this page's section titles. */
 const HEADER_PADDING = '18px 16px 6px';
@@ -153,7 +158,7 @@ function useVersionText(): string {
 /** The Settings tab. */
 export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPageProps) {
   const _src = midi;
-  const _sim = _src instanceof SimulatedMidiSource ? _src : null;
+  const _sim = useSimulatedSource(_src);
   const l10n = useAppLocalizations();
   const platform = usePlatform();
   const dialogs = useDialogHost();
@@ -236,9 +241,14 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             l10n={l10n}
             connection={connection}
             device={connectedDevice}
+            deviceName={_numberedName(devices, connectedDevice)}
             isScanning={isScanning}
             source={_src}
+            keyboardsPlay={_sim !== null}
           />
+          {_src instanceof SwitchableMidiSource && (
+            <ReachNotice l10n={l10n} source={_src} keyboardsPlay={_sim !== null} />
+          )}
           {_src.supportsDeviceSelection && (
             <DeviceList
               l10n={l10n}
@@ -348,17 +358,21 @@ function ConnectionBar(props: {
   l10n: AppLocalizations;
   connection: MidiConnection;
   device: MidiDeviceInfo | null;
+  /** The device's name as the list shows it (told apart from a namesake). */
+  deviceName: string | null;
   isScanning: boolean;
   source: MidiSource;
+  /** The keyboards play in: the button looks for an instrument rather than dropping one. */
+  keyboardsPlay: boolean;
 }) {
-  const { l10n, connection, device, isScanning, source } = props;
+  const { l10n, connection, device, deviceName, isScanning, source, keyboardsPlay } = props;
   let status: string;
   let dot: string;
   if (connection.index > 1) {
-    status = device ? l10n.statusConnectedTo(device.name) : l10n.statusConnected;
+    status = device ? l10n.statusConnectedTo(deviceName ?? device.name) : l10n.statusConnected;
     dot = green[500];
   } else if (connection.index === 1) {
-    status = device ? l10n.statusConnectingTo(device.name) : l10n.statusConnecting;
+    status = device ? l10n.statusConnectingTo(deviceName ?? device.name) : l10n.statusConnecting;
     dot = orange[500];
   } else {
     status = l10n.statusDisconnected;
@@ -367,7 +381,7 @@ function ConnectionBar(props: {
 
   let button = null;
   if (source.supportsDeviceSelection) {
-    if (connection === MidiConnection.connected) {
+    if (connection === MidiConnection.connected && !keyboardsPlay) {
       button = (
         <Button variant="text" onClick={() => void source.disconnect()}>
           {l10n.disconnect}
@@ -425,18 +439,19 @@ function DeviceList(props: {
   onTap: (device: MidiDeviceInfo) => void;
 }) {
   const { l10n, devices, connectedId, isScanning, onTap } = props;
-  if (devices.length === 0) {
-    return (
-      <Typography
-        data-testid="device-hint"
-        variant="body2"
-        sx={{ px: 2, py: 1, color: 'text.secondary' }}
-      >
-        {isScanning ? l10n.scanningForDevices : l10n.tapScanToFind}
-      </Typography>
-    );
-  }
-  return (
+  const labels = deviceLabels(devices);
+  // The keyboards alone are no instrument found: the hint stays under them.
+  const hint = devices.every((d) => d.transport === MidiTransport.simulated) ? (
+    <Typography
+      data-testid="device-hint"
+      variant="body2"
+      sx={{ px: 2, py: 1, color: 'text.secondary' }}
+    >
+      {isScanning ? l10n.scanningForDevices : l10n.tapScanToFind}
+    </Typography>
+  ) : null;
+  if (devices.length === 0) return hint;
+  const list = (
     <Box
       data-testid="device-list"
       sx={{
@@ -455,12 +470,14 @@ function DeviceList(props: {
             <ListItemIcon sx={{ minWidth: 36 }}>
               {device.transport === MidiTransport.bluetooth ? (
                 <BluetoothIcon data-testid="transport-bluetooth" />
+              ) : device.transport === MidiTransport.simulated ? (
+                <KeyboardIcon data-testid="transport-simulated" />
               ) : (
                 <UsbIcon data-testid="transport-usb" />
               )}
             </ListItemIcon>
             <ListItemText
-              primary={device.name}
+              primary={labels.get(device.id) ?? device.name}
               secondary={device.transport.name}
               slotProps={{ primary: { noWrap: true } }}
             />
@@ -473,6 +490,72 @@ function DeviceList(props: {
         ))}
       </List>
     </Box>
+  );
+  return (
+    <>
+      {list}
+      {hint}
+    </>
+  );
+}
+
+/** The connected device's name with its number, when another listed device shares the name. */
+function _numberedName(
+  devices: readonly MidiDeviceInfo[],
+  device: MidiDeviceInfo | null,
+): string | null {
+  const listed = device && devices.find((d) => d.id === device.id);
+  if (!listed) return null;
+  const label = deviceLabels(devices).get(listed.id);
+  return label !== undefined && label !== listed.name ? label : null;
+}
+
+/** Why instruments cannot be reached here, in the order the learner can act on them. */
+function _reachTexts(l10n: AppLocalizations, reach: MidiReach): string[] {
+  const texts: string[] = [];
+  if (reach.ports === 'refused') texts.push(l10n.webMidiRefused);
+  if (reach.ports === 'absent') texts.push(l10n.webMidiMissing);
+  if (reach.bluetooth === 'absent') texts.push(l10n.webBluetoothMissing);
+  return texts;
+}
+
+/**
+ * What keeps the browser from instruments (MIDI refused, Web MIDI or Web Bluetooth missing),
+ * while no instrument is connected, with the way to play on the keyboards instead.
+ */
+function ReachNotice(props: {
+  l10n: AppLocalizations;
+  source: SwitchableMidiSource;
+  keyboardsPlay: boolean;
+}) {
+  const { l10n, source, keyboardsPlay } = props;
+  const reach = useObservable(source.hardware.reach);
+  const connection = useObservable(source.hardware.connection);
+  const texts = _reachTexts(l10n, reach);
+  if (texts.length === 0 || connection === MidiConnection.connected) return null;
+  return (
+    <Alert data-testid="midi-reach" severity="warning" sx={{ mx: 2, my: 1 }}>
+      {texts.map((text) => (
+        <Box key={text} component="span" sx={{ display: 'block' }}>
+          {text}
+        </Box>
+      ))}
+      {!keyboardsPlay && (
+        <Button
+          color="inherit"
+          size="small"
+          variant="outlined"
+          startIcon={<KeyboardIcon />}
+          onClick={() => {
+            AppLog.event('SETTINGS', 'on-screen keyboard chosen');
+            source.use('simulated');
+          }}
+          sx={{ mt: 1 }}
+        >
+          {l10n.useOnScreenKeyboard}
+        </Button>
+      )}
+    </Alert>
   );
 }
 

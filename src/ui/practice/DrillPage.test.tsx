@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -10,7 +10,7 @@ import { StatsModel } from '../../drill/StatsModel';
 import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
-import { type MidiDeviceInfo, MidiSource } from '../../midi/MidiSource';
+import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../../midi/MidiSource';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
@@ -57,6 +57,14 @@ class HeldBackAssets implements AssetLoader {
 /** An instrument's source: notes come from the instrument, never from the page. */
 class InstrumentSource extends MidiSource {
   override readonly supportsDeviceSelection = true;
+  reconnects = 0;
+  constructor() {
+    super();
+    this.connection.value = MidiConnection.connected;
+  }
+  override reconnect(): void {
+    this.reconnects++;
+  }
   override readonly startScan = (): void => {};
   override readonly stopScan = (): void => {};
   override connect(_device: MidiDeviceInfo): Promise<void> {
@@ -235,5 +243,34 @@ describe('DrillPage input', () => {
     act(() => instrument.hold(note));
     expect(key(note).getAttribute('fill')).toBe(KeyColors.held);
     expect(controller.answered.value).toBe(1);
+  });
+
+  it('says which instrument is gone while the round waits, and offers to reconnect it', () => {
+    const instrument = new InstrumentSource();
+    const { controller } = setup({ source: instrument });
+    expect(screen.queryByTestId('drill-instrument-lost')).toBeNull();
+    act(() => {
+      instrument.lostDevice.value = new MidiDeviceInfo('usb-1', 'Stage Piano', MidiTransport.usb);
+      instrument.connection.value = MidiConnection.disconnected;
+    });
+    expect(controller.waiting.value).toBe(true);
+    const notice = screen.getByTestId('drill-instrument-lost');
+    expect(notice.textContent).toContain(
+      'Stage Piano is disconnected. The round waits until it is back.',
+    );
+    fireEvent.click(within(notice).getByRole('button', { name: 'Reconnect' }));
+    expect(instrument.reconnects).toBe(1);
+    act(() => {
+      instrument.connection.value = MidiConnection.connecting;
+    });
+    expect(within(notice).getByRole('button', { name: 'Reconnect' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    act(() => {
+      instrument.lostDevice.value = null;
+      instrument.connection.value = MidiConnection.connected;
+    });
+    expect(screen.queryByTestId('drill-instrument-lost')).toBeNull();
   });
 });

@@ -7,6 +7,8 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,17 +24,18 @@ import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
 import { type DrillController, DrillFeedback } from '../../drill/DrillController';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import type { MidiSource } from '../../midi/MidiSource';
+import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import type { MidiNote } from '../../midi/NoteName';
-import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
 import type { VectorImage } from '../../model/VectorImage';
 import { usePlatform } from '../../platform/usePlatform';
 import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
+import { AppLog } from '../../util/AppLog';
 import { PianoKeyboard } from '../PianoKeyboard';
 import { useQwertyArea } from '../useQwertyArea';
+import { useSimulatedSource } from '../useSimulatedSource';
 import { DrillPulse } from './drillPulse';
 import { cardClockText, cardNoteName, keyboardRange, progressLabel } from './drillView';
 
@@ -63,7 +66,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const platform = usePlatform();
   const [measureRef, size] = useElementSize<HTMLDivElement>();
   const landscape = isLandscape(size);
-  const sim = midi instanceof SimulatedMidiSource ? midi : null;
+  const sim = useSimulatedSource(midi);
 
   const card = useObservable(controller.card);
   const answered = useObservable(controller.answered);
@@ -297,8 +300,53 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
           </Box>
         </>
       )}
+      <LostInstrumentNotice controller={controller} midi={midi} />
       {keyboard}
     </Box>
+  );
+}
+
+/**
+ * While the round waits for its instrument: which one is gone, and a way to try it again now
+ * (it also comes back by itself once it can be reached).
+ */
+function LostInstrumentNotice({ controller, midi }: DrillPageProps) {
+  const l10n = useAppLocalizations();
+  const waiting = useObservable(controller.waiting);
+  const lost = useObservable(midi.lostDevice);
+  const connection = useObservable(midi.connection);
+  if (!waiting) return null;
+  const trying = connection === MidiConnection.connecting;
+  return (
+    <Alert
+      data-testid="drill-instrument-lost"
+      severity="warning"
+      sx={{ flex: 'none', mx: 1, mb: 1, alignItems: 'center' }}
+      action={
+        lost !== null && (
+          <Button
+            color="inherit"
+            size="small"
+            disabled={trying}
+            onClick={() => {
+              AppLog.event('UI', 'reconnect tapped');
+              midi.reconnect();
+            }}
+            startIcon={
+              trying ? (
+                <CircularProgress size={16} thickness={5.5} color="inherit" />
+              ) : (
+                <RefreshIcon />
+              )
+            }
+          >
+            {l10n.reconnect}
+          </Button>
+        )
+      }
+    >
+      {lost !== null ? l10n.pianoDisconnected(lost.name) : l10n.statusDisconnected}
+    </Alert>
   );
 }
 

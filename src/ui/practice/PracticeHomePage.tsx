@@ -6,6 +6,7 @@
  */
 import CheckIcon from '@mui/icons-material/Check';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SettingsInputComponentIcon from '@mui/icons-material/SettingsInputComponent';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -43,6 +44,7 @@ import { Octaves } from '../../drill/octaves';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import type { MidiNote } from '../../midi/NoteName';
+import { SwitchableMidiSource } from '../../midi/SwitchableMidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { AppLog } from '../../util/AppLog';
@@ -77,6 +79,8 @@ const OCTAVE_SHARES: readonly (readonly [number, number])[] = [
   [5, 8],
 ];
 const NO_KEYS: ReadonlySet<MidiNote> = new Set();
+/** What the second action under the connect hint adds to the start bar, at most. */
+const KEYBOARD_ACTION_HEIGHT = 40;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -129,6 +133,8 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   const connected = connection === MidiConnection.connected;
   const poolCount = CardSelector.buildPool(library, cfg).length;
   const startable = connected && poolCount >= 1;
+  // Without an instrument, the keyboards are one tap away where the source can switch to them.
+  const keyboards = !connected && midi instanceof SwitchableMidiSource ? midi : null;
   const portrait = !isLandscape(size);
 
   const sharpOn =
@@ -156,7 +162,15 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
         </AppBar>
       )}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto', pt: '12px', px: '16px', pb: '110px' }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            pt: '12px',
+            px: '16px',
+            pb: keyboards === null ? '110px' : `${110 + KEYBOARD_ACTION_HEIGHT}px`,
+          }}
+        >
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -262,14 +276,37 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
       >
         <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
           {!connected ? (
-            <Button
-              variant="text"
-              startIcon={<SettingsInputComponentIcon sx={{ fontSize: 18 }} />}
-              onClick={onRequestConnect}
-              sx={{ mb: '4px', textAlign: 'center' }}
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                justifyContent: 'center',
+                columnGap: '8px',
+                mb: '4px',
+              }}
             >
-              {l10n.connectToStart}
-            </Button>
+              <Button
+                variant="text"
+                startIcon={<SettingsInputComponentIcon sx={{ fontSize: 18 }} />}
+                onClick={onRequestConnect}
+                sx={{ textAlign: 'center' }}
+              >
+                {l10n.connectToStart}
+              </Button>
+              {keyboards !== null && (
+                <Button
+                  variant="text"
+                  startIcon={<KeyboardIcon sx={{ fontSize: 18 }} />}
+                  onClick={() => {
+                    AppLog.event('UI', 'on-screen keyboard chosen');
+                    keyboards.use('simulated');
+                  }}
+                  sx={{ textAlign: 'center' }}
+                >
+                  {l10n.useOnScreenKeyboard}
+                </Button>
+              )}
+            </Box>
           ) : poolCount === 0 ? (
             <Typography variant="body2" align="center" sx={{ mb: '8px' }}>
               {l10n.selectOctaveHint}
