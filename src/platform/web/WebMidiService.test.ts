@@ -35,7 +35,11 @@ function webMidi(ports: Port[]) {
     port.state = 'disconnected';
     access.dispatchEvent(Object.assign(new Event('statechange'), { port }));
   };
-  return { requestMIDIAccess, unplug };
+  const plug = (port: Port) => {
+    port.state = 'connected';
+    access.dispatchEvent(Object.assign(new Event('statechange'), { port }));
+  };
+  return { requestMIDIAccess, unplug, plug };
 }
 
 function bleDevice(id: string): BluetoothDeviceLike {
@@ -190,5 +194,97 @@ describe('WebMidiService', () => {
     await expect(command.connectToDevice({ id: 'ble:x', name: 'X', type: 'BLE' })).rejects.toThrow(
       'Bluetooth device not known: ble:x',
     );
+  });
+
+  it('says what it reaches: Web MIDI not asked yet, refused, then granted; Bluetooth or not', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(new WebMidiService({}).command().reach?.()).toEqual({
+      ports: 'absent',
+      bluetooth: 'absent',
+    });
+    let grant = false;
+    const requestMIDIAccess = () =>
+      grant
+        ? Promise.resolve({ addEventListener() {}, inputs: new Map() } as unknown as MIDIAccess)
+        : Promise.reject(new DOMException('Permission denied.', 'NotAllowedError'));
+    const { s: svc, command } = service({ requestMIDIAccess, bluetooth: {} as BluetoothLike });
+    const changes: string[] = [];
+    command.onReachChanged?.listen((r) => changes.push(`${r.ports}/${r.bluetooth}`));
+    expect(command.reach?.()).toEqual({ ports: 'unknown', bluetooth: 'available' });
+    await command.devices();
+    grant = true;
+    await svc.requestPermissions(['bluetoothScan']);
+    expect(changes).toEqual(['refused/available', 'available/available']);
+  });
+
+  it('takes a closed chooser as an answer, not a failure', async () => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bluetooth: BluetoothLike = {
+      requestDevice: () =>
+        Promise.reject(
+          new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
+        ),
+    };
+    const { command } = service({ bluetooth });
+    await expect(
+      command.startScanningForBluetoothDevices({ prompt: true }),
+    ).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalled();
+    const broken: BluetoothLike = {
+      requestDevice: () => Promise.reject(new DOMException('Adapter gone.', 'NetworkError')),
+    };
+    await expect(
+      service({ bluetooth: broken }).command.startScanningForBluetoothDevices({ prompt: true }),
+    ).rejects.toThrow('Adapter gone.');
+  });
+
+  it('tells of a lost port plugged in again', async () => {
+    const a = new Port('a', 'A');
+    const midi = webMidi([a]);
+    const { command } = service({ requestMIDIAccess: midi.requestMIDIAccess });
+    const back: string[] = [];
+    command.onDeviceAvailable?.listen((id) => back.push(id));
+    await command.connectToDevice({ id: 'midi:a', name: 'A', type: 'native' });
+    midi.unplug(a);
+    midi.plug(a);
+    expect([lost, back]).toEqual([['midi:a'], ['midi:a']]);
+  });
+
+  it('watches a lost Bluetooth device for its advertisements, and stops at the first one', async () => {
+    const characteristic = Object.assign(new EventTarget(), {
+      startNotifications: () => Promise.resolve(),
+    });
+    const device = Object.assign(new EventTarget(), {
+      id: 'b1',
+      name: 'BLE Piano',
+      watching: false,
+      watchAdvertisements(options?: { signal?: AbortSignal }) {
+        this.watching = true;
+        options?.signal?.addEventListener('abort', () => (this.watching = false));
+        return Promise.resolve();
+      },
+      gatt: {
+        connected: true,
+        connect() {
+          return Promise.resolve(this);
+        },
+        disconnect() {},
+        getPrimaryService: () =>
+          Promise.resolve({ getCharacteristic: () => Promise.resolve(characteristic) }),
+      },
+    });
+    const bluetooth: BluetoothLike = { requestDevice: () => Promise.resolve(device) };
+    const { command } = service({ bluetooth });
+    const back: string[] = [];
+    command.onDeviceAvailable?.listen((id) => back.push(id));
+    await command.startScanningForBluetoothDevices({ prompt: true });
+    await command.connectToDevice({ id: 'ble:b1', name: 'BLE Piano', type: 'BLE' });
+    expect(device.watching).toBe(false);
+
+    device.dispatchEvent(new Event('gattserverdisconnected'));
+    expect([lost, device.watching]).toEqual([['ble:b1'], true]);
+    device.dispatchEvent(new Event('advertisementreceived'));
+    device.dispatchEvent(new Event('advertisementreceived'));
+    expect([back, device.watching]).toEqual([['ble:b1'], false]);
   });
 });
