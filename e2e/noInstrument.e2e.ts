@@ -46,6 +46,7 @@ for (const c of CASES) {
       await expect(button('Start')).toBeDisabled();
       await expect(button(CONNECT)).toBeVisible();
       await expect(button(KEYBOARDS)).toBeVisible();
+      await page.screenshot({ path: `/tmp/klavorn-no-instrument-home-${c.name}.png` });
 
       if (c.fromHome) {
         await press(button(KEYBOARDS));
