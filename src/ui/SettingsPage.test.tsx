@@ -8,11 +8,15 @@ import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import { HardwareMidiSource } from '../midi/HardwareMidiSource';
 import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
 import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../midi/MidiSource';
 import { NoteName } from '../midi/NoteName';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { MidiInputStore, SwitchableMidiSource } from '../midi/SwitchableMidiSource';
+import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import type { MidiReach } from '../platform/MidiService';
 import { setPlatform } from '../platform/registry';
 import { PlatformContext } from '../platform/usePlatform';
 import { AppLog } from '../util/AppLog';
@@ -292,6 +296,50 @@ describe('SettingsPage connection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(src.disconnects).toBe(1);
     expect(status()).toBe('Disconnected');
+  });
+});
+
+describe('SettingsPage with the switchable source', () => {
+  function switchable(reach: MidiReach) {
+    const service = new FakeMidiService();
+    service.command().setReach(reach);
+    return new SwitchableMidiSource(
+      new HardwareMidiSource(service, p.prefs, p.time),
+      new SimulatedMidiSource(),
+      new MidiInputStore(p.prefs),
+    );
+  }
+
+  it('says why no piano can connect and switches to the keyboards, listed first', () => {
+    const src = switchable({ ports: 'refused', bluetooth: 'absent' });
+    open(src);
+    const notice = screen.getByTestId('midi-reach');
+    expect(notice.textContent).toContain(
+      'The browser blocked MIDI access: allow it in the site settings to use a USB piano.',
+    );
+    expect(notice.textContent).toContain(
+      "This browser has no Web Bluetooth, so Bluetooth pianos can't connect here.",
+    );
+    const rows = within(screen.getByTestId('device-list')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['On-screen / QWERTYsimulated']);
+    expect(screen.getByTestId('device-hint').textContent).toBe('Tap Scan to find your piano.');
+    expect(screen.queryByTestId('sim-keyboard')).toBeNull();
+
+    fireEvent.click(within(notice).getByRole('button', { name: 'Play on the on-screen keyboard' }));
+    expect(src.input).toBe('simulated');
+    expect(status()).toBe('Connected: On-screen / QWERTY');
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Disconnect' })).toBeNull();
+    expect(within(notice).queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('sim-keyboard')).toBeTruthy();
+    src.dispose();
+  });
+
+  it('shows no notice while the browser reaches everything', () => {
+    const src = switchable({ ports: 'available', bluetooth: 'available' });
+    open(src);
+    expect(screen.queryByTestId('midi-reach')).toBeNull();
+    src.dispose();
   });
 });
 
