@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
+import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
 import { STATS_KEY } from '../drill/StatsStore';
 import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
@@ -104,14 +105,25 @@ const storedSessions = (fp: FakePlatform): unknown[] =>
 
 const nav = (name: string) => screen.getByRole('button', { name });
 
+/**
+ * Waits for the first screen and lets its frame and the idle moment after it pass (the other
+ * pages' code comes then), and the statistics come in.
+ */
+async function firstScreen(): Promise<HTMLElement> {
+  const start = await screen.findByRole('button', { name: 'Start' });
+  await act(async () => {
+    p.time.runFrame();
+    p.time.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return start;
+}
+
 describe('AppShell', () => {
-  it('loads statistics, library and scoring strictly in turn before the practice page shows', async () => {
-    // Each read waits for the test's go-ahead, so a read started early would show up.
-    const order: string[] = [];
+  it('reads statistics, library, scoring and configuration side by side; home shows before the statistics', async () => {
+    // Each read waits for the test's go-ahead, so a read that waited for another would show up.
     const gates = new Map<string, Deferred>();
     const gated = <T,>(what: string, read: () => Promise<T>) => {
-      order.push(what);
-      if (order.length > 3) return read();
       const gate = new Deferred();
       gates.set(what, gate);
       return gate.promise.then(read);
@@ -123,24 +135,27 @@ describe('AppShell', () => {
       gated(path, () => loadString(path)),
     );
     setup();
-    for (const what of [STATS_KEY, FLASHCARD_INDEX, 'drill.scoring']) {
-      await vi.waitFor(() => expect(order.at(-1)).toBe(what));
-      expect(screen.getByRole('progressbar')).toBeTruthy();
+    const reads = [STATS_KEY, FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY];
+    await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual([...reads].sort()));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    for (const what of [FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY])
       gates.get(what)?.resolve();
-    }
-    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
-    expect(order.slice(0, 3)).toEqual([STATS_KEY, FLASHCARD_INDEX, 'drill.scoring']);
+    // A Start before the statistics are in starts the round once they are.
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    expect(screen.queryByText('drill page')).toBeNull();
+    gates.get(STATS_KEY)?.resolve();
+    expect(await screen.findByText('drill page')).toBeTruthy();
   });
 
   it('logs a tab switch only when the tab changes, and mounts only the selected page', async () => {
     setup();
-    await screen.findByRole('button', { name: 'Start' });
+    await firstScreen();
     fireEvent.click(nav('Progress'));
-    expect(screen.getByText('progress page')).toBeTruthy();
+    expect(await screen.findByText('progress page')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
     fireEvent.click(nav('Progress'));
     fireEvent.click(nav('Settings'));
-    expect(screen.getByText('settings page')).toBeTruthy();
+    expect(await screen.findByText('settings page')).toBeTruthy();
     expect(screen.queryByText('progress page')).toBeNull();
     expect(eventLines()).toEqual(['[NAV] tab -> Progress', '[NAV] tab -> Settings']);
   });
@@ -154,11 +169,12 @@ describe('AppShell', () => {
       const source = new TestMidiSource(selectable);
       run.source = source;
       setup();
+      await firstScreen();
       fireEvent.click(
-        await screen.findByRole('button', { name: 'Connect a piano in Settings to start.' }),
+        screen.getByRole('button', { name: 'Connect a piano in Settings to start.' }),
       );
       expect(source.startScan).toHaveBeenCalledTimes(scans);
-      expect(screen.getByText('settings page')).toBeTruthy();
+      expect(await screen.findByText('settings page')).toBeTruthy();
       const lines = eventLines().filter((l) => !l.startsWith('[MIDI]'));
       expect(lines).toEqual(['[UI] connect hint -> Settings', '[NAV] tab -> Settings']);
     },
@@ -197,7 +213,7 @@ describe('AppShell', () => {
     stubScreenSize(1000, 600);
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
     setup();
-    await screen.findByRole('button', { name: 'Start' });
+    await firstScreen();
     expect(screen.queryByText('Progress')).toBeNull();
     fireEvent.click(nav('Progress'));
     expect(nav('Progress').getAttribute('aria-current')).toBe('page');
@@ -210,7 +226,7 @@ describe('AppShell', () => {
 
   it('leaving Practice mid-round drops the round and the wake lock; coming back shows home', async () => {
     setup();
-    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    fireEvent.click(await firstScreen());
     expect(screen.getByText('drill page')).toBeTruthy();
     act(() => (run.source as SimulatedMidiSource).press(60));
     fireEvent.click(nav('Progress'));

@@ -53,25 +53,21 @@ const SettingsPage = lazyPage('Settings', () =>
 const TAB_NAMES = ['Practice', 'Progress', 'Settings'] as const;
 const SETTINGS_TAB = 2;
 
-/** What the drill needs, loaded once per run. */
+/** What the drill needs besides the statistics, loaded once per run. */
 interface DrillData {
-  stats: StatsStore;
   library: FlashcardLibrary;
   scoring: ScoringConfig;
 }
 
 /**
- * Loads the statistics (when this tab may keep them), the library and the scoring rules
- * strictly one after another. A library that cannot be read rejects, and the rejection is left
- * to the process-wide guard.
+ * Reads the library and the scoring rules side by side. A library that cannot be read rejects,
+ * and the rejection is left to the process-wide guard.
  */
-async function _loadData(
-  p: Platform,
-  ownership: StatsOwnership,
-): Promise<Omit<DrillData, 'stats'>> {
-  await ownership.start();
-  const library = await FlashcardLibrary.load(p.assets);
-  const scoring = await new ScoringStore(p.prefs).load();
+async function _loadData(p: Platform): Promise<DrillData> {
+  const [library, scoring] = await Promise.all([
+    FlashcardLibrary.load(p.assets),
+    new ScoringStore(p.prefs).load(),
+  ]);
   return { library, scoring };
 }
 
@@ -105,12 +101,19 @@ function useMidiSource(): MidiSource | null {
 }
 
 /**
- * The drill data while this tab keeps the statistics, else null; `elsewhere` while another tab
- * keeps them, and `takeOver` to take them from it.
+ * The drill data, null until read; the statistics while this tab keeps them, else null;
+ * `elsewhere` while another tab keeps them, and `takeOver` to take them from it. The
+ * statistics are asked for beside the rest, not before it: nothing on the first screen needs
+ * them.
  */
-function useDrillData(): { data: DrillData | null; elsewhere: boolean; takeOver: () => void } {
+function useDrillData(): {
+  data: DrillData | null;
+  stats: StatsStore | null;
+  elsewhere: boolean;
+  takeOver: () => void;
+} {
   const platform = usePlatform();
-  const [loaded, setLoaded] = useState<Omit<DrillData, 'stats'> | null>(null);
+  const [data, setData] = useState<DrillData | null>(null);
   const [ownership, setOwnership] = useState<StatsOwnership | null>(null);
   useEffect(() => {
     let shown = true;
@@ -121,8 +124,9 @@ function useDrillData(): { data: DrillData | null; elsewhere: boolean; takeOver:
     // The ownership is a resource this effect owns; the state only hands it to the render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setOwnership(o);
-    void _loadData(platform, o).then((data) => {
-      if (shown) setLoaded(data);
+    void o.start();
+    void _loadData(platform).then((loaded) => {
+      if (shown) setData(loaded);
     });
     return () => {
       shown = false;
@@ -131,9 +135,8 @@ function useDrillData(): { data: DrillData | null; elsewhere: boolean; takeOver:
   }, [platform]);
   const holder = useObservable(ownership?.holder ?? NO_OWNERSHIP);
   const takeOver = useCallback(() => void ownership?.takeOver(), [ownership]);
-  const data =
-    loaded !== null && holder.kind === 'here' ? { ...loaded, stats: holder.stats } : null;
-  return { data, elsewhere: holder.kind === 'elsewhere', takeOver };
+  const stats = holder.kind === 'here' ? holder.stats : null;
+  return { data, stats, elsewhere: holder.kind === 'elsewhere', takeOver };
 }
 
 function Loading() {
@@ -199,7 +202,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource();
-  const { data, elsewhere, takeOver } = useDrillData();
+  const { data, stats, elsewhere, takeOver } = useDrillData();
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
@@ -229,20 +232,17 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   } else if (tab !== SETTINGS_TAB && elsewhere) {
     page = <OtherTabNotice onUseHere={takeOver} />;
   } else if (tab === 0) {
-    page =
-      data === null ? (
-        <Loading />
-      ) : (
-        <PracticePage
-          midi={midi}
-          library={data.library}
-          stats={data.stats}
-          scoring={data.scoring}
-          onRequestConnect={requestConnect}
-        />
-      );
+    page = (
+      <PracticePage
+        midi={midi}
+        library={data?.library ?? null}
+        stats={stats}
+        scoring={data?.scoring ?? null}
+        onRequestConnect={requestConnect}
+      />
+    );
   } else if (tab === 1) {
-    page = data === null ? <Loading /> : <ProgressPage store={data.stats} />;
+    page = stats === null || data === null ? <Loading /> : <ProgressPage store={stats} />;
   } else {
     page = <SettingsPage midi={midi} settings={settings} onSettingsChanged={onSettingsChanged} />;
   }

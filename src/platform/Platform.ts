@@ -122,6 +122,11 @@ export interface FrameScheduler {
   /** Runs the callback at the next display frame with the frame's time stamp in ms. */
   requestFrame(callback: (timeStampMs: number) => void): number;
   cancelFrame(id: number): void;
+  /**
+   * Runs the callback once the page has nothing more urgent to do (no input, no frame due), or
+   * after `timeoutMs` at the latest: for work that must not hold up what is on screen.
+   */
+  whenIdle(callback: () => void, timeoutMs: number): TimerHandle;
 }
 
 export interface HttpResponse {

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { type DialogHostApi, DialogHostProvider, SNACK_BAR_MS, useDialogHost } from './DialogHost';
+import { preloadPages } from './lazyPage';
+
+// The views' code, which the app fetches after its first screen.
+beforeAll(preloadPages);
 
 afterEach(() => {
   cleanup();

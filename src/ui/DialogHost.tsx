@@ -2,37 +2,28 @@
  * Dialogs and snack-bars that belong to the app's top level: the root mounts the provider
  * above the shell, so what it shows covers the whole app, navigation included. Screens reach it
  * with `useDialogHost()` and drive it imperatively (ask a question, show progress, show a
- * snack-bar); flows that outlive a render keep the returned API.
+ * snack-bar); flows that outlive a render keep the returned API. The views' code
+ * (DialogHostViews) is not part of the first screen: it comes with the first thing to show.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import {
   createContext,
   type ReactNode,
   useContext,
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
 
-import { useObservable } from '../common/types/useObservable';
 import type { AppDialogs, OpenDialog, ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
+import { lazyComponent } from './lazyPage';
 
 /** How long a snack-bar message stays, as the platform's default. */
 export const SNACK_BAR_MS = 4000;
 
 export type DialogHostApi = AppDialogs;
 
-type Entry =
+export type Entry =
   | {
       id: number;
       open: boolean;
@@ -42,10 +33,16 @@ type Entry =
     }
   | { id: number; open: boolean; kind: 'progress'; spec: ProgressDialog };
 
-interface SnackBarEntry {
+export interface SnackBarEntry {
   id: number;
   message: string;
 }
+
+const DialogHostViews = lazyComponent(
+  'dialog',
+  () => import('./DialogHostViews').then((m) => m.DialogHostViews),
+  () => null,
+);
 
 const DialogHostContext = createContext<DialogHostApi | null>(null);
 DialogHostContext.displayName = 'DialogHost';
@@ -56,6 +53,8 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [snackBarOpen, setSnackBarOpen] = useState(true);
   const nextId = useRef(1);
   const pendingAnswers = useRef(new Set<(yes: boolean) => void>());
+  // The views mount with the first thing to show and stay, so that what closes can animate out.
+  const [viewsShown, setViewsShown] = useState(false);
 
   const api = useMemo<DialogHostApi>(() => {
     const close = (id: number) =>
@@ -73,16 +72,19 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
             resolve(yes);
           };
           pendingAnswers.current.add(answer);
+          setViewsShown(true);
           setEntries((list) => [...list, { id, open: true, kind: 'question', spec, answer }]);
         });
       },
       showProgress(spec): OpenDialog {
         const id = nextId.current++;
+        setViewsShown(true);
         setEntries((list) => [...list, { id, open: true, kind: 'progress', spec }]);
         return { close: () => close(id) };
       },
       showSnackBar(message) {
         const id = nextId.current++;
+        setViewsShown(true);
         setSnackBars((list) => [...list, { id, message }]);
       },
     };
@@ -102,36 +104,19 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   return (
     <DialogHostContext.Provider value={api}>
       {children}
-      {entries.map((e) =>
-        e.kind === 'question' ? (
-          <QuestionView
-            key={e.id}
-            open={e.open}
-            spec={e.spec}
-            onAnswer={e.answer}
-            onExited={() => remove(e.id)}
-          />
-        ) : (
-          <ProgressView key={e.id} open={e.open} spec={e.spec} onExited={() => remove(e.id)} />
-        ),
+      {viewsShown && (
+        <DialogHostViews
+          entries={entries}
+          snackBar={current}
+          snackBarOpen={snackBarOpen}
+          onSnackBarClose={() => setSnackBarOpen(false)}
+          onSnackBarExited={() => {
+            setSnackBars((list) => list.slice(1));
+            setSnackBarOpen(true);
+          }}
+          onExited={remove}
+        />
       )}
-      <Snackbar
-        key={current?.id}
-        open={current !== undefined && snackBarOpen}
-        message={current?.message}
-        autoHideDuration={SNACK_BAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBarOpen(false);
-        }}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              setSnackBars((list) => list.slice(1));
-              setSnackBarOpen(true);
-            },
-          },
-        }}
-      />
     </DialogHostContext.Provider>
   );
 }
@@ -141,71 +126,4 @@ export function useDialogHost(): DialogHostApi {
   const api = useContext(DialogHostContext);
   if (api === null) throw new Error('useDialogHost() was called outside a DialogHostProvider');
   return api;
-}
-
-function QuestionView(props: {
-  open: boolean;
-  spec: QuestionDialog;
-  onAnswer: (yes: boolean) => void;
-  onExited: () => void;
-}) {
-  const { open, spec, onAnswer, onExited } = props;
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="h6" component="p">
-          {spec.heading}
-        </Typography>
-        {spec.lines.length > 0 && (
-          <Box sx={{ mt: 1.5 }}>
-            {spec.lines.map((line, i) => (
-              // Keeps the two blanks after a bullet.
-              <Typography key={i} variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-                {line}
-              </Typography>
-            ))}
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
-          {spec.noLabel}
-        </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
-          {spec.yesLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ProgressView(props: { open: boolean; spec: ProgressDialog; onExited: () => void }) {
-  const { open, spec, onExited } = props;
-  const fraction = useObservable(spec.progress);
-  const messageId = useId();
-  return (
-    <Dialog open={open} aria-labelledby={messageId} slotProps={{ transition: { onExited } }}>
-      <DialogContent>
-        <Typography id={messageId}>{spec.message}</Typography>
-        <Box sx={{ mt: 2 }}>
-          {fraction > 0 ? (
-            <LinearProgress
-              variant="determinate"
-              value={fraction * 100}
-              aria-labelledby={messageId}
-            />
-          ) : (
-            <LinearProgress variant="indeterminate" aria-labelledby={messageId} />
-          )}
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
 }

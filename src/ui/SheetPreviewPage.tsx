@@ -7,6 +7,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -70,12 +71,27 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** The demo as a full-screen dialog over the page that opens it. */
+export function SheetPreviewDialog({ onClose }: SheetPreviewPageProps) {
+  return (
+    <Dialog fullScreen open onClose={onClose}>
+      <SheetPreviewPage onClose={onClose} />
+    </Dialog>
+  );
+}
+
 /** The scrolling sheet demo. */
 export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
   const l10n = useAppLocalizations();
   const platform = usePlatform();
   // Started once, when the page is created; closing and reopening the page loads again.
-  const [_future] = useState(() => _load(platform.assets, platform.svg));
+  // A render that React drops never runs the effect below: the failure is then nobody's to
+  // report, and must not surface as an unhandled rejection.
+  const [_future] = useState(() => {
+    const future = _load(platform.assets, platform.svg);
+    future.catch(() => undefined);
+    return future;
+  });
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
 
   useEffect(() => {

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { lazyPage, preloadPages } from './lazyPage';
+import { FakeTime } from '../platform/fake/FakeTime';
+import { lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
 
 /** A module load the test settles by hand. */
 function gatedLoad() {
@@ -50,8 +51,8 @@ describe('lazyPage', () => {
   it('renders at once, on its first render, once preloaded; the code is fetched once', async () => {
     const { load, calls } = gatedLoad();
     const Page = lazyPage('test', load);
-    preloadPages();
-    preloadPages();
+    void preloadPages();
+    void preloadPages();
     await settle(() => calls[0]!.resolve());
     // Without the preload the first render would have only started the load.
     const view = render(<Page who="at once" />);
@@ -70,5 +71,20 @@ describe('lazyPage', () => {
     render(<Page who="again" />);
     await settle(() => calls[1]!.resolve());
     expect(screen.getByText('hello again')).toBeTruthy();
+  });
+
+  it('preloads after the frame being drawn, once the page is idle, and schedules that once', () => {
+    const { load } = gatedLoad();
+    lazyPage('later', load);
+    const time = new FakeTime();
+    preloadPagesWhenIdle(time);
+    preloadPagesWhenIdle(time);
+    time.flush();
+    expect(load).not.toHaveBeenCalled();
+    time.runFrame();
+    expect(load).not.toHaveBeenCalled();
+    time.flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(time.pendingTimers).toBe(0);
   });
 });

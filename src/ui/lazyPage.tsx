@@ -1,33 +1,37 @@
 /**
- * Pages kept out of the first load. `lazyPage` wraps a page whose module is fetched the first
- * time the page is shown, or earlier through `preloadPages()`, which the first Practice screen
- * calls once it is up, so that no later screen waits for its code. A page whose code is here
- * renders at once; until then it shows a centred progress indicator.
+ * Code kept out of the first load. `lazyPage` wraps a page whose module is fetched the first
+ * time the page is shown, and `lazyComponent` any other part that can wait (a dialog, a
+ * tooltip); or earlier through `preloadPages()`, which the first Practice screen schedules
+ * (`preloadPagesWhenIdle`) for once it is on screen and the page is idle, so that no later
+ * screen waits for its code and the first screen waits for no code but its own. A page whose
+ * code is here renders at once; until then it shows a centred progress indicator.
  *
  * No Suspense on purpose: React reveals a suspended boundary on a timer, and a page must not
  * wait for a timer (nor depend on one) once its code has arrived.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
+import type { FrameScheduler } from '../platform/Platform';
 
 const _preloaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A page that loads its module on demand. `name` names it in the log when loading fails; the
- * next mount of the page tries again.
+ * A component whose module is loaded on demand: it shows `placeholder` with its props until
+ * the code is here. `name` names it in the log when loading fails; the next mount tries again.
  */
-export function lazyPage<P extends object>(
+export function lazyComponent<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  placeholder: (props: P) => ReactNode,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
-  const fetchPage = (): Promise<ComponentType<P>> => {
+  const fetchCode = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (page) => (loaded = page),
+      (component) => (loaded = component),
       (e: unknown) => {
         loading = null;
         throw e;
@@ -35,42 +39,71 @@ export function lazyPage<P extends object>(
     );
     return loading;
   };
-  _preloaders.push(fetchPage);
+  _preloaders.push(fetchCode);
 
-  function LazyPage(props: P) {
-    const [page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+  function Lazy(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
-      if (page !== null) return undefined;
+      if (component !== null) return undefined;
       let shown = true;
-      fetchPage().then(
-        (p) => {
-          if (shown) setPage(() => p);
+      fetchCode().then(
+        (c) => {
+          if (shown) setComponent(() => c);
         },
         (e: unknown) => Log.warn(`loading the ${name} page failed`, e),
       );
       return () => {
         shown = false;
       };
-    }, [page]);
-    if (page === null) {
-      return (
-        <Box
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress />
-        </Box>
-      );
-    }
-    const Page = page;
-    return <Page {...props} />;
+    }, [component]);
+    if (component === null) return placeholder(props);
+    const Component = component;
+    return <Component {...props} />;
   }
-  LazyPage.displayName = `lazyPage(${name})`;
-  return LazyPage;
+  Lazy.displayName = `lazy(${name})`;
+  return Lazy;
 }
 
-/** Starts fetching the code of every lazy page not loaded yet; failures are only logged. */
-export function preloadPages(): void {
-  for (const preload of _preloaders) {
-    preload().catch((e: unknown) => Log.warn('preloading a page failed', e));
-  }
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** A page that loads its module on demand, a centred progress indicator until then. */
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazyComponent(name, load, PageLoading);
+}
+
+/** How long the preload waits for an idle moment at most, ms. */
+const PRELOAD_IDLE_TIMEOUT_MS = 2000;
+let _preloadScheduled = false;
+
+/**
+ * Schedules `preloadPages()` for after the frame now being drawn, once the page is idle. Only
+ * the first call of a run schedules anything.
+ */
+export function preloadPagesWhenIdle(frames: FrameScheduler): void {
+  if (_preloadScheduled) return;
+  _preloadScheduled = true;
+  frames.requestFrame(() => {
+    frames.whenIdle(() => void preloadPages(), PRELOAD_IDLE_TIMEOUT_MS);
+  });
+}
+
+/**
+ * Starts fetching the code of every lazy page not loaded yet; failures are only logged.
+ * Settles once every fetch has.
+ */
+export function preloadPages(): Promise<void> {
+  return Promise.all(
+    _preloaders.map((preload) =>
+      preload().catch((e: unknown) => Log.warn('preloading a page failed', e)),
+    ),
+  ).then(() => undefined);
 }

@@ -104,8 +104,25 @@ const newer = {
   notes: { de: ['Neue Karten', 'Schnellerer Start'], en: ['New cards'] },
 };
 
+/** The first frame, then the idle moment after it. */
+function frameThenIdle() {
+  p.time.runFrame();
+  p.time.flush();
+}
+
 describe('useAutomaticUpdateCheck', () => {
-  it('checks once, after the first frame, and shows nothing when nothing is newer', async () => {
+  it('waits for an idle moment after the first frame', () => {
+    serve(current);
+    render(
+      <App>
+        <Shell />
+      </App>,
+    );
+    act(() => p.time.runFrame());
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('checks once, after the first frame once idle, and shows nothing when nothing is newer', async () => {
     serve(current);
     const view = render(
       <App>
@@ -113,7 +130,7 @@ describe('useAutomaticUpdateCheck', () => {
       </App>,
     );
     expect(p.http.requests).toEqual([]);
-    act(() => p.time.runFrame());
+    act(() => frameThenIdle());
     await waitFor(() =>
       expect(
         Log.messages.value.some((l) => l.includes('update check: installed=45 remote=45')),
@@ -124,7 +141,7 @@ describe('useAutomaticUpdateCheck', () => {
         <Shell />
       </App>,
     );
-    act(() => p.time.runFrame());
+    act(() => frameThenIdle());
     expect(p.http.requests).toEqual([RECORD_URL]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -138,7 +155,7 @@ describe('useAutomaticUpdateCheck', () => {
       </App>,
     );
     view.unmount();
-    p.time.runFrame();
+    frameThenIdle();
     expect(p.http.requests).toEqual([]);
   });
 });
@@ -163,7 +180,7 @@ describe('the update dialogs over the app', () => {
         <Shell />
       </App>,
     );
-    act(() => p.time.runFrame());
+    act(() => frameThenIdle());
     const dialog = await screen.findByRole('dialog', { name: 'Update verfügbar' });
     expect(dialog.textContent).toContain('Version 2.0.0');
     expect(screen.getByText('\u2022  Neue Karten', keepBlanks)).toBeTruthy();

@@ -1,11 +1,15 @@
 import { useEffect, useRef } from 'react';
 
+import type { TimerHandle } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { useUpdateContext } from './useUpdateContext';
 
+/** How long the check waits for an idle moment after the first frame at most, ms. */
+const IDLE_TIMEOUT_MS = 3000;
+
 /**
- * The shell's automatic update check: once per mount, after the first frame, while the
- * component is still mounted. The check itself contacts the server at most once in 20 hours.
+ * The shell's automatic update check: once per mount, after the first frame once the page is
+ * idle (the first screen's own work goes first), while the component is still mounted. The check itself contacts the server at most once in 20 hours.
  * A failure of the flow is left unhandled on purpose: it reaches the app's uncaught-error hook.
  * The flow's code is not part of the first load; it is fetched when the check starts.
  */
@@ -16,11 +20,17 @@ export function useAutomaticUpdateCheck(): void {
 
   useEffect(() => {
     if (started.current) return;
+    let idle: TimerHandle | null = null;
     const id = frames.requestFrame(() => {
-      if (started.current || !context.isShown()) return;
-      started.current = true;
-      void import('./UpdateFlow').then(({ UpdateFlow }) => UpdateFlow.run(context));
+      idle = frames.whenIdle(() => {
+        if (started.current || !context.isShown()) return;
+        started.current = true;
+        void import('./UpdateFlow').then(({ UpdateFlow }) => UpdateFlow.run(context));
+      }, IDLE_TIMEOUT_MS);
     });
-    return () => frames.cancelFrame(id);
+    return () => {
+      frames.cancelFrame(id);
+      idle?.cancel();
+    };
   }, [context, frames]);
 }

@@ -121,6 +121,11 @@ export class FakeTime implements Clock, Timers, FrameScheduler {
     this.#frames.delete(id);
   }
 
+  /** Idle work is a timer due at once: it runs at the next `advance` or `flush`. */
+  whenIdle(callback: () => void): TimerHandle {
+    return this.#add(callback, 0, null);
+  }
+
   /** Runs the callbacks waiting for the next frame, at the current monotonic time. */
   runFrame(): void {
     const due = [...this.#frames.values()];

@@ -37,6 +37,15 @@ export const browserTimers: Timers = {
 export const animationFrames: FrameScheduler = {
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (id) => cancelAnimationFrame(id),
+  whenIdle(callback, timeoutMs): TimerHandle {
+    // Safari has no idle callbacks: a timer after the frame stands in for them there.
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(callback, Math.min(timeoutMs, 50));
+      return { cancel: () => clearTimeout(id) };
+    }
+    const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return { cancel: () => cancelIdleCallback(id) };
+  },
 };
 
 export const systemRandom: RandomSource = {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../../common/debug/Log';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from '../../drill/DrillConfig';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
+import { preloadPages } from '../lazyPage';
 import { PracticeHomePage } from './PracticeHomePage';
 import {
   eventLines,
@@ -14,6 +15,9 @@ import {
   testLibrary,
   TestMidiSource,
 } from './PracticePageTestKit';
+
+// The dialogs' and tooltips' code, which the app fetches after its first screen.
+beforeAll(preloadPages);
 
 beforeEach(() => {
   Log.resetForTest();

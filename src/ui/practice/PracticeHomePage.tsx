@@ -15,11 +15,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -27,7 +22,6 @@ import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo, useState } from 'react';
 
@@ -46,9 +40,11 @@ import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import type { MidiNote } from '../../midi/NoteName';
 import { SwitchableMidiSource } from '../../midi/SwitchableMidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
+import { usePlatform } from '../../platform/usePlatform';
 import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { AppLog } from '../../util/AppLog';
-import { lazyPage, preloadPages } from '../lazyPage';
+import { LateTooltip } from '../LateTooltip';
+import { lazyComponent, preloadPagesWhenIdle } from '../lazyPage';
 import { PianoKeyboard } from '../PianoKeyboard';
 import { RangeStaff } from '../RangeStaff';
 
@@ -64,8 +60,17 @@ export interface PracticeHomePageProps {
   onRequestConnect: () => void;
 }
 
-const SheetPreviewPage = lazyPage('sheet preview', () =>
-  import('../SheetPreviewPage').then((m) => m.SheetPreviewPage),
+// Neither dialog is part of the first screen: their code comes when they open, or before on
+// the idle preload.
+const SheetPreviewDialog = lazyComponent(
+  'sheet preview',
+  () => import('../SheetPreviewPage').then((m) => m.SheetPreviewDialog),
+  () => null,
+);
+const HintsDialog = lazyComponent(
+  'hints help',
+  () => import('./HintsDialog').then((m) => m.HintsDialog),
+  () => null,
 );
 
 /** The octave keyboard spans the four selectable octaves, C2 to C6. */
@@ -124,10 +129,13 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   useObservable(midi.connectedDevice);
   const [cfg, setCfg] = useState(props.config);
   const [helpOpen, setHelpOpen] = useState(false);
+  // Once opened, the help dialog stays mounted so that it can animate out.
+  const [helpShown, setHelpShown] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
   // This is the app's first screen: once it is up, the code of the other screens follows.
-  useEffect(preloadPages, []);
+  const { frames } = usePlatform();
+  useEffect(() => preloadPagesWhenIdle(frames), [frames]);
 
   const change = (changes: DrillConfigChanges) => setCfg((c) => c.copyWith(changes));
   const connected = connection === MidiConnection.connected;
@@ -153,11 +161,11 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
               {l10n.navPractice}
             </Typography>
-            <Tooltip title={l10n.scrollingSheetDemo}>
+            <LateTooltip title={l10n.scrollingSheetDemo}>
               <IconButton edge="end" onClick={() => setSheetOpen(true)}>
                 <ViewDayOutlinedIcon />
               </IconButton>
-            </Tooltip>
+            </LateTooltip>
           </Toolbar>
         </AppBar>
       )}
@@ -210,11 +218,16 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
 
           <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
             <Typography sx={{ flex: 1 }}>{l10n.hintsTitle}</Typography>
-            <Tooltip title={l10n.hintsSubtitle}>
-              <IconButton onClick={() => setHelpOpen(true)}>
+            <LateTooltip title={l10n.hintsSubtitle}>
+              <IconButton
+                onClick={() => {
+                  setHelpShown(true);
+                  setHelpOpen(true);
+                }}
+              >
                 <HelpOutlineIcon />
               </IconButton>
-            </Tooltip>
+            </LateTooltip>
             <Switch
               checked={cfg.hintsEnabled}
               onChange={(_e, on) => change({ hintsEnabled: on })}
@@ -328,21 +341,9 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
         </Box>
       </Box>
 
-      <Dialog open={helpOpen} onClose={() => setHelpOpen(false)}>
-        <DialogTitle>{l10n.hintsTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.hintsSubtitle}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setHelpOpen(false)}>{l10n.dialogOk}</Button>
-        </DialogActions>
-      </Dialog>
+      {helpShown && <HintsDialog open={helpOpen} onClose={() => setHelpOpen(false)} />}
 
-      {sheetOpen && (
-        <Dialog fullScreen open onClose={() => setSheetOpen(false)}>
-          <SheetPreviewPage onClose={() => setSheetOpen(false)} />
-        </Dialog>
-      )}
+      {sheetOpen && <SheetPreviewDialog onClose={() => setSheetOpen(false)} />}
     </Box>
   );
 }

@@ -104,7 +104,7 @@ describe('PracticePage', () => {
     fireEvent.click(await screen.findByRole('switch', { name: 'Hints' }));
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
 
-    expect(screen.getByText('drill page')).toBeTruthy();
+    expect(await screen.findByText('drill page')).toBeTruthy();
     await vi.waitFor(() =>
       expect(p.prefs.values.get(DRILL_CONFIG_KEY)).toBe(
         JSON.stringify({ ...stored.toJson(), hintsEnabled: true }),
@@ -117,7 +117,7 @@ describe('PracticePage', () => {
     expect(storedSessions()).toEqual([]);
 
     act(() => page.controller().finishNow());
-    expect(screen.getByText('summary page')).toBeTruthy();
+    expect(await screen.findByText('summary page')).toBeTruthy();
     expect(p.wakeLock.calls).toEqual(['acquire']);
     // The finished round's record is saved as well.
     await vi.waitFor(() => expect(storedSessions()).toHaveLength(1));

@@ -3,12 +3,18 @@
  * page, the drill page or the summary page by the controller's state. It saves the drill
  * configuration when a round starts and the statistics whenever the controller changes them,
  * and keeps the screen awake while a round or its summary is on screen.
+ *
+ * The page is mounted while the shell is still reading the drill data, so that its own read
+ * of the configuration runs beside them. The home page shows as soon as the library and the
+ * configuration are in; the statistics are not needed for it. A Start pressed before the
+ * statistics (or the scoring rules) are in starts the round once they are.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
+import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillConfigStore } from '../../drill/DrillConfigStore';
@@ -24,10 +30,12 @@ import { PracticeHomePage } from './PracticeHomePage';
 
 export interface PracticePageProps {
   midi: MidiSource;
-  library: FlashcardLibrary;
-  stats: StatsStore;
-  /** The point rules of every round started here. */
-  scoring: ScoringConfig;
+  /** Null while the shell is reading it. */
+  library: FlashcardLibrary | null;
+  /** Null while the shell is reading the statistics. */
+  stats: StatsStore | null;
+  /** The point rules of every round started here; null while the shell is reading them. */
+  scoring: ScoringConfig | null;
   /** Passed through to the home page's hint to connect a piano. */
   onRequestConnect: () => void;
 }
@@ -41,17 +49,22 @@ function _wantsAwake(state: DrillState): boolean {
   return state === DrillState.running || state === DrillState.finished;
 }
 
+/** The state a page without its controller yet shows: the home page's. */
+const IDLE = new Observable<DrillState>(DrillState.idle);
+
 /**
- * Creates the page's controller and follows its state with the wake lock. The controller and
- * the lock go when the page goes; a round still running then ends unrecorded.
+ * Creates the page's controller once the library and the statistics are in, and follows its
+ * state with the wake lock. The controller and the lock go when the page goes; a round still
+ * running then ends unrecorded.
  */
 function useController(
-  library: FlashcardLibrary,
+  library: FlashcardLibrary | null,
   midi: MidiSource,
-  stats: StatsStore,
+  stats: StatsStore | null,
 ): DrillController | null {
   const [controller, setController] = useState<DrillController | null>(null);
   useEffect(() => {
+    if (library === null || stats === null) return undefined;
     const c = new DrillController({
       library,
       source: midi,
@@ -72,6 +85,7 @@ function useController(
       if (awake) void ScreenWakeLock.disable();
       sub.cancel();
       c.dispose();
+      setController(null);
     };
   }, [library, midi, stats]);
   return controller;
@@ -103,17 +117,27 @@ export function PracticePage({
   const store = useMemo(() => new DrillConfigStore(platform.prefs), [platform]);
   const controller = useController(library, midi, stats);
   const [config, setConfig] = useStoredConfig(store);
+  /** A Start that came before the controller or the scoring rules. */
+  const queued = useRef<DrillConfig | null>(null);
+
+  useEffect(() => {
+    const next = queued.current;
+    if (next === null || controller === null || scoring === null) return;
+    queued.current = null;
+    controller.start(next, scoring);
+  }, [controller, scoring]);
 
   const start = useCallback(
     (next: DrillConfig) => {
       setConfig(next);
       store.save(next).catch((e: unknown) => Log.warn('DrillConfigStore.save', e));
-      controller?.start(next, scoring);
+      if (controller !== null && scoring !== null) controller.start(next, scoring);
+      else queued.current = next;
     },
     [controller, scoring, setConfig, store],
   );
 
-  if (controller === null || config === null) {
+  if (library === null || config === null) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
@@ -133,7 +157,7 @@ export function PracticePage({
 }
 
 interface PracticeBodyProps {
-  controller: DrillController;
+  controller: DrillController | null;
   midi: MidiSource;
   library: FlashcardLibrary;
   config: DrillConfig;
@@ -142,21 +166,21 @@ interface PracticeBodyProps {
 }
 
 function PracticeBody(props: PracticeBodyProps) {
-  const state = useObservable(props.controller.state);
-  switch (state) {
-    case DrillState.finished:
-      return <SummaryPage controller={props.controller} />;
-    case DrillState.running:
-      return <DrillPage controller={props.controller} midi={props.midi} />;
-    default:
-      return (
-        <PracticeHomePage
-          midi={props.midi}
-          library={props.library}
-          config={props.config}
-          onStart={props.onStart}
-          onRequestConnect={props.onRequestConnect}
-        />
-      );
+  const { controller } = props;
+  const state = useObservable(controller?.state ?? IDLE);
+  if (controller !== null && state === DrillState.finished) {
+    return <SummaryPage controller={controller} />;
   }
+  if (controller !== null && state === DrillState.running) {
+    return <DrillPage controller={controller} midi={props.midi} />;
+  }
+  return (
+    <PracticeHomePage
+      midi={props.midi}
+      library={props.library}
+      config={props.config}
+      onStart={props.onStart}
+      onRequestConnect={props.onRequestConnect}
+    />
+  );
 }

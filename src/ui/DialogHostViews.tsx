@@ -1,0 +1,120 @@
+/** What the app's dialog host shows: its dialogs, in order, and one snack-bar at a time. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+
+import { useObservable } from '../common/types/useObservable';
+import type { ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
+import { type Entry, SNACK_BAR_MS, type SnackBarEntry } from './DialogHost';
+
+export function DialogHostViews(props: {
+  entries: readonly Entry[];
+  snackBar: SnackBarEntry | undefined;
+  snackBarOpen: boolean;
+  onSnackBarClose: () => void;
+  onSnackBarExited: () => void;
+  onExited: (id: number) => void;
+}) {
+  const { entries, snackBar, onExited } = props;
+  return (
+    <>
+      {entries.map((e) =>
+        e.kind === 'question' ? (
+          <QuestionView
+            key={e.id}
+            open={e.open}
+            spec={e.spec}
+            onAnswer={e.answer}
+            onExited={() => onExited(e.id)}
+          />
+        ) : (
+          <ProgressView key={e.id} open={e.open} spec={e.spec} onExited={() => onExited(e.id)} />
+        ),
+      )}
+      <Snackbar
+        key={snackBar?.id}
+        open={snackBar !== undefined && props.snackBarOpen}
+        message={snackBar?.message}
+        autoHideDuration={SNACK_BAR_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') props.onSnackBarClose();
+        }}
+        slotProps={{ transition: { onExited: props.onSnackBarExited } }}
+      />
+    </>
+  );
+}
+
+function QuestionView(props: {
+  open: boolean;
+  spec: QuestionDialog;
+  onAnswer: (yes: boolean) => void;
+  onExited: () => void;
+}) {
+  const { open, spec, onAnswer, onExited } = props;
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="h6" component="p">
+          {spec.heading}
+        </Typography>
+        {spec.lines.length > 0 && (
+          <Box sx={{ mt: 1.5 }}>
+            {spec.lines.map((line, i) => (
+              // Keeps the two blanks after a bullet.
+              <Typography key={i} variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+                {line}
+              </Typography>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onAnswer(false)}>
+          {spec.noLabel}
+        </Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          {spec.yesLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ProgressView(props: { open: boolean; spec: ProgressDialog; onExited: () => void }) {
+  const { open, spec, onExited } = props;
+  const fraction = useObservable(spec.progress);
+  const messageId = useId();
+  return (
+    <Dialog open={open} aria-labelledby={messageId} slotProps={{ transition: { onExited } }}>
+      <DialogContent>
+        <Typography id={messageId}>{spec.message}</Typography>
+        <Box sx={{ mt: 2 }}>
+          {fraction > 0 ? (
+            <LinearProgress
+              variant="determinate"
+              value={fraction * 100}
+              aria-labelledby={messageId}
+            />
+          ) : (
+            <LinearProgress variant="indeterminate" aria-labelledby={messageId} />
+          )}
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
