@@ -13,6 +13,7 @@ import { Deferred } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import { setPlatform } from '../platform/registry';
 import { DialogHostProvider } from '../ui/DialogHost';
+import { preloadPages } from '../ui/lazyPage';
 import {
   eventLines,
   Providers,
@@ -114,7 +115,7 @@ async function firstScreen(): Promise<HTMLElement> {
   await act(async () => {
     p.time.runFrame();
     p.time.flush();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await preloadPages();
   });
   return start;
 }
@@ -151,11 +152,11 @@ describe('AppShell', () => {
     setup();
     await firstScreen();
     fireEvent.click(nav('Progress'));
-    expect(await screen.findByText('progress page')).toBeTruthy();
+    expect(screen.getByText('progress page')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
     fireEvent.click(nav('Progress'));
     fireEvent.click(nav('Settings'));
-    expect(await screen.findByText('settings page')).toBeTruthy();
+    expect(screen.getByText('settings page')).toBeTruthy();
     expect(screen.queryByText('progress page')).toBeNull();
     expect(eventLines()).toEqual(['[NAV] tab -> Progress', '[NAV] tab -> Settings']);
   });
@@ -174,7 +175,7 @@ describe('AppShell', () => {
         screen.getByRole('button', { name: 'Connect a piano in Settings to start.' }),
       );
       expect(source.startScan).toHaveBeenCalledTimes(scans);
-      expect(await screen.findByText('settings page')).toBeTruthy();
+      expect(screen.getByText('settings page')).toBeTruthy();
       const lines = eventLines().filter((l) => !l.startsWith('[MIDI]'));
       expect(lines).toEqual(['[UI] connect hint -> Settings', '[NAV] tab -> Settings']);
     },
