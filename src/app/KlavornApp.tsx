@@ -6,7 +6,7 @@ import { Log } from '../common/debug/Log';
 import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
 import { lookupAppLocalizations, resolveLocaleCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
-import { NoteName } from '../midi/NoteName';
+import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { AppShell } from './AppShell';
@@ -22,7 +22,6 @@ export function KlavornApp() {
     let shown = true;
     void (async () => {
       const loaded = await store.load();
-      NoteName.germanH = loaded.germanH;
       if (shown) setSettings(loaded);
     })();
     return () => {
@@ -32,7 +31,6 @@ export function KlavornApp() {
 
   const onSettingsChanged = useCallback(
     (next: AppSettings) => {
-      NoteName.germanH = next.germanH;
       setSettings(next);
       store.save(next).catch((e: unknown) => Log.warn('AppSettingsStore.save', e));
     },
@@ -40,6 +38,18 @@ export function KlavornApp() {
   );
 
   const localeCode = resolveLocaleCode(settings.localeCode, platform.locale.preferredLanguages());
+  // Without a stored naming the display language picks one; it is handed on as if chosen, so
+  // the next save stores it and a later change of language leaves it alone.
+  const inForce = useMemo(
+    () =>
+      settings.noteNaming === null
+        ? settings.copyWith({ noteNaming: namingForLanguage(localeCode) })
+        : settings,
+    [settings, localeCode],
+  );
+  const naming = inForce.noteNaming ?? 'letters';
+  // Before anything below renders, so every name drawn in this pass uses the new naming.
+  NoteName.use(naming, localeCode);
   const l10n = useMemo(() => lookupAppLocalizations(localeCode), [localeCode]);
   const theme = useMemo(() => buildTheme(localeCode), [localeCode]);
 
@@ -52,7 +62,7 @@ export function KlavornApp() {
       <CssBaseline />
       <AppLocalizationsContext.Provider value={l10n}>
         <DialogHostProvider>
-          <AppShell settings={settings} onSettingsChanged={onSettingsChanged} />
+          <AppShell settings={inForce} onSettingsChanged={onSettingsChanged} />
         </DialogHostProvider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>

@@ -39,7 +39,7 @@ describe('AppSettingsStore.load', () => {
     expect(await prefs.getString('app.settings')).toBe('garbage');
     await store.save(new AppSettings(true, 'de', true));
     expect(await prefs.getString('app.settings')).toBe(
-      '{"songMissesFeedDrill":true,"localeCode":"de","germanH":true}',
+      '{"songMissesFeedDrill":true,"localeCode":"de","germanH":true,"noteNaming":"german"}',
     );
   });
 });
@@ -50,7 +50,7 @@ describe('AppSettings', () => {
     const store = new AppSettingsStore(prefs);
     await store.save(new AppSettings(false, null, true));
     expect(await prefs.getString('app.settings')).toBe(
-      '{"songMissesFeedDrill":false,"germanH":true}',
+      '{"songMissesFeedDrill":false,"germanH":true,"noteNaming":"german"}',
     );
     expect((await store.load()).localeCode).toBeNull();
   });
@@ -60,5 +60,60 @@ describe('AppSettings', () => {
     expect(base.copyWith({ germanH: true })).toEqual(new AppSettings(true, 'es', true));
     expect(base.copyWith({ localeCode: 'fr', clearLocale: true }).localeCode).toBeNull();
     expect(base.copyWith({ localeCode: 'fr' }).localeCode).toBe('fr');
+  });
+});
+
+describe('AppSettings note naming', () => {
+  it.each([
+    ['an old record with German names', '{"songMissesFeedDrill":true,"germanH":true}', 'german'],
+    ['an old record without', '{"songMissesFeedDrill":true,"germanH":false}', null],
+    ['a stored naming', '{"germanH":false,"noteNaming":"solfege"}', 'solfege'],
+    ['letters chosen', '{"germanH":false,"noteNaming":"letters"}', 'letters'],
+    ['germanH true beside another naming', '{"germanH":true,"noteNaming":"solfege"}', 'german'],
+    ['a German naming without germanH', '{"noteNaming":"german"}', 'german'],
+    ['a naming this version does not know', '{"localeCode":"it","noteNaming":"jianpu"}', null],
+  ])('reads %s', async (_label, text, naming) => {
+    const s = await loadFrom(text);
+    expect(s.noteNaming).toBe(naming);
+    expect(s.germanH).toBe(naming === 'german');
+  });
+
+  it('reads a naming of the wrong JSON type as an unreadable record', async () => {
+    expect(await loadFrom('{"localeCode":"it","noteNaming":2}')).toEqual(AppSettings.defaults);
+  });
+
+  it.each([
+    [
+      'solfege',
+      '{"songMissesFeedDrill":true,"localeCode":"it","germanH":false,"noteNaming":"solfege"}',
+    ],
+    [
+      'german',
+      '{"songMissesFeedDrill":true,"localeCode":"it","germanH":true,"noteNaming":"german"}',
+    ],
+    [
+      'letters',
+      '{"songMissesFeedDrill":true,"localeCode":"it","germanH":false,"noteNaming":"letters"}',
+    ],
+  ] as const)('writes %s with germanH agreeing, and reads it back', async (naming, json) => {
+    const prefs = new MemoryPreferenceStore();
+    const store = new AppSettingsStore(prefs);
+    const s = new AppSettings(true, 'it').copyWith({ noteNaming: naming });
+    await store.save(s);
+    expect(await prefs.getString('app.settings')).toBe(json);
+    expect(await store.load()).toEqual(s);
+  });
+
+  it('copyWith keeps germanH and the naming in step', () => {
+    const solfege = AppSettings.defaults.copyWith({ noteNaming: 'solfege' });
+    expect(solfege.copyWith({ germanH: true }).noteNaming).toBe('german');
+    expect(solfege.copyWith({ germanH: false }).noteNaming).toBe('solfege');
+    const german = solfege.copyWith({ noteNaming: 'german' });
+    expect(german.germanH).toBe(true);
+    expect(german.copyWith({ germanH: false })).toEqual(
+      AppSettings.defaults.copyWith({ noteNaming: 'letters' }),
+    );
+    expect(german.copyWith({ noteNaming: 'solfege' }).germanH).toBe(false);
+    expect(german.copyWith({ localeCode: 'fr' }).noteNaming).toBe('german');
   });
 });

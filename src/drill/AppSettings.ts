@@ -1,5 +1,6 @@
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
+import { type NoteNaming, noteNamings } from '../midi/NoteName';
 import type { PreferenceStore } from '../platform/Platform';
 
 const KEY = 'app.settings';
@@ -8,6 +9,7 @@ export interface AppSettingsJson {
   songMissesFeedDrill: boolean;
   localeCode?: string;
   germanH: boolean;
+  noteNaming?: NoteNaming;
 }
 
 /** The stored record's fields and their rules: absent or null values give the defaults. */
@@ -16,17 +18,33 @@ const SETTINGS = rule.record(
     songMissesFeedDrill: rule.optional(rule.boolean, true),
     localeCode: rule.optional<string | null>(rule.string, null),
     germanH: rule.optional(rule.boolean, false),
+    // A naming this version does not know reads as none chosen.
+    noteNaming: rule.orElse<NoteNaming | null>(rule.oneOf(noteNamings), null),
   },
   'settings',
 );
 
-/** App-wide settings: immutable, changed with copyWith. */
+/**
+ * App-wide settings: immutable, changed with copyWith.
+ *
+ * The note naming is kept in two fields: `germanH`, the older switch for German names, and
+ * `noteNaming`, the naming chosen (null until one is). `naming` is the one in force: German
+ * whenever `germanH` is true, so a record stored before the choice existed keeps its German
+ * names. `copyWith` keeps the two in step, so that a record is written with `germanH` true
+ * exactly when the naming is German, and a reader that knows only `germanH` still finds it.
+ */
 export class AppSettings {
   constructor(
     readonly songMissesFeedDrill = true,
     readonly localeCode: string | null = null,
     readonly germanH = false,
+    readonly noteNaming: NoteNaming | null = null,
   ) {}
+
+  /** The naming in force; null while none is chosen, when the display language decides. */
+  get naming(): NoteNaming | null {
+    return this.germanH ? 'german' : this.noteNaming;
+  }
 
   static readonly defaults = new AppSettings();
 
@@ -36,30 +54,45 @@ export class AppSettings {
    */
   static fromJson(value: unknown): AppSettings {
     const f = rule.readValue(SETTINGS, value);
-    return new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH);
+    return new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH, f.noteNaming);
   }
 
   toJson(): AppSettingsJson {
-    // Key order: songMissesFeedDrill, localeCode (only when set), germanH.
-    return this.localeCode === null
-      ? { songMissesFeedDrill: this.songMissesFeedDrill, germanH: this.germanH }
-      : {
-          songMissesFeedDrill: this.songMissesFeedDrill,
-          localeCode: this.localeCode,
-          germanH: this.germanH,
-        };
+    // Key order: songMissesFeedDrill, localeCode (only when set), germanH, noteNaming (only
+    // when chosen).
+    return {
+      songMissesFeedDrill: this.songMissesFeedDrill,
+      ...(this.localeCode === null ? {} : { localeCode: this.localeCode }),
+      germanH: this.germanH,
+      ...(this.noteNaming === null ? {} : { noteNaming: this.noteNaming }),
+    };
   }
 
+  /**
+   * A `noteNaming` given sets `germanH` to match; a `germanH` given alone switches between
+   * German and letters.
+   */
   copyWith(changes: {
     songMissesFeedDrill?: boolean;
     localeCode?: string;
     germanH?: boolean;
+    noteNaming?: NoteNaming;
     clearLocale?: boolean;
   }): AppSettings {
+    let germanH = this.germanH;
+    let naming = this.noteNaming;
+    if (changes.noteNaming !== undefined) {
+      naming = changes.noteNaming;
+      germanH = naming === 'german';
+    } else if (changes.germanH !== undefined) {
+      germanH = changes.germanH;
+      naming = germanH ? 'german' : this.naming === 'german' ? 'letters' : naming;
+    }
     return new AppSettings(
       changes.songMissesFeedDrill ?? this.songMissesFeedDrill,
       changes.clearLocale ? null : (changes.localeCode ?? this.localeCode),
-      changes.germanH ?? this.germanH,
+      germanH,
+      naming,
     );
   }
 }

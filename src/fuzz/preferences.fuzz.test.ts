@@ -118,6 +118,7 @@ const name = (names: readonly string[]) =>
   fc.oneof(fc.constantFrom(...names), trickyString, jsonLeaf);
 
 const CLEFS = ['treble', 'bass', 'grand', 'custom'] as const;
+const NOTE_NAMINGS = ['letters', 'german', 'solfege'] as const;
 const ACCIDENTALS = ['naturals', 'sharps', 'flats', 'both'] as const;
 const ROUND_MODES = ['count', 'time', 'endless'] as const;
 const SCORING_KEYS = ['t1', 't2', 't3', 'p1', 'p2', 'p3', 'p4', 'wrong'] as const;
@@ -130,15 +131,17 @@ describeStoredRecord<AppSettings>({
       songMissesFeedDrill: optionalBool,
       localeCode: fc.oneof(fc.constantFrom('de', 'en', 'fr'), trickyString, fc.constant(null)),
       germanH: optionalBool,
+      noteNaming: name(NOTE_NAMINGS),
     },
   ),
-  fields: ['songMissesFeedDrill', 'localeCode', 'germanH'],
+  fields: ['songMissesFeedDrill', 'localeCode', 'germanH', 'noteNaming'],
   defaults: AppSettings.defaults,
   load: (prefs) => new AppSettingsStore(prefs).load(),
   fieldsOf: (s) => ({
     songMissesFeedDrill: s.songMissesFeedDrill,
     localeCode: s.localeCode,
     germanH: s.germanH,
+    noteNaming: s.noteNaming,
   }),
   save: (prefs, settings) => new AppSettingsStore(prefs).save(settings),
   saveText: (settings) => text(settings.toJson()),

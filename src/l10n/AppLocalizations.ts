@@ -52,6 +52,10 @@ export interface AppLocalizations {
   readonly newHighScore: string;
   readonly noLogsToShare: string;
   readonly noNotesThisRound: string;
+  /** The note naming of letters: C, C#, D, …, B. */
+  readonly noteNamingLetters: string;
+  /** The note naming of fixed-do solfège: Do, Re, Mi, …, Si. */
+  readonly noteNamingSolfege: string;
   readonly notes: string;
   /** The title of the notice that another tab keeps the statistics. */
   readonly openInAnotherTab: string;

@@ -35,6 +35,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly newHighScore = 'Neuer Highscore!';
   readonly noLogsToShare = 'Noch keine Protokolle zum Teilen';
   readonly noNotesThisRound = 'Keine Noten in dieser Runde.';
+  readonly noteNamingLetters = 'Internationale Notennamen';
+  readonly noteNamingSolfege = 'Solfège-Notennamen';
   readonly notes = 'Noten';
   readonly openInAnotherTab = 'klavorn ist in einem anderen Tab geöffnet';
   readonly openInAnotherTabDetail =

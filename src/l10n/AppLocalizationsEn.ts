@@ -35,6 +35,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly newHighScore = 'New high score!';
   readonly noLogsToShare = 'No logs to share yet';
   readonly noNotesThisRound = 'No notes this round.';
+  readonly noteNamingLetters = 'International note names';
+  readonly noteNamingSolfege = 'Solfège note names';
   readonly notes = 'Notes';
   readonly openInAnotherTab = 'klavorn is open in another tab';
   readonly openInAnotherTabDetail =

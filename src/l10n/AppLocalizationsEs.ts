@@ -35,6 +35,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly newHighScore = '¡Nuevo récord!';
   readonly noLogsToShare = 'Aún no hay registros para compartir';
   readonly noNotesThisRound = 'No hubo notas en esta serie.';
+  readonly noteNamingLetters = 'Nombres de notas internacionales';
+  readonly noteNamingSolfege = 'Nombres de notas latinos';
   readonly notes = 'Notas';
   readonly openInAnotherTab = 'klavorn está abierto en otra pestaña';
   readonly openInAnotherTabDetail =

@@ -38,6 +38,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly newHighScore = 'Nouveau record !';
   readonly noLogsToShare = "Aucun journal à partager pour l'instant";
   readonly noNotesThisRound = 'Aucune note dans cette série.';
+  readonly noteNamingLetters = 'Noms de notes internationaux';
+  readonly noteNamingSolfege = 'Noms de notes latins';
   readonly notes = 'Notes';
   readonly openInAnotherTab = 'klavorn est ouvert dans un autre onglet';
   readonly openInAnotherTabDetail =

@@ -35,6 +35,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly newHighScore = 'Nuovo record!';
   readonly noLogsToShare = 'Ancora nessun log da condividere';
   readonly noNotesThisRound = 'Nessuna nota in questa serie.';
+  readonly noteNamingLetters = 'Nomi note internazionali';
+  readonly noteNamingSolfege = 'Nomi note latini';
   readonly notes = 'Note';
   readonly openInAnotherTab = "klavorn è aperto in un'altra scheda";
   readonly openInAnotherTabDetail =

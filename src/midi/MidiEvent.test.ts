@@ -14,7 +14,7 @@ const summary = (events: MidiEvent[]): string[] =>
   );
 
 afterEach(() => {
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 describe('MidiEvent.parse', () => {
@@ -130,7 +130,7 @@ describe('MidiEvent text form', () => {
   it('names the note in the notation in force when asked', () => {
     const e = new MidiEvent(MidiEventType.noteOn, 70, 1, 0);
     expect(e.name).toBe('A#4');
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     expect(e.name).toBe('Ais4');
     expect(String(e)).toBe('ON  Ais4 (#70) vel 1 ch 1');
   });
@@ -155,7 +155,7 @@ describe('NoteName.of', () => {
     [-1, 'B-1', 'H-1'],
   ])('%i is %s, German %s', (midi, standard, german) => {
     expect(NoteName.of(midi)).toBe(standard);
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     expect(NoteName.of(midi)).toBe(german);
   });
 });

@@ -7,7 +7,7 @@ import { PianoKeyboard, type PianoKeyboardProps } from './PianoKeyboard';
 
 afterEach(() => {
   cleanup();
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 function setup(overrides: Partial<PianoKeyboardProps> = {}) {
@@ -96,7 +96,7 @@ describe('PianoKeyboard drawing', () => {
   });
 
   it('labels white keys by the note-name switch and whitens a held key’s label', () => {
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     const { label } = setup({ held: new Set([71]) });
     expect(label(71)?.textContent).toBe('H4');
     expect(label(71)?.getAttribute('fill')).toBe('#ffffff');

@@ -9,12 +9,15 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react
 import { type MidiNote, NoteName } from '../midi/NoteName';
 import { useElementSize } from '../platform/web/useElementSize';
 import {
+  KEY_LABEL_FONT_SIZE,
   KeyColors,
   keyFill,
+  type KeyLabel,
   keyLabelColor,
   keyPath,
   type KeyRect,
   layoutKeyboard,
+  layoutKeyLabels,
 } from './pianoKeyboardLayout';
 
 export interface PianoKeyboardProps {
@@ -44,7 +47,6 @@ export interface PianoKeyboardProps {
   touchAction?: 'none' | 'pan-y';
 }
 
-const LABEL_FONT_SIZE = 9;
 const LABEL_GAP = 3;
 
 export function PianoKeyboard(props: PianoKeyboardProps) {
@@ -52,6 +54,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const fontFamily = useTheme().typography.fontFamily;
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
+  const labels = new Map(layoutKeyLabels(layout, (m) => NoteName.of(m)).map((l) => [l.midi, l]));
 
   // Which key each pointer is holding. Gesture bookkeeping only: what is drawn comes from
   // `held`, which the owner derives from the notes its source reports.
@@ -119,6 +122,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
             held={held.has(key.midi)}
             hinted={hinted.has(key.midi)}
             tint={tints.get(key.midi)}
+            label={labels.get(key.midi)}
             onDown={down}
             onEnd={end}
           />
@@ -133,11 +137,12 @@ interface KeyProps {
   held: boolean;
   hinted: boolean;
   tint: string | undefined;
+  label: KeyLabel | undefined;
   onDown: (e: ReactPointerEvent<SVGPathElement>, midi: MidiNote) => void;
   onEnd: (e: ReactPointerEvent<SVGPathElement>) => void;
 }
 
-function _Key({ rect, held, hinted, tint, onDown, onEnd }: KeyProps) {
+function _Key({ rect, held, hinted, tint, label, onDown, onEnd }: KeyProps) {
   return (
     <g>
       <path
@@ -152,17 +157,17 @@ function _Key({ rect, held, hinted, tint, onDown, onEnd }: KeyProps) {
         onPointerCancel={onEnd}
         onPointerLeave={onEnd}
       />
-      {rect.isWhite && (
+      {label !== undefined && (
         <text
-          x={rect.x + rect.width / 2}
+          x={label.x}
           y={rect.y + rect.height - LABEL_GAP}
-          fontSize={LABEL_FONT_SIZE}
+          fontSize={KEY_LABEL_FONT_SIZE}
           textAnchor="middle"
           dominantBaseline="text-after-edge"
           fill={keyLabelColor(held)}
           pointerEvents="none"
         >
-          {NoteName.of(rect.midi)}
+          {label.text}
         </text>
       )}
     </g>

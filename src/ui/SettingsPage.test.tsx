@@ -56,7 +56,7 @@ beforeEach(() => {
   setPlatform(p);
   Log.resetForTest();
   AppLog.resetForTest();
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -149,7 +149,7 @@ describe('SettingsPage monitor', () => {
     const sim = new SimulatedMidiSource();
     const { container, rerenderWith } = open(sim);
     act(() => sim.press(71));
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     rerenderWith(AppSettings.defaults.copyWith({ germanH: true }));
     expect(rows()[0]!.textContent).toMatch(/^H4 {3}#71/);
     expect(lastNote()).toMatch(/^H4/);
@@ -381,7 +381,6 @@ describe('SettingsPage settings', () => {
       'songMissesFeedDrill=false',
       new AppSettings(false, 'de', false),
     ],
-    ['German note names', 'germanH=true', new AppSettings(true, 'de', true)],
   ])('the switch "%s" logs %s and hands back the changed record', (name, line, expected) => {
     const { onSettingsChanged } = open(
       new SimulatedMidiSource(),
@@ -390,6 +389,43 @@ describe('SettingsPage settings', () => {
     fireEvent.click(screen.getByRole('switch', { name }));
     expect(onSettingsChanged).toHaveBeenCalledWith(expected);
     expect(logLines()).toContain(` [DEBUG] [SETTINGS] ${line}`);
+  });
+
+  it.each([
+    ['German note names', 'german', new AppSettings(true, 'de', true)],
+    ['Solfège note names', 'solfege', new AppSettings(true, 'de', false, 'solfege')],
+  ] as const)(
+    'the naming "%s" logs and hands back the changed record',
+    (name, naming, expected) => {
+      const { onSettingsChanged } = open(
+        new SimulatedMidiSource(),
+        new AppSettings(true, 'de', false, 'letters'),
+      );
+      const radio = (n: string) => screen.getByRole('radio', { name: n });
+      expect(radio('International note names')).toHaveProperty('checked', true);
+      // A tap on the row's text checks it as well as one on the radio.
+      fireEvent.click(screen.getByText(name));
+      expect(onSettingsChanged).toHaveBeenCalledTimes(1);
+      expect(onSettingsChanged).toHaveBeenCalledWith(expected);
+      expect(logLines()).toContain(` [DEBUG] [SETTINGS] noteNaming=${naming}`);
+      fireEvent.click(radio('International note names'));
+      expect(onSettingsChanged).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows each naming with a sample of its names, and checks the naming in force', () => {
+    NoteName.use('solfege', 'en');
+    open(new SimulatedMidiSource(), new AppSettings(true, 'de', false));
+    const group = screen.getByRole('radiogroup', { name: 'Notation' });
+    expect(group.textContent).toBe(
+      'International note namesC, C#, D, …, A#, B' +
+        'German note namesCis, Dis, …, Ais, H instead of C#, D#, …, A#, B' +
+        'Solfège note namesDo, Do♯, Re, …, La♯, Si',
+    );
+    expect(screen.getByRole('radio', { name: 'Solfège note names' })).toHaveProperty(
+      'checked',
+      true,
+    );
   });
 
   it('shows the version line under the update entry once known, and none when unknown', async () => {

@@ -1,6 +1,6 @@
 /**
  * The Settings tab: the MIDI connection and its device list, the app-wide choices (song misses,
- * language, German note names), the update check, the sharing of diagnostics, and the monitor
+ * language, note names), the update check, the sharing of diagnostics, and the monitor
  * of what the instrument sends. The page shows the state of the one MIDI source and of the app
  * settings and hands every change back to their owners; its own state is the monitor's event
  * log and last note, which start empty whenever the page opens.
@@ -30,6 +30,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
@@ -48,7 +50,14 @@ import {
   type MidiSource,
   MidiTransport,
 } from '../midi/MidiSource';
-import { type MidiNote, NoteName } from '../midi/NoteName';
+import {
+  isNoteNaming,
+  type MidiNote,
+  nameOfMidi,
+  NoteName,
+  type NoteNaming,
+  noteNamings,
+} from '../midi/NoteName';
 import { SwitchableMidiSource } from '../midi/SwitchableMidiSource';
 import type { MidiReach } from '../platform/MidiService';
 import { usePlatform } from '../platform/usePlatform';
@@ -284,13 +293,12 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
           />
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionNotation}</SectionHeader>
-          <SwitchRow
-            title={l10n.germanHTitle}
-            subtitle={l10n.germanHSubtitle}
-            checked={settings.germanH}
-            onChange={(value) => {
-              AppLog.event('SETTINGS', `germanH=${String(value)}`);
-              onSettingsChanged(settings.copyWith({ germanH: value }));
+          <NamingPicker
+            l10n={l10n}
+            naming={settings.noteNaming ?? NoteName.naming}
+            onChange={(naming) => {
+              AppLog.event('SETTINGS', `noteNaming=${naming}`);
+              onSettingsChanged(settings.copyWith({ noteNaming: naming }));
             }}
           />
 
@@ -588,6 +596,65 @@ function SwitchRow(props: {
         />
       </ListItemButton>
     </ListItem>
+  );
+}
+
+/** A few names of a naming, as the picker shows them: "C, C#, D, …, A#, B". */
+function namingSample(naming: NoteNaming, language: string): string {
+  const name = (midi: MidiNote) => nameOfMidi(midi, { naming, language }).replace(/\d+$/, '');
+  return `${[60, 61, 62].map(name).join(', ')}, …, ${[70, 71].map(name).join(', ')}`;
+}
+
+/** The note naming: one choice of three, each with a sample of its names. */
+function NamingPicker(props: {
+  l10n: AppLocalizations;
+  naming: NoteNaming;
+  onChange: (naming: NoteNaming) => void;
+}) {
+  const { l10n, naming, onChange } = props;
+  const groupName = useId();
+  const titleId = useId();
+  const entries: Record<NoteNaming, { title: string; subtitle: string }> = {
+    letters: {
+      title: l10n.noteNamingLetters,
+      subtitle: namingSample('letters', l10n.localeCode),
+    },
+    german: { title: l10n.germanHTitle, subtitle: l10n.germanHSubtitle },
+    solfege: {
+      title: l10n.noteNamingSolfege,
+      subtitle: namingSample('solfege', l10n.localeCode),
+    },
+  };
+  return (
+    <RadioGroup
+      name={groupName}
+      value={naming}
+      onChange={(_e, value) => {
+        if (isNoteNaming(value)) onChange(value);
+      }}
+      aria-label={l10n.sectionNotation}
+      data-testid="note-naming"
+    >
+      {noteNamings.map((n) => (
+        <ListItem key={n} disablePadding>
+          {/* A label: a tap anywhere on the row checks its radio, which reports the change once. */}
+          <ListItemButton component="label" tabIndex={-1} sx={{ px: 2, py: 0.5 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Radio
+                edge="start"
+                value={n}
+                slotProps={{ input: { 'aria-labelledby': `${titleId}-${n}` } }}
+              />
+            </ListItemIcon>
+            <ListItemText
+              primary={entries[n].title}
+              secondary={entries[n].subtitle}
+              slotProps={{ primary: { id: `${titleId}-${n}` } }}
+            />
+          </ListItemButton>
+        </ListItem>
+      ))}
+    </RadioGroup>
   );
 }
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
+import { nameOfMidi, type NoteNaming } from '../midi/NoteName';
 import {
   compositeOver,
+  estimateKeyLabelWidth,
   keyFill,
   keyLabelColor,
   keyPath,
   layoutKeyboard,
+  layoutKeyLabels,
 } from './pianoKeyboardLayout';
 
 const notes = (keys: readonly { midi: number }[]) => keys.map((k) => k.midi);
@@ -132,6 +135,83 @@ describe('keyPath', () => {
   it('keeps the radius within a very narrow key', () => {
     expect(keyPath({ midi: 60, isWhite: true, x: 0, y: 0, width: 6, height: 50 })).toContain(
       'A3 3 0 0 1 3 50',
+    );
+  });
+});
+
+describe('layoutKeyLabels', () => {
+  const namer =
+    (naming: NoteNaming, language = 'it') =>
+    (midi: number) =>
+      nameOfMidi(midi, { naming, language });
+  const labels = (lo: number, hi: number, width: number, naming: NoteNaming, language = 'it') =>
+    layoutKeyLabels(layoutKeyboard(lo, hi, width, 96), namer(naming, language));
+  const texts = (ls: readonly { text: string }[]) => ls.map((l) => l.text);
+
+  // Phone portrait, 390 wide: the drill's treble keyboard has 15 keys of 26, the heat map and the
+  // grand keyboards 29 keys of 12.9 to 13.4.
+  it.each([
+    ['treble keys of 26, solfège', 60, 84, 390, 'solfege', ['Do4', 'Re4', 'Mi4', 'Fa4', 'Sol4']],
+    ['29 keys of 13.4, letters', 36, 84, 390, 'letters', ['C2', 'D', 'E', 'F', 'G', 'A', 'B']],
+    ['29 keys of 13.4, German', 36, 84, 390, 'german', ['C2', 'D', 'E', 'F', 'G', 'A', 'H']],
+    ['29 keys of 12.9, solfège', 36, 84, 374, 'solfege', ['Do2', 'Do3', 'Do4', 'Do5', 'Do6']],
+    ['29 keys of 36, solfège', 36, 84, 1200, 'solfege', ['Do2', 'Re2', 'Mi2', 'Fa2', 'Sol2']],
+  ] as const)('%s: %j …', (_case, lo, hi, width, naming, first) => {
+    expect(texts(labels(lo, hi, width, naming)).slice(0, first.length)).toEqual(first);
+  });
+
+  it('keeps the octave on every C key, whatever gives way', () => {
+    for (const width of [200, 300, 374, 390, 600, 1200]) {
+      for (const naming of ['letters', 'german', 'solfege'] as const) {
+        const cs = labels(36, 84, width, naming).filter((l) => l.midi % 12 === 0);
+        expect(texts(cs)).toEqual([36, 48, 60, 72, 84].map(namer(naming)));
+      }
+    }
+  });
+
+  it('never lets two labels run into each other or past the keyboard’s ends', () => {
+    for (let width = 150; width <= 1100; width += 11) {
+      for (const [lo, hi] of [
+        [36, 84],
+        [48, 72],
+        [60, 84],
+        [36, 60],
+      ] as const) {
+        for (const [naming, language] of [
+          ['letters', 'en'],
+          ['german', 'de'],
+          ['solfege', 'fr'],
+        ] as const) {
+          const layout = layoutKeyboard(lo, hi, width, 96);
+          const ls = layoutKeyLabels(layout, namer(naming, language));
+          const spans = ls.map((l) => {
+            const half = estimateKeyLabelWidth(l.text) / 2;
+            return [l.x - half, l.x + half] as const;
+          });
+          spans.forEach(([left, right], i) => {
+            expect(left).toBeGreaterThanOrEqual(0);
+            expect(right).toBeLessThanOrEqual(layout.width + 1e-9);
+            const next = spans[i + 1];
+            if (next) expect(next[0] - right).toBeGreaterThanOrEqual(2);
+          });
+        }
+      }
+    }
+  });
+
+  it('centres a label under its key unless that would cut it at an end', () => {
+    const layout = layoutKeyboard(36, 84, 374, 96);
+    const ls = layoutKeyLabels(layout, namer('solfege'));
+    const c4 = ls.find((l) => l.midi === 60)!;
+    const key = layout.keys.find((k) => k.midi === 60)!;
+    expect(c4.x).toBeCloseTo(key.x + key.width / 2, 9);
+    expect(ls[0]!.x).toBeCloseTo(estimateKeyLabelWidth('Do2') / 2, 9);
+    expect(ls.at(-1)!.x).toBeCloseTo(layout.width - estimateKeyLabelWidth('Do6') / 2, 9);
+  });
+
+  it('names every white key in full while the box has no width yet', () => {
+    expect(texts(labels(60, 72, 0, 'solfege'))).toEqual(
+      [60, 62, 64, 65, 67, 69, 71, 72].map(namer('solfege')),
     );
   });
 });

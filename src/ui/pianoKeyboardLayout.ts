@@ -113,6 +113,91 @@ export function layoutKeyboard(
   return { width, height: h, left, whiteKeyWidth: w, keys };
 }
 
+/** Font size of the white keys' labels. */
+export const KEY_LABEL_FONT_SIZE = 9;
+/** Room kept free between two neighbouring labels. */
+const LABEL_CLEARANCE = 2;
+
+/**
+ * Advance widths in em of the characters that note names use, as wide as the widest of the
+ * app's faces (the sans-serif fallback, wider than Roboto), so a label estimated to fit does.
+ */
+// prettier-ignore
+const CHAR_EM: Readonly<Record<string, number>> = {
+  A: 0.684, B: 0.686, C: 0.698, D: 0.77, E: 0.632, F: 0.575, G: 0.775, H: 0.752,
+  L: 0.557, M: 0.863, R: 0.695, S: 0.635,
+  a: 0.613, b: 0.635, e: 0.615, é: 0.615, i: 0.278, l: 0.278, o: 0.612, s: 0.521,
+  '#': 0.838, '♯': 0.484, '♭': 0.472, '-': 0.361,
+};
+const DIGIT_EM = 0.636;
+const OTHER_EM = 0.9;
+
+/** Estimated width of a key label at `KEY_LABEL_FONT_SIZE`. */
+export function estimateKeyLabelWidth(text: string): number {
+  let em = 0;
+  for (const ch of text) em += /[0-9]/.test(ch) ? DIGIT_EM : (CHAR_EM[ch] ?? OTHER_EM);
+  return em * KEY_LABEL_FONT_SIZE;
+}
+
+export interface KeyLabel {
+  readonly midi: MidiNote;
+  readonly text: string;
+  /** Centre of the label, kept far enough from the keyboard's ends for the text to show whole. */
+  readonly x: number;
+}
+
+/** A name without its octave number: "Sol4" → "Sol", "C-1" → "C". */
+function _withoutOctave(name: string): string {
+  return name.replace(/-?\d+$/, '');
+}
+
+function _placed(
+  layout: KeyboardLayout,
+  keys: readonly KeyRect[],
+  text: (midi: MidiNote) => string | null,
+  textWidth: (text: string) => number,
+): { labels: KeyLabel[]; clear: boolean } {
+  const labels: KeyLabel[] = [];
+  let clear = true;
+  let prevRight = -Infinity;
+  for (const key of keys) {
+    const t = text(key.midi);
+    if (t === null) continue;
+    const half = textWidth(t) / 2;
+    const centre = key.x + key.width / 2;
+    const x = Math.max(half, Math.min(layout.width - half, centre));
+    if (x - half < prevRight + LABEL_CLEARANCE) clear = false;
+    prevRight = x + half;
+    labels.push({ midi: key.midi, text: t, x });
+  }
+  return { labels, clear };
+}
+
+/**
+ * The labels of the white keys, named by `nameOf` (with the octave): the full name on every
+ * key where all fit side by side; where they do not, the names without their octave, the C
+ * keys keeping it; where even those run into each other, the C keys alone. Before the box has
+ * a width nothing can be measured, and every key gets its full name.
+ */
+export function layoutKeyLabels(
+  layout: KeyboardLayout,
+  nameOf: (midi: MidiNote) => string,
+  textWidth: (text: string) => number = estimateKeyLabelWidth,
+): KeyLabel[] {
+  const whites = layout.keys.filter((k) => k.isWhite);
+  const isC = (midi: MidiNote) => pitchClass(midi) === 0;
+  const full = _placed(layout, whites, nameOf, textWidth);
+  if (full.clear || layout.whiteKeyWidth <= 0) return full.labels;
+  const short = _placed(
+    layout,
+    whites,
+    (m) => (isC(m) ? nameOf(m) : _withoutOctave(nameOf(m))),
+    textWidth,
+  );
+  if (short.clear) return short.labels;
+  return _placed(layout, whites, (m) => (isC(m) ? nameOf(m) : null), textWidth).labels;
+}
+
 export interface KeyState {
   readonly isWhite: boolean;
   readonly held: boolean;

@@ -1,11 +1,14 @@
 /**
  * Geometry of the range staff: a bare grand staff (no clefs, no bar lines) with the five C's
- * from C2 to C6 as note heads, each in the "on" colour when its octave is selected.
+ * from C2 to C6 as note heads, each in the "on" colour when its octave is selected, and labelled
+ * in the note naming in force.
  *
  * Vocabulary: a "step" p counts diatonic steps from C0 = 0 (C2 = 14, C4 = 28, C6 = 42); step
  * p lies at y = (42 − p) × 3.5 + 8, so staff lines are 7 pixels apart. A mark's x is the centre
  * of its white key on a 29-key keyboard (C2 to C6) as wide as the staff.
  */
+
+import { NoteName } from '../midi/NoteName';
 
 /** Height of the box the staff is drawn in. */
 export const RANGE_STAFF_HEIGHT = 116;
@@ -19,12 +22,12 @@ export const RANGE_STAFF_LABEL_FONT_SIZE = 9;
 export const RANGE_STAFF_LABEL_FONT_WEIGHT = 600;
 
 const MARKS = [
-  { octave: 2, step: 14, column: 0, label: 'C2' },
-  { octave: 3, step: 21, column: 7, label: 'C3' },
-  { octave: 4, step: 28, column: 14, label: 'C4' },
-  { octave: 5, step: 35, column: 21, label: 'C5' },
+  { octave: 2, step: 14, column: 0, midi: 36 },
+  { octave: 3, step: 21, column: 7, midi: 48 },
+  { octave: 4, step: 28, column: 14, midi: 60 },
+  { octave: 5, step: 35, column: 21, midi: 72 },
   // C6 closes octave 5, which runs from 72 to 84.
-  { octave: 5, step: 42, column: 28, label: 'C6' },
+  { octave: 5, step: 42, column: 28, midi: 84 },
 ] as const;
 
 export interface RangeStaffInput {
@@ -89,9 +92,10 @@ export function rangeStaffGeometry(
   const marks = MARKS.map((m): RangeMark => {
     const x = ((m.column + 0.5) / WHITE_KEYS) * width;
     const y = staffY(m.step);
-    const fitsRight = x + LABEL_GAP + textWidth(m.label) <= width;
+    const label = NoteName.of(m.midi);
+    const fitsRight = x + LABEL_GAP + textWidth(label) <= width;
     return {
-      label: m.label,
+      label,
       color: input.octaves.has(m.octave) ? input.onColor : input.offColor,
       ledgers: _ledgers(m.step).map((q) => ({
         x1: x - LEDGER_HALF_WIDTH,

@@ -24,7 +24,7 @@ import { testCard, testLibrary } from './drillTestCards';
 
 afterEach(() => {
   cleanup();
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 /** Card images that arrive only when the test lets them. */
@@ -197,7 +197,7 @@ describe('DrillPage card box', () => {
     const { source } = setup({ cards: [B4], config: { hintsEnabled: true } });
     const hint = () => screen.getByTestId('drill-hint').textContent;
     expect(hint()).toBe('');
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     act(() => (source as SimulatedMidiSource).press(60));
     expect(hint()).toBe('H4');
   });

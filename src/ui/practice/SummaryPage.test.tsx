@@ -13,7 +13,7 @@ import { SummaryPage } from './SummaryPage';
 
 afterEach(() => {
   cleanup();
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 const cis = testCard({ id: 'treble-61', midi: 61, name: 'C#4', nameDe: 'Cis4' });
@@ -83,7 +83,7 @@ describe('SummaryPage', () => {
     const chips = () => [...screen.getByTestId('summary-worst').children].map((c) => c.textContent);
     expect(screen.getByText('Worst notes')).toBeTruthy();
     expect(chips()).toEqual(['B2 (Bass)', 'C#4 (Treble)']);
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     rerender();
     expect(chips()).toEqual(['H2 (Bass)', 'Cis4 (Treble)']);
   });

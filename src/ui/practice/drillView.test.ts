@@ -14,7 +14,7 @@ import {
 } from './drillView';
 
 afterEach(() => {
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 describe('progressLabel', () => {
@@ -73,7 +73,7 @@ describe('cardNoteName', () => {
 
   it('follows the German switch at each call', () => {
     expect(cardNoteName(cis)).toBe('C#4');
-    NoteName.germanH = true;
+    NoteName.use('german', 'en');
     expect(cardNoteName(cis)).toBe('Cis4');
   });
 });

@@ -64,9 +64,12 @@ export function keyboardRange(clef: ClefMode): { lowest: number; highest: number
   }
 }
 
-/** A card's note name as the learner reads it: German ("Cis4", "H3") when the switch is on. */
+/**
+ * A card's note name in the naming in force, in the card's own spelling: a flat card stays flat
+ * ("Bb4", German "B4", solfège "Si♭4"). German names come from the card itself.
+ */
 export function cardNoteName(card: Flashcard): string {
-  return NoteName.germanH ? card.nameDe : card.name;
+  return NoteName.naming === 'german' ? card.nameDe : NoteName.spelled(card.name);
 }
 
 /** First-try answers as a whole percentage of the notes; 0 without notes. */
