@@ -19,6 +19,8 @@ interface Viewport {
   browserPractice: string;
   browserSettings: string;
   browserSystemDefault: string;
+  /** The note naming the browser's language gives on a first start, by its English title. */
+  browserNaming: { stored: string; title: string };
 }
 
 const VIEWPORTS: readonly Viewport[] = [
@@ -29,6 +31,7 @@ const VIEWPORTS: readonly Viewport[] = [
     browserPractice: 'Practice',
     browserSettings: 'Settings',
     browserSystemDefault: 'System default',
+    browserNaming: { stored: 'letters', title: 'International note names' },
   },
   {
     // A French browser, so that "System default" is seen to follow the browser, not English.
@@ -38,6 +41,7 @@ const VIEWPORTS: readonly Viewport[] = [
     browserPractice: 'Exercice',
     browserSettings: 'Réglages',
     browserSystemDefault: 'Langue du système',
+    browserNaming: { stored: 'solfege', title: 'Solfège note names' },
   },
 ];
 
@@ -144,6 +148,9 @@ for (const vp of VIEWPORTS) {
         .toEqual({
           songMissesFeedDrill: true,
           germanH: false,
+          // Taken from the browser's language on the first start, and kept through every change
+          // of language since.
+          noteNaming: vp.browserNaming.stored,
         });
 
       // A choice outlives the run.
@@ -162,6 +169,11 @@ for (const vp of VIEWPORTS) {
       await page.goto('./?input=keyboard');
       await openSettings(page, vp.browserSettings, vp.touch);
       await chooseLanguage(page, 'English', vp.touch);
+      // The naming came from the browser's language and stays through the change of language;
+      // these notes are read in letters.
+      await expect(page.getByRole('radio', { name: vp.browserNaming.title })).toBeChecked();
+      await press(page.getByRole('radio', { name: 'International note names' }), vp.touch);
+      await expect(page.getByRole('radio', { name: 'International note names' })).toBeChecked();
       await expect(page.getByTestId('connection-status')).toHaveText(
         'Connected: On-screen / QWERTY',
       );
@@ -190,10 +202,12 @@ for (const vp of VIEWPORTS) {
       );
       await expect(keyLabels(page).filter({ hasText: /^B\d$/ })).toHaveText(['B3', 'B4']);
 
-      const germanH = page.getByRole('switch', { name: 'German note names' });
+      const germanH = page.getByRole('radio', { name: 'German note names' });
       await press(germanH, vp.touch);
       await expect(germanH).toBeChecked();
-      await expect.poll(async () => (await storedSettings(page))?.germanH).toBe(true);
+      await expect
+        .poll(async () => storedSettings(page))
+        .toMatchObject({ germanH: true, noteNaming: 'german' });
       await expect(eventRows(page).first()).toHaveText(/^H4 {3}#71OFF/);
       await expect(page.getByTestId('last-note')).toHaveText(/^H4MIDI #71/);
       await expect(keyLabels(page).filter({ hasText: /^H\d$/ })).toHaveText(['H3', 'H4']);
@@ -245,8 +259,10 @@ for (const vp of VIEWPORTS) {
 
       // What the instrument plays shows in the monitor.
       await page.evaluate(() => window.__fakeMidi.play('port-1', [0x92, 70, 64]));
-      await expect(eventRows(page).first()).toHaveText(/^A#4 {3}#70ON · vel 64 · ch 3$/);
-      await expect(page.getByTestId('held-notes')).toHaveText('Held: A#4');
+      // Named by its sharp, in the naming the browser's language gave (French: solfège).
+      const name = vp.browserNaming.stored === 'solfege' ? 'La♯4' : 'A#4';
+      await expect(eventRows(page).first()).toHaveText(`${name}   #70ON · vel 64 · ch 3`);
+      await expect(page.getByTestId('held-notes')).toHaveText(`Held: ${name}`);
       await page.screenshot({ path: `/tmp/klavorn-settings-connected-${vp.name}.png` });
 
       await press(page.getByRole('button', { name: 'Disconnect' }), vp.touch);

@@ -32,7 +32,7 @@ function setup(overrides: Partial<PianoKeyboardProps> = {}) {
     if (el === null) throw new Error(`no key ${midi}`);
     return el;
   };
-  const label = (midi: number) => key(midi).parentElement?.querySelector('text') ?? null;
+  const label = (midi: number) => view.container.querySelector(`text[data-label-for="${midi}"]`);
   return { ...view, onPress, onRelease, key, label };
 }
 
@@ -101,6 +101,25 @@ describe('PianoKeyboard drawing', () => {
     expect(label(71)?.textContent).toBe('H4');
     expect(label(71)?.getAttribute('fill')).toBe('#ffffff');
     expect(label(48)?.textContent).toBe('C3');
+  });
+
+  it('draws the labels over every white key and under every black one', () => {
+    const { container } = setup({ lowest: 36, highest: 84, width: 374 });
+    const keys = [...container.querySelectorAll('[data-midi]')];
+    const texts = [...container.querySelectorAll('text')];
+    expect(texts.map((t) => t.textContent)).toEqual(
+      ['C2', 'D', 'E', 'F', 'G', 'A', 'B', 'C3']
+        .concat(['D', 'E', 'F', 'G', 'A', 'B', 'C4', 'D', 'E', 'F', 'G', 'A', 'B', 'C5'])
+        .concat(['D', 'E', 'F', 'G', 'A', 'B', 'C6']),
+    );
+    const drawnAfter = (a: Element, b: Element) =>
+      (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    for (const text of texts) {
+      for (const k of keys) {
+        const white = [0, 2, 4, 5, 7, 9, 11].includes(Number(k.getAttribute('data-midi')) % 12);
+        expect(drawnAfter(text, k)).toBe(white);
+      }
+    }
   });
 
   it('draws nothing for a range without white keys', () => {

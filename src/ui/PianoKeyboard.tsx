@@ -12,7 +12,6 @@ import {
   KEY_LABEL_FONT_SIZE,
   KeyColors,
   keyFill,
-  type KeyLabel,
   keyLabelColor,
   keyPath,
   type KeyRect,
@@ -54,7 +53,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const fontFamily = useTheme().typography.fontFamily;
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
-  const labels = new Map(layoutKeyLabels(layout, (m) => NoteName.of(m)).map((l) => [l.midi, l]));
+  const labels = layoutKeyLabels(layout, (m) => NoteName.of(m));
 
   // Which key each pointer is holding. Gesture bookkeeping only: what is drawn comes from
   // `held`, which the owner derives from the notes its source reports.
@@ -92,6 +91,20 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
     props.onRelease(midi);
   };
 
+  const keyOf = (key: KeyRect) => (
+    <_Key
+      key={key.midi}
+      rect={key}
+      held={held.has(key.midi)}
+      hinted={hinted.has(key.midi)}
+      tint={tints.get(key.midi)}
+      onDown={down}
+      onEnd={end}
+    />
+  );
+  const whites = layout.keys.filter((k) => k.isWhite);
+  const blacks = layout.keys.filter((k) => !k.isWhite);
+
   if (layout.keys.length === 0) {
     return <div ref={measureRef} style={{ width: props.width ?? '100%', height: 0 }} />;
   }
@@ -115,18 +128,26 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
         style={{ position: 'absolute', left: layout.left, top: 0, display: 'block' }}
         fontFamily={fontFamily}
       >
-        {layout.keys.map((key) => (
-          <_Key
-            key={key.midi}
-            rect={key}
-            held={held.has(key.midi)}
-            hinted={hinted.has(key.midi)}
-            tint={tints.get(key.midi)}
-            label={labels.get(key.midi)}
-            onDown={down}
-            onEnd={end}
-          />
-        ))}
+        {whites.map(keyOf)}
+        {/* Above every white key, since a label may reach over its key's edges; below the black
+            keys, which never come down as far. */}
+        <g pointerEvents="none">
+          {labels.map((label) => (
+            <text
+              key={label.midi}
+              data-label-for={label.midi}
+              x={label.x}
+              y={layout.height - LABEL_GAP}
+              fontSize={KEY_LABEL_FONT_SIZE}
+              textAnchor="middle"
+              dominantBaseline="text-after-edge"
+              fill={keyLabelColor(held.has(label.midi))}
+            >
+              {label.text}
+            </text>
+          ))}
+        </g>
+        {blacks.map(keyOf)}
       </svg>
     </div>
   );
@@ -137,39 +158,23 @@ interface KeyProps {
   held: boolean;
   hinted: boolean;
   tint: string | undefined;
-  label: KeyLabel | undefined;
   onDown: (e: ReactPointerEvent<SVGPathElement>, midi: MidiNote) => void;
   onEnd: (e: ReactPointerEvent<SVGPathElement>) => void;
 }
 
-function _Key({ rect, held, hinted, tint, label, onDown, onEnd }: KeyProps) {
+function _Key({ rect, held, hinted, tint, onDown, onEnd }: KeyProps) {
   return (
-    <g>
-      <path
-        d={keyPath(rect)}
-        fill={keyFill({ isWhite: rect.isWhite, held, hinted, tint })}
-        stroke={KeyColors.border}
-        strokeWidth={1}
-        pointerEvents="all"
-        data-midi={rect.midi}
-        onPointerDown={(e) => onDown(e, rect.midi)}
-        onPointerUp={onEnd}
-        onPointerCancel={onEnd}
-        onPointerLeave={onEnd}
-      />
-      {label !== undefined && (
-        <text
-          x={label.x}
-          y={rect.y + rect.height - LABEL_GAP}
-          fontSize={KEY_LABEL_FONT_SIZE}
-          textAnchor="middle"
-          dominantBaseline="text-after-edge"
-          fill={keyLabelColor(held)}
-          pointerEvents="none"
-        >
-          {label.text}
-        </text>
-      )}
-    </g>
+    <path
+      d={keyPath(rect)}
+      fill={keyFill({ isWhite: rect.isWhite, held, hinted, tint })}
+      stroke={KeyColors.border}
+      strokeWidth={1}
+      pointerEvents="all"
+      data-midi={rect.midi}
+      onPointerDown={(e) => onDown(e, rect.midi)}
+      onPointerUp={onEnd}
+      onPointerCancel={onEnd}
+      onPointerLeave={onEnd}
+    />
   );
 }

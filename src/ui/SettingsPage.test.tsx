@@ -154,7 +154,7 @@ describe('SettingsPage monitor', () => {
     expect(rows()[0]!.textContent).toMatch(/^H4 {3}#71/);
     expect(lastNote()).toMatch(/^H4/);
     expect(screen.getByTestId('held-notes').textContent).toBe('Held: H4');
-    expect(container.querySelector('[data-midi="71"] + text')?.textContent).toBe('H4');
+    expect(container.querySelector('text[data-label-for="71"]')?.textContent).toBe('H4');
   });
 });
 

@@ -76,6 +76,17 @@ describe('cardNoteName', () => {
     NoteName.use('german', 'en');
     expect(cardNoteName(cis)).toBe('Cis4');
   });
+
+  it.each([
+    ['letters', 'en', 'Bb4', 'Db4'],
+    ['german', 'de', 'B4', 'Des4'],
+    ['solfege', 'it', 'Si♭4', 'Re♭4'],
+    ['solfege', 'fr', 'Si♭4', 'Ré♭4'],
+  ] as const)('keeps a flat card flat in %s (%s): %s, %s', (naming, language, bb, db) => {
+    NoteName.use(naming, language);
+    expect(cardNoteName(testCard({ midi: 70, name: 'Bb4', nameDe: 'B4' }))).toBe(bb);
+    expect(cardNoteName(testCard({ midi: 61, name: 'Db4', nameDe: 'Des4' }))).toBe(db);
+  });
 });
 
 describe('accuracyPercent', () => {
