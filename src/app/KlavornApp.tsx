@@ -42,12 +42,12 @@ export function KlavornApp() {
   // the next save stores it and a later change of language leaves it alone.
   const inForce = useMemo(
     () =>
-      settings.noteNaming === null
+      settings.naming === null
         ? settings.copyWith({ noteNaming: namingForLanguage(localeCode) })
         : settings,
     [settings, localeCode],
   );
-  const naming = inForce.noteNaming ?? 'letters';
+  const naming = inForce.naming ?? 'letters';
   // Before anything below renders, so every name drawn in this pass uses the new naming.
   NoteName.use(naming, localeCode);
   const l10n = useMemo(() => lookupAppLocalizations(localeCode), [localeCode]);

@@ -39,7 +39,7 @@ describe('AppSettingsStore.load', () => {
     expect(await prefs.getString('app.settings')).toBe('garbage');
     await store.save(new AppSettings(true, 'de', true));
     expect(await prefs.getString('app.settings')).toBe(
-      '{"songMissesFeedDrill":true,"localeCode":"de","germanH":true,"noteNaming":"german"}',
+      '{"songMissesFeedDrill":true,"localeCode":"de","germanH":true}',
     );
   });
 });
@@ -50,14 +50,14 @@ describe('AppSettings', () => {
     const store = new AppSettingsStore(prefs);
     await store.save(new AppSettings(false, null, true));
     expect(await prefs.getString('app.settings')).toBe(
-      '{"songMissesFeedDrill":false,"germanH":true,"noteNaming":"german"}',
+      '{"songMissesFeedDrill":false,"germanH":true}',
     );
     expect((await store.load()).localeCode).toBeNull();
   });
 
   it('copyWith replaces given fields; clearLocale wins over localeCode', () => {
     const base = new AppSettings(true, 'es', false);
-    expect(base.copyWith({ germanH: true })).toEqual(new AppSettings(true, 'es', true));
+    expect(base.copyWith({ germanH: true })).toEqual(new AppSettings(true, 'es', true, 'german'));
     expect(base.copyWith({ localeCode: 'fr', clearLocale: true }).localeCode).toBeNull();
     expect(base.copyWith({ localeCode: 'fr' }).localeCode).toBe('fr');
   });
@@ -73,13 +73,13 @@ describe('AppSettings note naming', () => {
     ['a German naming without germanH', '{"noteNaming":"german"}', 'german'],
     ['a naming this version does not know', '{"localeCode":"it","noteNaming":"jianpu"}', null],
   ])('reads %s', async (_label, text, naming) => {
-    const s = await loadFrom(text);
-    expect(s.noteNaming).toBe(naming);
-    expect(s.germanH).toBe(naming === 'german');
+    expect((await loadFrom(text)).naming).toBe(naming);
   });
 
-  it('reads a naming of the wrong JSON type as an unreadable record', async () => {
-    expect(await loadFrom('{"localeCode":"it","noteNaming":2}')).toEqual(AppSettings.defaults);
+  it('reads a naming of the wrong JSON type as none chosen, keeping the other fields', async () => {
+    expect(await loadFrom('{"localeCode":"it","germanH":false,"noteNaming":2}')).toEqual(
+      new AppSettings(true, 'it', false, null),
+    );
   });
 
   it.each([
@@ -106,14 +106,16 @@ describe('AppSettings note naming', () => {
 
   it('copyWith keeps germanH and the naming in step', () => {
     const solfege = AppSettings.defaults.copyWith({ noteNaming: 'solfege' });
-    expect(solfege.copyWith({ germanH: true }).noteNaming).toBe('german');
-    expect(solfege.copyWith({ germanH: false }).noteNaming).toBe('solfege');
+    expect(solfege.copyWith({ germanH: true }).naming).toBe('german');
+    expect(solfege.copyWith({ germanH: false }).naming).toBe('solfege');
     const german = solfege.copyWith({ noteNaming: 'german' });
     expect(german.germanH).toBe(true);
     expect(german.copyWith({ germanH: false })).toEqual(
       AppSettings.defaults.copyWith({ noteNaming: 'letters' }),
     );
     expect(german.copyWith({ noteNaming: 'solfege' }).germanH).toBe(false);
-    expect(german.copyWith({ localeCode: 'fr' }).noteNaming).toBe('german');
+    expect(german.copyWith({ localeCode: 'fr' }).naming).toBe('german');
+    // An older German record: switching German off gives letters.
+    expect(new AppSettings(true, null, true).copyWith({ germanH: false }).naming).toBe('letters');
   });
 });

@@ -392,7 +392,7 @@ describe('SettingsPage settings', () => {
   });
 
   it.each([
-    ['German note names', 'german', new AppSettings(true, 'de', true)],
+    ['German note names', 'german', new AppSettings(true, 'de', true, 'german')],
     ['Solfège note names', 'solfege', new AppSettings(true, 'de', false, 'solfege')],
   ] as const)(
     'the naming "%s" logs and hands back the changed record',

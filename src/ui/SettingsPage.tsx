@@ -295,7 +295,7 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionNotation}</SectionHeader>
           <NamingPicker
             l10n={l10n}
-            naming={settings.noteNaming ?? NoteName.naming}
+            naming={settings.naming ?? NoteName.naming}
             onChange={(naming) => {
               AppLog.event('SETTINGS', `noteNaming=${naming}`);
               onSettingsChanged(settings.copyWith({ noteNaming: naming }));
