@@ -170,6 +170,7 @@ describe('layoutKeyLabels', () => {
   });
 
   it('never lets two labels run into each other or past the keyboard’s ends', () => {
+    const faults: string[] = [];
     for (let width = 150; width <= 1100; width += 11) {
       for (const [lo, hi] of [
         [36, 84],
@@ -183,20 +184,21 @@ describe('layoutKeyLabels', () => {
           ['solfege', 'fr'],
         ] as const) {
           const layout = layoutKeyboard(lo, hi, width, 96);
-          const ls = layoutKeyLabels(layout, namer(naming, language));
-          const spans = ls.map((l) => {
+          const spans = layoutKeyLabels(layout, namer(naming, language)).map((l) => {
             const half = estimateKeyLabelWidth(l.text) / 2;
-            return [l.x - half, l.x + half] as const;
+            return { text: l.text, left: l.x - half, right: l.x + half };
           });
-          spans.forEach(([left, right], i) => {
-            expect(left).toBeGreaterThanOrEqual(0);
-            expect(right).toBeLessThanOrEqual(layout.width + 1e-9);
+          const at = `${naming} ${lo}-${hi} at ${width}`;
+          spans.forEach((span, i) => {
+            if (span.left < 0 || span.right > layout.width + 1e-9)
+              faults.push(`${at}: ${span.text}`);
             const next = spans[i + 1];
-            if (next) expect(next[0] - right).toBeGreaterThanOrEqual(2);
+            if (next && next.left - span.right < 2) faults.push(`${at}: ${span.text}|${next.text}`);
           });
         }
       }
     }
+    expect(faults).toEqual([]);
   });
 
   it('centres a label under its key unless that would cut it at an end', () => {
