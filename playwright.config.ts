@@ -19,6 +19,7 @@ function chromiumPath(): string {
 
 const port = Number(process.env.KLAVORN_PORT ?? 4173);
 const outDir = process.env.KLAVORN_OUT_DIR ?? 'dist';
+const harnessDir = process.env.KLAVORN_HARNESS_DIR ?? `${outDir}-harness`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +30,8 @@ export default defineConfig({
   forbidOnly: true,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  // The MIDI harness is built for the journeys alone; the app's build never holds it.
+  globalSetup: './e2e/globalSetup.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
@@ -47,6 +50,7 @@ export default defineConfig({
     // --bypass-lock: parallel checkouts each preview their own build on their own port.
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
+    env: { KLAVORN_HARNESS_DIR: harnessDir },
     reuseExistingServer: false,
     timeout: 30_000,
   },

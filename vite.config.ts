@@ -1,10 +1,10 @@
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -29,11 +29,27 @@ const BUILD_NUMBER = buildNumber();
 const SERVICE_WORKER = 'sw.js';
 
 /**
- * Writes the build's own version record, app/version.json, after the service worker exists, so
- * that older builds deployed at the same address find this one. On the web the "package" is
- * this build's service worker script ("apkUrl" relative to the record, with its SHA-256);
- * KLAVORN_APK_URL names a real installer package instead (for a native host), and
- * KLAVORN_RELEASE_NOTES a JSON file of release notes ({"en": ["…"], "de": ["…"]}).
+ * The answer of this build's service worker to the page's question "which build are you?"
+ * ({type: 'GET_BUILD'} with a message port), which the web installer asks a waiting worker
+ * before it switches to it. Part of sw.js itself, so the record's SHA-256 covers it.
+ */
+function buildAnswer(): string {
+  const build = Number(BUILD_NUMBER);
+  return (
+    `\nself.addEventListener("message",function(e){` +
+    `if(e.data&&e.data.type==="GET_BUILD"&&e.ports[0])` +
+    `e.ports[0].postMessage({type:"BUILD",build:${build}})});\n`
+  );
+}
+
+/**
+ * Stamps the build number into the service worker, then writes the build's own version record,
+ * app/version.json, so that older builds deployed at the same address find this one. On the
+ * web the "package" is this build's service worker script ("apkUrl" relative to the record,
+ * with its SHA-256 and size). KLAVORN_APK_URL names a real installer package instead (for a
+ * native host), with its KLAVORN_APK_SHA256 (and KLAVORN_APK_SIZE, optional): the app refuses
+ * a package it cannot check. KLAVORN_RELEASE_NOTES names a JSON file of release notes
+ * ({"en": ["…"], "de": ["…"]}).
  */
 function versionRecord(): Plugin {
   let outDir = '';
@@ -50,13 +66,29 @@ function versionRecord(): Plugin {
         const apkUrl = process.env.KLAVORN_APK_URL;
         const notesFile = process.env.KLAVORN_RELEASE_NOTES;
         const notes: unknown = notesFile ? JSON.parse(readFileSync(notesFile, 'utf8')) : {};
-        const sw = readFileSync(join(outDir, SERVICE_WORKER));
+        const swPath = join(outDir, SERVICE_WORKER);
+        const sw = Buffer.concat([readFileSync(swPath), Buffer.from(buildAnswer())]);
+        writeFileSync(swPath, sw);
+        let packageFields: { sha256: string; size?: number };
+        if (apkUrl) {
+          const sha256 = process.env.KLAVORN_APK_SHA256 ?? '';
+          if (!/^[0-9a-fA-F]{64}$/.test(sha256)) {
+            throw new Error('KLAVORN_APK_URL needs KLAVORN_APK_SHA256 (64 hex digits)');
+          }
+          const size = process.env.KLAVORN_APK_SIZE;
+          packageFields = { sha256, ...(size ? { size: Number(size) } : {}) };
+        } else {
+          packageFields = {
+            sha256: createHash('sha256').update(sw).digest('hex'),
+            size: sw.length,
+          };
+        }
         const record = {
           versionCode: Number(BUILD_NUMBER),
           versionName: pkg.version,
           apkUrl: apkUrl ?? `../${SERVICE_WORKER}`,
           notes,
-          ...(apkUrl ? {} : { sha256: createHash('sha256').update(sw).digest('hex') }),
+          ...packageFields,
         };
         mkdirSync(join(outDir, 'app'), { recursive: true });
         writeFileSync(join(outDir, 'app', 'version.json'), JSON.stringify(record, null, 2) + '\n');
@@ -131,8 +163,71 @@ function cspPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * The MIDI harness is no part of the app: `vite build --mode harness` builds it on its own
+ * (into KLAVORN_HARNESS_DIR, else the app's folder with "-harness" appended), and
+ * `vite preview` serves it under /harness/ beside the app only when KLAVORN_HARNESS_DIR names
+ * that folder, as the browser journeys do.
+ */
+function harnessPreview(): Plugin {
+  return {
+    name: 'klavorn:harness-preview',
+    apply: (_config, env) => env.isPreview === true,
+    configurePreviewServer(server) {
+      const dir = process.env.KLAVORN_HARNESS_DIR;
+      if (!dir) return;
+      const root = resolve(dir);
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname;
+        if (!path.startsWith('/harness/')) return next();
+        const file = join(root, normalize(decodeURIComponent(path)));
+        if (!file.startsWith(root + '/') || !existsSync(file) || !statSync(file).isFile()) {
+          return next();
+        }
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
+const outDir = process.env.KLAVORN_OUT_DIR ?? 'dist';
+
+const shared: UserConfig = {
   base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
+  },
+  worker: { format: 'es' },
+};
+
+/** A bare page hosting the MIDI source, for trying instruments and for browser journeys. */
+const harness: UserConfig = {
+  ...shared,
+  publicDir: false,
+  plugins: [react(), cspPlugin()],
+  build: {
+    outDir: process.env.KLAVORN_HARNESS_DIR ?? `${outDir}-harness`,
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsDir: 'harness/static',
+    rolldownOptions: { input: { midiHarness: 'harness/midi.html' } },
+  },
+};
+
+const app: UserConfig = {
+  ...shared,
   plugins: [
     react(),
     VitePWA({
@@ -164,8 +259,8 @@ export default defineConfig({
         // The version record must always come from the network.
         globIgnores: ['app/**'],
         navigateFallback: 'index.html',
-        // The MIDI harness is a page of its own, opened with a query the precache does not
-        // match: without this it would be answered with the app.
+        // The test harness, served beside the app in the browser journeys, is a page of its
+        // own: without this its navigations would be answered with the app.
         navigateFallbackDenylist: [/\/harness\//],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -173,28 +268,19 @@ export default defineConfig({
     }),
     versionRecord(),
     cspPlugin(),
+    harnessPreview(),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
-  },
   build: {
     // Lets parallel checkouts of the tests build side by side.
-    outDir: process.env.KLAVORN_OUT_DIR ?? 'dist',
+    outDir,
     target: 'es2022',
     assetsDir: 'static',
-    rolldownOptions: {
-      input: {
-        main: 'index.html',
-        // A bare page hosting the MIDI source, for trying instruments and for browser journeys.
-        midiHarness: 'harness/midi.html',
-      },
-    },
   },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.KLAVORN_PORT ?? 4173),
     strictPort: true,
   },
-  worker: { format: 'es' },
-});
+};
+
+export default defineConfig(({ mode }) => (mode === 'harness' ? harness : app));

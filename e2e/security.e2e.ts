@@ -9,9 +9,13 @@
  * Every page records the policy violations it sees in `window.__csp`, so that an attempt to run
  * inline code shows even where the policy stopped it.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, type Page, test } from '@playwright/test';
 
 import { installFakeWebMidi } from './fakes/webMidi';
+import { OUT_DIR } from './globalSetup';
 import { readOpfs, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -173,6 +177,17 @@ test('the app runs under a policy without inline scripts, with its workers and t
   expect(await violations(page)).toEqual([]);
 });
 
+test('the production build holds only the app: no harness file, none precached', () => {
+  const files = readdirSync(OUT_DIR, { recursive: true, encoding: 'utf8' });
+  expect(files.filter((f) => /harness|midi\.html/i.test(f))).toEqual([]);
+  expect(files).toContain('index.html');
+  const precached = [
+    ...readFileSync(join(OUT_DIR, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g),
+  ].map((m) => m[1]);
+  expect(precached).toContain('index.html');
+  expect(precached.filter((url) => /harness|midi\.html/i.test(url ?? ''))).toEqual([]);
+});
+
 test.describe('outside data', () => {
   // Routed assets must reach the page, not a cached copy the service worker would serve.
   test.use({ serviceWorkers: 'block' });
@@ -249,7 +264,17 @@ test.describe('outside data', () => {
             versionCode: own.versionCode + 1,
             versionName: '<b>9.9</b>',
             apkUrl: 'https://updates.example/klavorn.apk',
+            sha256: '0'.repeat(64),
             notes: { en: [PWN, '<script>window.__pwned=1</script>'] },
+          },
+        });
+      });
+      // An Android host's installer bridge, which takes a package from any https address.
+      await page.addInitScript(() => {
+        Object.assign(window, {
+          klavornNativeBridge: {
+            invokeMethod: (_channel: string, method: string) =>
+              Promise.resolve(method === 'canInstall' ? true : null),
           },
         });
       });

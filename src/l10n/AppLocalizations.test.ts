@@ -151,6 +151,11 @@ describe('exact texts', () => {
     ['fr newHighScore', fr.newHighScore, 'Nouveau record !'],
     ['fr failedToLoadSheet', fr.failedToLoadSheet('x'), 'Échec du chargement de la partition :\nx'],
     ['fr updateUpToDate', fr.updateUpToDate, 'Vous avez la dernière version'],
+    [
+      'fr updateCheckFailed',
+      fr.updateCheckFailed,
+      'Impossible de rechercher les mises à jour. Veuillez réessayer plus tard.',
+    ],
     ['es scoreLabel', es.scoreLabel, 'puntuación'],
     ['es keyStatsNoAttempts', es.keyStatsNoAttempts('D5'), 'D5  \u00b7  aún sin intentos'],
     ['it scorePts', it_.scorePts(7), '7 pti'],

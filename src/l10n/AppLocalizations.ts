@@ -93,6 +93,8 @@ export interface AppLocalizations {
   readonly tapScanToFind: string;
   readonly updateAllowInstall: string;
   readonly updateAvailableTitle: string;
+  /** A forced update check that could not reach the server or read its answer. */
+  readonly updateCheckFailed: string;
   readonly updateDownloading: string;
   readonly updateFailed: string;
   readonly updateLater: string;

@@ -76,6 +76,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly updateAllowInstall =
     'Erlaube das Installieren von Apps und tippe dann erneut auf Aktualisieren';
   readonly updateAvailableTitle = 'Update verfügbar';
+  readonly updateCheckFailed =
+    'Die Suche nach Updates ist fehlgeschlagen. Versuch es später noch einmal.';
   readonly updateDownloading = 'Wird heruntergeladen…';
   readonly updateFailed = 'Update fehlgeschlagen';
   readonly updateLater = 'Später';

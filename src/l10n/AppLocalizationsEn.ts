@@ -73,6 +73,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tapScanToFind = 'Tap Scan to find your piano.';
   readonly updateAllowInstall = 'Allow installing apps, then tap Update again';
   readonly updateAvailableTitle = 'Update available';
+  readonly updateCheckFailed = "Couldn't check for updates. Try again later.";
   readonly updateDownloading = 'Downloading…';
   readonly updateFailed = 'Update failed';
   readonly updateLater = 'Later';

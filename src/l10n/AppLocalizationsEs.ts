@@ -73,6 +73,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tapScanToFind = 'Toca Buscar para encontrar tu piano.';
   readonly updateAllowInstall = 'Permite instalar apps y vuelve a tocar Actualizar';
   readonly updateAvailableTitle = 'Actualización disponible';
+  readonly updateCheckFailed = 'No se pudo buscar actualizaciones. Inténtalo más tarde.';
   readonly updateDownloading = 'Descargando…';
   readonly updateFailed = 'La actualización falló';
   readonly updateLater = 'Más tarde';

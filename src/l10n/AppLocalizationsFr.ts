@@ -79,6 +79,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateAllowInstall =
     "Autorisez l'installation d'applications, puis appuyez à nouveau sur Mettre à jour";
   readonly updateAvailableTitle = 'Mise à jour disponible';
+  readonly updateCheckFailed =
+    'Impossible de rechercher les mises à jour. Veuillez réessayer plus tard.';
   readonly updateDownloading = 'Téléchargement…';
   readonly updateFailed = 'Échec de la mise à jour';
   readonly updateLater = 'Plus tard';

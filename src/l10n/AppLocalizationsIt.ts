@@ -73,6 +73,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly tapScanToFind = 'Tocca Cerca per trovare il tuo pianoforte.';
   readonly updateAllowInstall = "Consenti l'installazione di app, poi tocca di nuovo Aggiorna";
   readonly updateAvailableTitle = 'Aggiornamento disponibile';
+  readonly updateCheckFailed = 'Impossibile cercare aggiornamenti. Riprova più tardi.';
   readonly updateDownloading = 'Download in corso…';
   readonly updateFailed = 'Aggiornamento non riuscito';
   readonly updateLater = 'Più tardi';

@@ -133,6 +133,11 @@ export interface HttpResponse {
   status: number;
   /** The Content-Length, or null when the server did not send one. */
   contentLength: number | null;
+  /**
+   * The Content-Encoding, or null when the server sent none. The body handed over is decoded,
+   * so a Content-Length then counts other bytes than the body's.
+   */
+  contentEncoding: string | null;
   /** The address that answered, after any redirects; empty when it is the one asked for. */
   finalUrl: string;
   /** The body as a stream of chunks; read it once. */
@@ -203,14 +208,21 @@ export interface ShareSheet {
   shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'>;
 }
 
-/** Message digests (integrity checks of downloads). */
-export interface Digests {
-  sha256(data: Uint8Array): Promise<Uint8Array>;
-}
-
-/** A method channel to the platform's package installer ("at.brenlow.piano/installer"). */
+/**
+ * A method channel to the platform's package installer ("at.brenlow.piano/installer"). A
+ * native host installs the package file it is given. A plain browser cannot: there installing
+ * means switching to the build whose service-worker script the browser fetches itself, so the
+ * package must be that very script, and "installApk" also takes the announced "versionCode",
+ * which the new worker must confirm before the page switches to it.
+ */
 export interface InstallerChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /**
+   * The one address a package may come from: the service-worker script of the app's scope
+   * where the browser switches builds itself; null where a native installer takes any package.
+   * Fails when the browser has no service worker for the app, so nothing could be installed.
+   */
+  packageAddress(): Promise<string | null>;
 }
 
 export interface LocaleService {
@@ -242,7 +254,6 @@ export interface Platform {
   haptics: Haptics;
   share: ShareSheet;
   installer: InstallerChannel;
-  digests: Digests;
   locale: LocaleService;
   env: Environment;
   /** MIDI instruments; absent where the platform offers no MIDI service. */

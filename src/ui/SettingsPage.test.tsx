@@ -15,7 +15,7 @@ import { NoteName } from '../midi/NoteName';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { MidiInputStore, SwitchableMidiSource } from '../midi/SwitchableMidiSource';
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { MidiReach } from '../platform/MidiService';
 import { setPlatform } from '../platform/registry';
 import { PlatformContext } from '../platform/usePlatform';
@@ -444,6 +444,9 @@ describe('SettingsPage settings', () => {
   it('checks for updates on request, even right after a check, saying so when nothing is newer', async () => {
     p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example';
     await p.prefs.setInt('update.lastCheckMs', p.clock.nowMs());
+    const { buildNumber } = await p.appInfo.version();
+    const record = `{"versionCode":${buildNumber},"apkUrl":"https://updates.example/a.apk"}`;
+    p.http.route = () => fakeResponse(200, record);
     open(new SimulatedMidiSource());
     fireEvent.click(screen.getByText('Check for updates'));
     await waitFor(() => expect(screen.getByText("You're on the latest version")).toBeTruthy());

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
+import type { HttpResponse } from '../platform/Platform';
 import { setPlatform } from '../platform/registry';
 import type { AppDialogs, ProgressDialog, QuestionDialog, UpdateContext } from './UpdateFlow';
 import { UpdateFlow } from './UpdateFlow';
@@ -57,15 +60,17 @@ interface PackageRoute {
   gate?: Promise<void>;
 }
 
+/** Serves a record (with the package's SHA-256 unless it gives one) and its package. */
 function serve(record: object | null, pkg: PackageRoute = {}): void {
+  const body = new Uint8Array(pkg.bytes ?? 4096);
+  const sha256 = createHash('sha256').update(body).digest('hex');
   p.http.route = (url) => {
     if (url === RECORD_URL) {
       return record === null
         ? Promise.reject(new Error('no network'))
-        : fakeResponse(200, JSON.stringify(record));
+        : fakeResponse(200, JSON.stringify({ sha256, ...record }));
     }
     if (url === APK_URL) {
-      const body = new Uint8Array(pkg.bytes ?? 4096);
       const res = fakeResponse(
         pkg.status ?? 200,
         body,
@@ -116,10 +121,47 @@ describe('UpdateFlow.run with nothing newer', () => {
     expect(logLines(/\[SYS\] update check: installed=45 remote=45$/)).toHaveLength(1);
   });
 
-  it('forced with the network off: the same message and a warning', async () => {
-    serve(null);
+  const failures: [string, () => HttpResponse | Promise<HttpResponse>][] = [
+    ['no network', () => Promise.reject(new Error('no network'))],
+    ['a server error', () => fakeResponse(500, 'Internal Server Error')],
+    ['an HTML page', () => fakeResponse(200, '<!doctype html><title>Welcome</title>')],
+    ['a record that is not UTF-8', () => fakeResponse(200, new Uint8Array([0x7b, 0xff, 0x7d]))],
+    ...[
+      'javascript:alert(1)',
+      'file:///sdcard/Download/a.apk',
+      'data:application/vnd.android.package-archive;base64,UEsDBA==',
+      'http://evil.example/a.apk',
+      'http://127.0.0.1@evil.example/a.apk',
+    ].map((apkUrl): [string, () => HttpResponse] => [
+      `a record pointing at ${apkUrl}`,
+      () => fakeResponse(200, JSON.stringify({ versionCode: 46, apkUrl })),
+    ]),
+    [
+      'a version code of 1e400',
+      () => fakeResponse(200, `{"versionCode":1e400,"apkUrl":"${APK_URL}"}`),
+    ],
+    [
+      'a record of 30 MB',
+      () => fakeResponse(200, new Uint8Array(30_000_000).fill(0x20), null, 1 << 20),
+    ],
+  ];
+
+  it.each(failures)('forced, %s: says the check failed', async (_what, answer) => {
+    p.http.route = (url) => (url === RECORD_URL ? answer() : fakeResponse(404, ''));
     await UpdateFlow.run(context(), { force: true });
-    expect(dialogs.events).toEqual(["snack:You're on the latest version"]);
+    expect(dialogs.events).toEqual(["snack:Couldn't check for updates. Try again later."]);
+  });
+
+  it.each(failures)('automatic, %s: silent', async (_what, answer) => {
+    p.http.route = (url) => (url === RECORD_URL ? answer() : fakeResponse(404, ''));
+    await UpdateFlow.run(context());
+    expect(dialogs.events).toEqual([]);
+  });
+
+  it('forced with the network off, in German: says so, and the log has the warning', async () => {
+    serve(null);
+    await UpdateFlow.run(context('de'), { force: true });
+    expect(dialogs.snackBars).toEqual([lookupAppLocalizations('de').updateCheckFailed]);
     expect(logLines(/\[WARNING\] UpdateService\.check: Error: no network/)).toHaveLength(1);
   });
 
@@ -222,6 +264,27 @@ describe('download and hand-over', () => {
     ]);
   });
 
+  it('in a browser: installs its worker script, telling the installer the build to confirm', async () => {
+    p.installer.scriptAddress = APK_URL;
+    await accept();
+    expect(dialogs.events).toEqual(['ask', 'progress', 'close']);
+    expect(p.installer.calls.at(-1)).toEqual({
+      method: 'installApk',
+      args: { path: '/temp/klavorn-update.apk', versionCode: 46 },
+    });
+  });
+
+  it('in a browser, a package that is not its worker script: "Update failed", nothing fetched', async () => {
+    p.installer.scriptAddress = 'https://updates.example/sw.js';
+    await accept();
+    expect(dialogs.events).toEqual(['ask', 'progress', 'close', 'snack:Update failed']);
+    expect(
+      logLines(/update failed: Error: apkUrl \S+ is not this app's service worker script/),
+    ).toHaveLength(1);
+    expect(p.http.requests).toEqual([RECORD_URL]);
+    expect(p.installer.calls.map((c) => c.method)).toEqual(['canInstall']);
+  });
+
   it('without a length the bar stays at 0 (running) until the dialog closes', async () => {
     await accept({ length: false });
     expect(dialogs.progress[0]?.values).toEqual([0]);
@@ -270,7 +333,7 @@ describe('download and hand-over', () => {
   it('uses the service it is given', async () => {
     serve(current);
     const service = new UpdateService(p);
-    const check = vi.spyOn(service, 'check');
+    const check = vi.spyOn(service, 'checkOutcome');
     await UpdateFlow.run(context(), { force: true, service });
     expect(check).toHaveBeenCalledWith(true);
   });

@@ -62,7 +62,8 @@ export class UpdateFlow {
 
   /**
    * Runs one check and, when a newer build is offered, the prompt, the download and the
-   * hand-over. Completes when the flow is over. Fails only when asking or opening the install
+   * hand-over. A forced check says that nothing is newer, or that the check failed; an
+   * automatic one stays silent. Completes when the flow is over. Fails only when asking or opening the install
    * permission fails (a platform without an installer), so that error reaches the app's handler
    * for uncaught errors.
    */
@@ -70,12 +71,15 @@ export class UpdateFlow {
     const force = options.force ?? false;
     const service = options.service ?? new UpdateService();
     const messages = context.messages;
-    const info = await service.check(force);
+    const outcome = await service.checkOutcome(force);
     if (!context.isShown()) return;
-    if (info !== null) {
-      await _prompt(context, info, service);
+    if (outcome.kind === 'offered') {
+      await _prompt(context, outcome.info, service);
     } else if (force) {
-      context.dialogs.showSnackBar(messages.updateUpToDate);
+      // Asked for, the learner hears the answer; a check that failed must not pass for one.
+      context.dialogs.showSnackBar(
+        outcome.kind === 'failed' ? messages.updateCheckFailed : messages.updateUpToDate,
+      );
     }
   }
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
@@ -5,7 +7,16 @@ import { parseLossless } from '../common/utils/json';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
 import { setPlatform } from '../platform/registry';
-import { HttpError, LAST_CHECK_KEY, UpdateInfo, UpdateService } from './UpdateService';
+import {
+  HttpError,
+  LAST_CHECK_KEY,
+  MAX_NOTE_CHARS,
+  MAX_NOTE_LINES,
+  MAX_RECORD_BYTES,
+  MAX_SCRIPT_BYTES,
+  UpdateInfo,
+  UpdateService,
+} from './UpdateService';
 
 const RECORD_URL = 'https://updates.example/app/version.json';
 const HOUR = 3_600_000;
@@ -152,6 +163,72 @@ describe('the version record', () => {
     expect(warnings()).toHaveLength(1);
   });
 
+  it.each([
+    ['announced by its length', true],
+    ['sent without a length', false],
+  ])('refuses a record over 64 KiB %s, reading no further than the limit', async (_w, sized) => {
+    let read = 0;
+    const big: HttpResponse = {
+      status: 200,
+      contentLength: sized ? 30_000_000 : null,
+      contentEncoding: null,
+      finalUrl: '',
+      async *body() {
+        const piece = new TextEncoder().encode(`{"versionCode":42,"x":"${' '.repeat(16_000)}`);
+        for (;;) {
+          await Promise.resolve();
+          read += piece.length;
+          yield piece;
+        }
+      },
+      text: () => Promise.resolve(''),
+    };
+    p.http.route = () => big;
+    const outcome = await service.checkOutcome(true);
+    expect(outcome.kind).toBe('failed');
+    expect(warnings()[0]).toContain('version record too large');
+    expect(read).toBeLessThanOrEqual(sized ? 0 : MAX_RECORD_BYTES + 16_100);
+  });
+
+  it('caps the notes: so many lines per language, each so long', () => {
+    const notes = { en: Array.from({ length: 500 }, (_, i) => `${i} ${'x'.repeat(1000)}`) };
+    const info = UpdateInfo.fromRecord(
+      parseLossless(JSON.stringify({ versionCode: 1, apkUrl: 'https://x.example/a', notes })),
+      RECORD_URL,
+    );
+    const shown = info.notesFor('en');
+    expect(shown).toHaveLength(MAX_NOTE_LINES);
+    expect(shown[0]).toHaveLength(MAX_NOTE_CHARS);
+    expect(shown[0]).toMatch(/^0 x+\u2026$/);
+    expect(shown.at(-1)).toMatch(new RegExp(`^${MAX_NOTE_LINES - 1} x`));
+  });
+
+  it.each([
+    ['a byte count', '{"versionCode":42,"size":9000,"apkUrl":"https://x.example/a.apk"}', 9000],
+    ['no size', '{"versionCode":42,"apkUrl":"https://x.example/a.apk"}', null],
+  ])('reads the package size from %s', async (_what, text, size) => {
+    serveRecord(text);
+    expect((await service.check(true))?.size).toBe(size);
+  });
+
+  it.each([
+    ['a negative size', '{"versionCode":42,"size":-1,"apkUrl":"https://x.example/a.apk"}'],
+    ['a size as a text', '{"versionCode":42,"size":"9","apkUrl":"https://x.example/a.apk"}'],
+  ])('refuses a record with %s', async (_what, text) => {
+    serveRecord(text);
+    expect((await service.checkOutcome(true)).kind).toBe('failed');
+  });
+
+  it.each([
+    ['a newer build', '{"versionCode":42,"apkUrl":"https://x.example/a.apk"}', 200, 'offered'],
+    ['the same build', '{"versionCode":41,"apkUrl":"https://x.example/a.apk"}', 200, 'upToDate'],
+    ['a server error', 'Internal Server Error', 500, 'failed'],
+    ['an HTML page', '<!doctype html><p>Hello', 200, 'failed'],
+  ])('tells %s apart: %s', async (_what, text, status, kind) => {
+    serveRecord(text, status);
+    expect((await service.checkOutcome(true)).kind).toBe(kind);
+  });
+
   it('is silent about a record answered with another status than 200', async () => {
     serveRecord('{"versionCode":42,"apkUrl":"https://x.example/a.apk"}', 503);
     expect(await service.check(true)).toBeNull();
@@ -284,23 +361,29 @@ describe('UpdateService.check', () => {
 
 describe('UpdateService.download', () => {
   const PATH = '/temp/klavorn-update.apk';
-  const info = (fields: Partial<{ apkUrl: string; sha256: string }> = {}) =>
-    new UpdateInfo({ versionCode: 42, apkUrl: 'https://x.example/a.apk', ...fields });
   const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
-
-  async function sha256Hex(data: Uint8Array): Promise<string> {
-    return Array.from(await p.digests.sha256(data), (b) => b.toString(16).padStart(2, '0')).join(
-      '',
-    );
-  }
+  const sha256Hex = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+  const info = (fields: Partial<{ apkUrl: string; sha256: string | null; size: number }> = {}) =>
+    new UpdateInfo({ versionCode: 42, apkUrl: 'https://x.example/a.apk', ...fields });
+  /** A record for `body`, with its hash. */
+  const infoFor = (body: Uint8Array, fields: Parameters<typeof info>[0] = {}) =>
+    info({ sha256: sha256Hex(body), ...fields });
+  const failure = (i: UpdateInfo) =>
+    service
+      .download(i, () => undefined)
+      .then(
+        () => null,
+        (e: unknown) => String(e),
+      );
+  const temp = () => [...p.files.files.keys()].filter((f) => f.startsWith('/temp/'));
 
   it('streams to the temporary file with progress by the announced length', async () => {
     const body = bytes(1_536_000);
     p.http.route = () => fakeResponse(200, body, body.length, 512_000);
     p.files.put(PATH, 'an older, longer package '.repeat(100_000));
     const progress: number[] = [];
-    const file = await service.download(info(), (f) => progress.push(f));
-    expect(file.path).toBe(PATH);
+    const file = await service.download(infoFor(body), (f) => progress.push(f));
+    expect(file).toEqual({ path: PATH, confirmBuild: null });
     expect(progress).toEqual([1 / 3, 2 / 3, 1]);
     expect(Buffer.from(p.files.files.get(PATH)?.data ?? []).equals(body)).toBe(true);
     expect(lines(/\[SYS\] update downloaded/)[0]).toMatch(
@@ -308,17 +391,27 @@ describe('UpdateService.download', () => {
     );
   });
 
-  it('reports no progress without a length', async () => {
-    p.http.route = () => fakeResponse(200, bytes(5000), null);
-    const onProgress = vi.fn();
-    await service.download(info(), onProgress);
-    expect(onProgress).not.toHaveBeenCalled();
-    expect(p.files.files.get(PATH)?.data.length).toBe(5000);
+  it.each([
+    // A gzip body of 1,536,000 bytes may travel as 1506: that length counts other bytes.
+    ['gzip with the encoded length', 'gzip', 1506, null, []],
+    ['brotli without a length', 'br', null, null, []],
+    ['gzip, the record giving the size', 'gzip', 1506, 1_536_000, [1 / 3, 2 / 3, 1]],
+    ['no length at all', null, null, null, []],
+    ['"identity" with the length', 'identity', 1_536_000, null, [1 / 3, 2 / 3, 1]],
+  ])('%s: progress %j, completeness by the hash', async (_what, encoding, length, size, shown) => {
+    const body = bytes(1_536_000);
+    p.http.route = () => fakeResponse(200, body, length, 512_000, '', encoding);
+    const progress: number[] = [];
+    await service.download(infoFor(body, size === null ? {} : { size }), (f) => progress.push(f));
+    expect(progress).toEqual(shown);
+    expect(p.files.files.get(PATH)?.data.length).toBe(body.length);
   });
 
   it('fails with "HTTP " and the status on another answer than 200', async () => {
     p.http.route = () => fakeResponse(404, 'not here');
-    const error = await service.download(info(), () => undefined).catch((e: unknown) => e);
+    const error = await service
+      .download(infoFor(bytes(1)), () => undefined)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).message).toBe('HTTP 404');
     expect(String(error)).toBe('HttpError: HTTP 404, uri = https://x.example/a.apk');
@@ -338,31 +431,36 @@ describe('UpdateService.download', () => {
       expect(await service.check(true)).toBeNull();
       expect(warnings()).toHaveLength(1);
     } else {
-      await expect(service.download(info(), () => undefined)).rejects.toThrow(/must use https/);
+      await expect(service.download(infoFor(bytes(10)), () => undefined)).rejects.toThrow(
+        /must use https/,
+      );
       expect(p.files.files.has(PATH)).toBe(false);
     }
   });
 
-  it('checks a given sha256', async () => {
+  it('accepts a package only with the sha256 it has, and removes one that does not match', async () => {
     const body = bytes(3000);
     p.http.route = () => fakeResponse(200, body, body.length);
     await expect(
-      service.download(info({ sha256: (await sha256Hex(body)).toUpperCase() }), () => undefined),
-    ).resolves.toEqual({
-      path: PATH,
-    });
+      service.download(info({ sha256: sha256Hex(body).toUpperCase() }), () => undefined),
+    ).resolves.toEqual({ path: PATH, confirmBuild: null });
 
-    const other = await sha256Hex(bytes(10));
-    await expect(service.download(info({ sha256: other }), () => undefined)).rejects.toThrow(
-      /sha256 mismatch/,
-    );
+    expect(await failure(info({ sha256: sha256Hex(bytes(10)) }))).toMatch(/sha256 mismatch/);
+    expect(temp()).toEqual([]);
     expect(lines(/update downloaded/)).toHaveLength(1);
   });
 
-  it('fails when the body breaks off, keeping the part written', async () => {
+  it('refuses a package the record gives no sha256 for, without a request', async () => {
+    p.http.route = () => fakeResponse(200, bytes(300), 300);
+    expect(await failure(info({ sha256: null }))).toMatch(/gives no sha256 .* refused unchecked/);
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('fails when the body breaks off, and removes what was written', async () => {
     const broken: HttpResponse = {
       status: 200,
       contentLength: 4000,
+      contentEncoding: null,
       finalUrl: '',
       async *body() {
         yield bytes(1000);
@@ -372,13 +470,13 @@ describe('UpdateService.download', () => {
       text: () => Promise.resolve(''),
     };
     p.http.route = () => broken;
-    await expect(service.download(info(), () => undefined)).rejects.toThrow('connection reset');
-    expect(p.files.files.get(PATH)?.data.length).toBe(1000);
+    p.files.put(PATH, 'an older package');
+    expect(await failure(infoFor(bytes(4000)))).toContain('connection reset');
+    expect(temp()).toEqual([]);
 
     p.http.route = () => fakeResponse(200, bytes(1000), 4000);
-    await expect(service.download(info(), () => undefined)).rejects.toThrow(
-      'broke off: 1000 of 4000',
-    );
+    expect(await failure(infoFor(bytes(4000)))).toContain('broke off: 1000 of 4000');
+    expect(temp()).toEqual([]);
   });
 
   it('fails when the body stalls, and stops reading it', async () => {
@@ -386,6 +484,7 @@ describe('UpdateService.download', () => {
     const silent: HttpResponse = {
       status: 200,
       contentLength: null,
+      contentEncoding: null,
       finalUrl: '',
       body: () => ({
         [Symbol.asyncIterator]: () => ({
@@ -399,28 +498,116 @@ describe('UpdateService.download', () => {
       text: () => Promise.resolve(''),
     };
     p.http.route = () => silent;
-    const result = service.download(info(), () => undefined);
+    const result = service.download(infoFor(bytes(1)), () => undefined);
     await vi.waitFor(() => expect(p.time.pendingTimers).toBe(1));
     p.time.advance(29_999);
     p.time.advance(1);
     await expect(result).rejects.toThrow('download stalled');
     expect(stopped).toBe(true);
+    expect(temp()).toEqual([]);
   });
 
   it('refuses an insecure address without a request', async () => {
-    await expect(
-      service.download(info({ apkUrl: 'http://x.example/a.apk' }), () => undefined),
-    ).rejects.toThrow(/https/);
-    await expect(
-      service.download(info({ apkUrl: 'not an address' }), () => undefined),
-    ).rejects.toThrow(/not an address/);
+    expect(await failure(infoFor(bytes(1), { apkUrl: 'http://x.example/a.apk' }))).toMatch(/https/);
+    expect(await failure(infoFor(bytes(1), { apkUrl: 'not an address' }))).toMatch(
+      /not an address/,
+    );
     expect(p.http.requests).toEqual([]);
+  });
+
+  describe('size limits', () => {
+    const MB = 1024 * 1024;
+
+    // Bodies that would run past the limit: a native package's 256 MB only where a length
+    // tells it; a worker script's 2 MB also as the bytes stream in.
+    it.each([
+      ['the record says 300 MB', false, { size: 300 * MB }, null, null, false],
+      ['the server announces 300 MB', false, {}, 300 * MB, null, true],
+      ['a worker script of 300 MB without any length', true, {}, null, null, true],
+      ['more bytes than the record says', false, { size: 1000 }, null, null, true],
+      // A Content-Length of an encoded body is no limit, but the bytes still are.
+      ['a worker script of 300 MB as gzip announced as 1 MB', true, {}, MB, 'gzip', true],
+    ])('%s: refused, nothing kept', async (_what, browser, fields, length, encoding, fetched) => {
+      const apkUrl = browser ? 'https://x.example/sw.js' : 'https://x.example/a.apk';
+      if (browser) p.installer.scriptAddress = apkUrl;
+      let sent = 0;
+      const huge: HttpResponse = {
+        status: 200,
+        contentLength: length,
+        contentEncoding: encoding,
+        finalUrl: '',
+        async *body() {
+          const piece = new Uint8Array(256 * 1024);
+          while (sent < 300 * MB) {
+            await Promise.resolve();
+            sent += piece.length;
+            yield piece;
+          }
+        },
+        text: () => Promise.resolve(''),
+      };
+      p.http.route = () => huge;
+      p.files.put(PATH, 'an older package');
+      expect(await failure(infoFor(bytes(1), { apkUrl, ...fields }))).toMatch(
+        /package too large|larger than the record's size/,
+      );
+      expect(p.http.requests.length > 0).toBe(fetched);
+      // Reading stopped at the limit, not at the end of the body.
+      expect(sent).toBeLessThanOrEqual(MAX_SCRIPT_BYTES + 256 * 1024);
+      expect(temp()).toEqual([]);
+    });
+
+    it('a browser takes a worker script of at most 2 MB', async () => {
+      p.installer.scriptAddress = 'https://x.example/sw.js';
+      p.http.route = () => fakeResponse(200, bytes(MAX_SCRIPT_BYTES + 1), null, 64 * 1024);
+      const body = bytes(MAX_SCRIPT_BYTES + 1);
+      expect(await failure(infoFor(body, { apkUrl: 'https://x.example/sw.js' }))).toMatch(
+        /package too large: \d+ bytes, at most 2097152/,
+      );
+      expect(temp()).toEqual([]);
+    });
+  });
+
+  describe('in a browser, where installing switches to a new service worker', () => {
+    const SCRIPT = 'https://x.example/sw.js';
+    beforeEach(() => {
+      p.installer.scriptAddress = SCRIPT;
+    });
+
+    it("takes the app's worker script and asks the installer to confirm the build", async () => {
+      const body = bytes(9000);
+      p.http.route = () => fakeResponse(200, body, null, 1024, '', 'br');
+      const file = await service.download(infoFor(body, { apkUrl: SCRIPT }), () => undefined);
+      expect(file).toEqual({ path: PATH, confirmBuild: 42 });
+      await service.install(file);
+      expect(p.installer.calls).toEqual([
+        { method: 'installApk', args: { path: PATH, versionCode: 42 } },
+      ]);
+    });
+
+    it.each([
+      ['another script of the origin', 'https://x.example/other/sw.js', ''],
+      ['a package elsewhere', 'https://cdn.example/sw.js', ''],
+      ['the script, redirected', SCRIPT, 'https://x.example/next/sw.js'],
+    ])('refuses %s', async (_what, apkUrl, redirect) => {
+      p.http.route = () => fakeResponse(200, bytes(10), 10, 1024, redirect);
+      expect(await failure(infoFor(bytes(10), { apkUrl }))).toMatch(
+        /is not this app's service worker script|redirects/,
+      );
+      expect(temp()).toEqual([]);
+    });
+
+    it('fails when the browser has no service worker for the app', async () => {
+      p.installer.scriptAddress = new Error('no service worker is registered for the app');
+      expect(await failure(infoFor(bytes(10), { apkUrl: SCRIPT }))).toContain('no service worker');
+      expect(p.http.requests).toEqual([]);
+    });
   });
 });
 
 describe('the installer channel', () => {
   it('installs by the file path and logs the hand-over', async () => {
-    await service.install({ path: '/temp/klavorn-update.apk' });
+    await service.install({ path: '/temp/klavorn-update.apk', confirmBuild: null });
     expect(p.installer.calls).toEqual([
       { method: 'installApk', args: { path: '/temp/klavorn-update.apk' } },
     ]);
@@ -441,6 +628,8 @@ describe('the installer channel', () => {
     p.installer.invokeMethod = () => Promise.reject(new Error('MissingPluginException'));
     await expect(service.canInstall()).rejects.toThrow('MissingPluginException');
     await expect(service.openInstallSettings()).rejects.toThrow('MissingPluginException');
-    await expect(service.install({ path: '/x' })).rejects.toThrow('MissingPluginException');
+    await expect(service.install({ path: '/x', confirmBuild: null })).rejects.toThrow(
+      'MissingPluginException',
+    );
   });
 });

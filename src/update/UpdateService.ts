@@ -2,34 +2,29 @@
  * Self-update outside any app store. The update server publishes a version record at
  * "app/version.json"; a record whose "versionCode" is above the installed build number offers
  * an update. Its installer package ("apkUrl") is downloaded to "klavorn-update.apk" in the
- * temporary directory and handed to the platform's package installer over the installer
- * channel. On the web the "package" is the new build's service worker script and installing
- * means switching to that build (see WebInstaller).
+ * temporary directory, hashed as it streams in, and handed to the platform's package installer
+ * over the installer channel. On the web the "package" is the new build's service worker
+ * script and installing means switching to that build (see WebInstaller).
  *
- * Addresses must be https; plain http is accepted only for localhost and 127.0.0.1.
+ * Addresses must be https; plain http is accepted only for localhost and 127.0.0.1. Every
+ * package needs the record's "sha256": it is what tells a whole, untampered package from any
+ * other bytes, whatever the server's encoding or lengths say.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { stringify } from 'lossless-json';
 
 import { Log } from '../common/debug/Log';
 import { isJsonInteger, isJsonNumber, isPlainObject, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import type { Platform, Timers } from '../platform/Platform';
+import type { FileWriter, HttpResponse, Platform, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
 import { AppLog } from '../util/AppLog';
 
 /** The platform services the update service uses. */
 export type UpdateServices = Pick<
   Platform,
-  | 'prefs'
-  | 'clock'
-  | 'timers'
-  | 'http'
-  | 'files'
-  | 'appInfo'
-  | 'installer'
-  | 'digests'
-  | 'env'
-  | 'assets'
+  'prefs' | 'clock' | 'timers' | 'http' | 'files' | 'appInfo' | 'installer' | 'env' | 'assets'
 >;
 
 /** Preference key: wall-clock time (ms since the epoch) of the last automatic check. */
@@ -41,6 +36,15 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 /** A download whose body sends nothing for this long fails rather than hang its dialog. */
 export const DOWNLOAD_STALL_MS = 30_000;
 export const PACKAGE_FILE_NAME = 'klavorn-update.apk';
+/** A version record is a few hundred bytes; anything over this is not one. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+/** Release notes shown: at most this many lines per language, each at most this long. */
+export const MAX_NOTE_LINES = 20;
+export const MAX_NOTE_CHARS = 300;
+/** The largest installer package a native host is handed. */
+export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
+/** The largest service-worker script taken as a web build (a build's is a few kilobytes). */
+export const MAX_SCRIPT_BYTES = 2 * 1024 * 1024;
 /** Build flag naming the update server's base address; the app's own address when unset. */
 export const UPDATE_BASE_FLAG = 'VITE_UPDATE_BASE_URL';
 
@@ -55,8 +59,10 @@ export class UpdateInfo {
   readonly apkUrl: string;
   /** Release notes: language code → lines, in the record's order. */
   readonly notes: ReadonlyMap<string, readonly string[]>;
-  /** Expected SHA-256 of the package in hex, or null when not given. */
+  /** Expected SHA-256 of the package in lower-case hex, or null when not given. */
   readonly sha256: string | null;
+  /** The package's size in bytes as the record gives it ("size"), or null. */
+  readonly size: number | null;
 
   constructor(fields: {
     versionCode: number;
@@ -64,12 +70,14 @@ export class UpdateInfo {
     apkUrl: string;
     notes?: ReadonlyMap<string, readonly string[]>;
     sha256?: string | null;
+    size?: number | null;
   }) {
     this.versionCode = fields.versionCode;
     this.versionName = fields.versionName ?? '';
     this.apkUrl = fields.apkUrl;
     this.notes = fields.notes ?? new Map();
-    this.sha256 = fields.sha256 ?? null;
+    this.sha256 = fields.sha256?.toLowerCase() ?? null;
+    this.size = fields.size ?? null;
   }
 
   /** The note lines for a language, else the English ones, else none. */
@@ -105,6 +113,10 @@ const RECORD = rule.record(
       ),
       null,
     ),
+    size: rule.optional<number | null>(
+      rule.satisfies(rule.integer, (n) => n >= 0, 'a byte count'),
+      null,
+    ),
     notes: (v: unknown) => _parseNotes(v),
   },
   'version record',
@@ -113,7 +125,21 @@ const RECORD = rule.record(
 /** The downloaded installer package. */
 export interface DownloadedFile {
   readonly path: string;
+  /**
+   * The announced build, which the installer must confirm before switching; set only where the
+   * platform switches builds itself (a browser), null for a native installer.
+   */
+  readonly confirmBuild: number | null;
 }
+
+/** What a check found. */
+export type CheckOutcome =
+  | { readonly kind: 'offered'; readonly info: UpdateInfo }
+  | { readonly kind: 'upToDate' }
+  /** An automatic check within 20 hours of the last one: the server was not asked. */
+  | { readonly kind: 'notDue' }
+  /** The server could not be asked, did not answer 200, or sent no readable, acceptable record. */
+  | { readonly kind: 'failed'; readonly error: unknown };
 
 /** A non-200 answer to a download. */
 export class HttpError extends Error {
@@ -150,87 +176,151 @@ export class UpdateService {
    * the server at most once in 20 hours. Never fails: errors are logged and give null.
    */
   async check(force = false): Promise<UpdateInfo | null> {
+    const outcome = await this.checkOutcome(force);
+    return outcome.kind === 'offered' ? outcome.info : null;
+  }
+
+  /**
+   * As `check`, telling apart "nothing newer", "not asked" and a check that failed. Never
+   * fails: errors are logged as warnings; a record answered with another status than 200 is
+   * a failure without a log line.
+   */
+  async checkOutcome(force = false): Promise<CheckOutcome> {
     try {
       if (!force) {
         const lastMs = (await this.#p.prefs.getInt(LAST_CHECK_KEY)) ?? 0;
         const nowMs = Math.floor(this.#p.clock.nowMs());
         // A last check "in the future" (the clock was set back) must not block checks for good.
-        if (nowMs - lastMs < CHECK_INTERVAL_MS && lastMs <= nowMs) return null;
+        if (nowMs - lastMs < CHECK_INTERVAL_MS && lastMs <= nowMs) return { kind: 'notDue' };
         // Stored before the fetch, so a failed fetch also counts as a check.
         await this.#p.prefs.setInt(LAST_CHECK_KEY, nowMs);
       }
       const info = await this.#fetch();
-      if (info === null) return null;
+      if (info instanceof HttpError) return { kind: 'failed', error: info };
       const { buildNumber } = await this.#p.appInfo.version();
       const installed = /^\s*[+-]?\d+\s*$/.test(buildNumber) ? parseInt(buildNumber, 10) : 0;
       AppLog.event('SYS', `update check: installed=${installed} remote=${info.versionCode}`);
-      return installed >= info.versionCode ? null : info;
+      return installed >= info.versionCode ? { kind: 'upToDate' } : { kind: 'offered', info };
     } catch (e) {
       Log.warn('UpdateService.check', e, traceOf(e));
-      return null;
+      return { kind: 'failed', error: e };
     }
   }
 
-  async #fetch(): Promise<UpdateInfo | null> {
+  /** The record, or the HTTP error of an answer other than 200 (which is not logged). */
+  async #fetch(): Promise<UpdateInfo | HttpError> {
     const url = secureAddress(this.recordUrl(), 'update record address');
     const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
     // A redirect must not lead off https either.
     if (res.finalUrl) secureAddress(res.finalUrl, 'update record address');
-    if (res.status !== 200) return null;
+    if (res.status !== 200) return new HttpError(`HTTP ${res.status}`, url.href);
+    const length = bodyLength(res);
+    if (length !== null && length > MAX_RECORD_BYTES) throw recordTooLarge(length, url.href);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let text = '';
-    for await (const chunk of res.body()) text += decoder.decode(chunk, { stream: true });
+    let received = 0;
+    for await (const chunk of res.body()) {
+      received += chunk.length;
+      // Stops reading (and so the transfer) at once; the rest is never held in memory.
+      if (received > MAX_RECORD_BYTES) throw recordTooLarge(received, url.href);
+      text += decoder.decode(chunk, { stream: true });
+    }
     text += decoder.decode();
     return UpdateInfo.fromRecord(parseLossless(text), url.href);
   }
 
   /**
    * Downloads the package to "klavorn-update.apk" in the temporary directory, overwriting an
-   * earlier one. `onProgress` gets the fraction received, only when the server announced a
-   * length. Fails on a non-200 answer ("HTTP " and the status), a broken-off or stalled body,
-   * a file error, or a package that does not match the record's "sha256"; a partly written
-   * file stays.
+   * earlier one, and hashes it as it streams in. `onProgress` gets the fraction received when
+   * the size is known: from the record's "size", else from a Content-Length that counts the
+   * body as handed over (none when the response was encoded, gzip or brotli, whose length
+   * counts the encoded bytes). Fails, before any request, for a record without "sha256", a
+   * package larger than the limit, or, where the browser switches builds itself, an address
+   * that is not the app's own service-worker script; then on a non-200 answer ("HTTP " and the
+   * status), a broken-off or stalled body, a package over the limit or larger than announced,
+   * a file error, or bytes that do not match "sha256". A failed download leaves no package
+   * behind, neither its own bytes nor an earlier download's.
    */
   async download(
     info: UpdateInfo,
     onProgress: (fraction: number) => void,
   ): Promise<DownloadedFile> {
-    const url = secureAddress(info.apkUrl, 'apkUrl');
-    const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
-    if (res.finalUrl) secureAddress(res.finalUrl, 'apkUrl');
-    if (res.status !== 200) throw new HttpError(`HTTP ${res.status}`, url.href);
     const path = `${await this.#p.files.tempDir()}/${PACKAGE_FILE_NAME}`;
-    const writer = await this.#p.files.openWriter(path);
-    const length = res.contentLength ?? 0;
-    let received = 0;
+    let writer: FileWriter | null = null;
     try {
-      for await (const chunk of _withStallLimit(res.body(), this.#p.timers, DOWNLOAD_STALL_MS)) {
-        await writer.write(chunk);
-        received += chunk.length;
-        if (length > 0) onProgress(Math.min(1, received / length));
+      const url = secureAddress(info.apkUrl, 'apkUrl');
+      if (info.sha256 === null) {
+        throw new Error(`the record gives no sha256 for ${url.href}: refused unchecked`);
       }
-    } catch (e) {
-      await writer.close().catch(() => undefined);
-      throw e;
-    }
-    await writer.close();
-    if (length > 0 && received !== length) {
-      throw new Error(`download broke off: ${received} of ${length} bytes from ${url.href}`);
-    }
-    if (info.sha256 !== null) {
-      const actual = hex(await this.#p.digests.sha256(await this.#p.files.readBytes(path)));
-      if (actual !== info.sha256.toLowerCase()) {
+      const script = await this.#p.installer.packageAddress();
+      if (script !== null && url.href !== script) {
+        throw new Error(`apkUrl ${url.href} is not this app's service worker script ${script}`);
+      }
+      const limit = script === null ? MAX_PACKAGE_BYTES : MAX_SCRIPT_BYTES;
+      if (info.size !== null && info.size > limit) {
+        throw packageTooLarge(info.size, limit, url.href);
+      }
+      const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      if (res.finalUrl) secureAddress(res.finalUrl, 'apkUrl');
+      // The browser fetches a worker script itself and never follows a redirect for it.
+      if (res.finalUrl && script !== null) {
+        throw new Error(`the service worker script ${url.href} redirects to ${res.finalUrl}`);
+      }
+      if (res.status !== 200) throw new HttpError(`HTTP ${res.status}`, url.href);
+      const length = bodyLength(res);
+      if (length !== null && length > limit) throw packageTooLarge(length, limit, url.href);
+      const expected = info.size ?? length;
+      writer = await this.#p.files.openWriter(path);
+      const hash = sha256.create();
+      let received = 0;
+      for await (const chunk of _withStallLimit(res.body(), this.#p.timers, DOWNLOAD_STALL_MS)) {
+        received += chunk.length;
+        if (received > limit) throw packageTooLarge(received, limit, url.href);
+        if (info.size !== null && received > info.size) {
+          throw new Error(`package larger than the record's size ${info.size}: ${url.href}`);
+        }
+        hash.update(chunk);
+        await writer.write(chunk);
+        if (expected !== null && expected > 0) onProgress(Math.min(1, received / expected));
+      }
+      if (length !== null && received !== length) {
+        throw new Error(`download broke off: ${received} of ${length} bytes from ${url.href}`);
+      }
+      if (info.size !== null && received !== info.size) {
+        throw new Error(`package of ${received} bytes, the record says ${info.size}: ${url.href}`);
+      }
+      const actual = bytesToHex(hash.digest());
+      if (actual !== info.sha256) {
         throw new Error(`sha256 mismatch: expected ${info.sha256}, got ${actual} (${url.href})`);
       }
+      await writer.close();
+      AppLog.event('SYS', `update downloaded ${Math.floor(received / 1024)} KB -> ${path}`);
+      return { path, confirmBuild: script === null ? null : info.versionCode };
+    } catch (e) {
+      await this.#discard(writer, path);
+      throw e;
     }
-    AppLog.event('SYS', `update downloaded ${Math.floor(received / 1024)} KB -> ${path}`);
-    return { path };
+  }
+
+  /** Drops a failed download: the unfinished write and any package kept from before. */
+  async #discard(writer: FileWriter | null, path: string): Promise<void> {
+    await writer?.abort().catch(() => undefined);
+    try {
+      if (await this.#p.files.exists(path)) await this.#p.files.delete(path);
+    } catch (e) {
+      Log.warn('UpdateService.download: removing the failed download', e, traceOf(e));
+    }
   }
 
   /** Asks the platform to install the package; completes once the installer has started. */
   async install(file: DownloadedFile): Promise<void> {
     AppLog.event('SYS', `launch installer for ${file.path}`);
-    await this.#p.installer.invokeMethod('installApk', { path: file.path });
+    await this.#p.installer.invokeMethod(
+      'installApk',
+      file.confirmBuild === null
+        ? { path: file.path }
+        : { path: file.path, versionCode: file.confirmBuild },
+    );
   }
 
   /** Whether the app may start the package installer now; an empty answer is false. */
@@ -249,7 +339,9 @@ function _parseNotes(value: unknown): Map<string, readonly string[]> {
   const notes = new Map<string, readonly string[]>();
   if (!isPlainObject(value)) return notes;
   for (const [lang, lines] of Object.entries(value)) {
-    if (Array.isArray(lines)) notes.set(lang, Object.freeze(lines.map(textOf)));
+    if (Array.isArray(lines)) {
+      notes.set(lang, Object.freeze(lines.slice(0, MAX_NOTE_LINES).map((l) => capped(textOf(l)))));
+    }
   }
   return notes;
 }
@@ -260,6 +352,27 @@ function textOf(v: unknown): string {
   if (isJsonInteger(v)) return v.value;
   if (isJsonNumber(v)) return String(Number(v.value));
   return stringify(v) ?? 'null';
+}
+
+function capped(line: string): string {
+  return line.length <= MAX_NOTE_CHARS ? line : `${line.slice(0, MAX_NOTE_CHARS - 1)}\u2026`;
+}
+
+/** The length of the body as handed over: a Content-Length of an encoded body counts others. */
+function bodyLength(res: HttpResponse): number | null {
+  const encoding = res.contentEncoding?.trim().toLowerCase() ?? '';
+  if (encoding !== '' && encoding !== 'identity') return null;
+  return res.contentLength !== null && res.contentLength > 0 ? res.contentLength : null;
+}
+
+function recordTooLarge(bytes: number, url: string): Error {
+  return new Error(
+    `version record too large: ${bytes} bytes, at most ${MAX_RECORD_BYTES} (${url})`,
+  );
+}
+
+function packageTooLarge(bytes: number, limit: number, url: string): Error {
+  return new Error(`package too large: ${bytes} bytes, at most ${limit} (${url})`);
 }
 
 function resolveAddress(text: string, base: string): string {
@@ -317,10 +430,6 @@ async function* _withStallLimit(
   } finally {
     if (!finished) void it.return?.()?.catch(() => undefined);
   }
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function traceOf(e: unknown): string | undefined {

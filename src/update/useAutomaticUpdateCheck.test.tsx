@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { createHash } from 'node:crypto';
+
 import {
   act,
   cleanup,
@@ -74,6 +76,7 @@ function pausedPackage(withLength: boolean) {
   const res: HttpResponse = {
     status: 200,
     contentLength: withLength ? 4096 : null,
+    contentEncoding: null,
     finalUrl: '',
     async *body() {
       yield half;
@@ -102,6 +105,8 @@ const newer = {
   versionName: '2.0.0',
   apkUrl: APK_URL,
   notes: { de: ['Neue Karten', 'Schnellerer Start'], en: ['New cards'] },
+  // The paused package: 4096 zero bytes.
+  sha256: createHash('sha256').update(new Uint8Array(4096)).digest('hex'),
 };
 
 /** The first frame, then the idle moment after it. */

@@ -2,7 +2,6 @@ import type {
   AppInfo,
   AppVersion,
   AssetLoader,
-  Digests,
   Environment,
   FileEntry,
   FileStat,
@@ -276,11 +275,13 @@ export function fakeResponse(
   contentLength: number | null = null,
   chunkSize = 1024,
   finalUrl = '',
+  contentEncoding: string | null = null,
 ): HttpResponse {
   const bytes = typeof body === 'string' ? encoder.encode(body) : body;
   return {
     status,
     contentLength,
+    contentEncoding,
     finalUrl,
     async *body() {
       for (let i = 0; i < bytes.length; i += chunkSize) {
@@ -325,18 +326,17 @@ export class FakeShare implements ShareSheet {
 export class FakeInstaller implements InstallerChannel {
   readonly calls: { method: string; args?: Record<string, unknown> }[] = [];
   answers: Record<string, unknown> = { canInstall: true };
+  /** null: a native installer; an address: a browser that switches to that worker script. */
+  scriptAddress: string | null | Error = null;
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.calls.push(args === undefined ? { method } : { method, args });
     return Promise.resolve(this.answers[method] ?? null);
   }
+  packageAddress(): Promise<string | null> {
+    const a = this.scriptAddress;
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  }
 }
-
-/** The runtime's Web Crypto, which Node and jsdom both provide. */
-export const fakeDigests: Digests = {
-  async sha256(data) {
-    return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data.slice()));
-  },
-};
 
 export class FakeLocale implements LocaleService {
   languages: string[] = ['en-US'];
@@ -381,7 +381,6 @@ export function createFakePlatform() {
     haptics: new FakeHaptics(),
     share: new FakeShare(),
     installer: new FakeInstaller(),
-    digests: fakeDigests,
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
   } satisfies Platform & { time: FakeTime };

@@ -13,7 +13,6 @@ import {
   domSvgParser,
   FetchAssets,
   fetchHttp,
-  subtleDigests,
   systemClock,
   systemRandom,
 } from './webServices';
@@ -39,7 +38,6 @@ export function createWebPlatform(): Platform {
     haptics: browserHaptics,
     share: new WebShare(files),
     installer: new WebInstaller(),
-    digests: subtleDigests,
     locale: browserLocale,
     env: browserEnvironment,
     midi: new WebMidiService(),

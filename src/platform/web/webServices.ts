@@ -3,7 +3,6 @@ import type {
   AppVersion,
   AssetLoader,
   Clock,
-  Digests,
   Environment,
   FrameScheduler,
   Haptics,
@@ -173,6 +172,7 @@ export const fetchHttp: HttpClient = {
     return {
       status: res.status,
       contentLength: length,
+      contentEncoding: res.headers.get('content-encoding'),
       finalUrl: res.redirected ? res.url : '',
       body: () => streamChunks(res.body),
       text: () => res.text(),
@@ -203,9 +203,3 @@ function streamChunks(stream: ReadableStream<Uint8Array> | null): AsyncIterable<
     },
   };
 }
-
-export const subtleDigests: Digests = {
-  async sha256(data) {
-    return new Uint8Array(await crypto.subtle.digest('SHA-256', data.slice()));
-  },
-};
