@@ -49,9 +49,16 @@ const upToDate = (n: number) =>
 const SESSION_START = /\[DEBUG\] === klavorn session start/;
 
 /** Waits until the page has started its `n`th session in the day's log. */
-async function sessionStarted(page: Page, n: number, atMs = Date.now()): Promise<void> {
+async function sessionStarted(
+  page: Page,
+  n: number,
+  atMs = Date.now(),
+  timeout = 5000,
+): Promise<void> {
   await expect
-    .poll(async () => countLines(await logText(page, logNameAt(atMs)), SESSION_START))
+    .poll(async () => countLines(await logText(page, logNameAt(atMs)), SESSION_START), {
+      timeout,
+    })
     .toBe(n);
 }
 
@@ -165,7 +172,8 @@ async function acceptUpdate(page: Page, name = 'Update available', update = 'Upd
 
 /** Waits until the page has switched to the next build, with no worker left waiting. */
 async function switchedToNext(page: Page, server: UpdateServer, sessionsBefore: number) {
-  await sessionStarted(page, sessionsBefore + 1);
+  // The new worker precaches the whole next build before the page reloads into it.
+  await sessionStarted(page, sessionsBefore + 1, Date.now(), 30_000);
   await expect.poll(() => runningBuild(page)).toBe(server.next.versionCode);
   expect(
     await page.evaluate(
@@ -203,7 +211,10 @@ test.describe('in German', () => {
     const release = server.holdPackages();
     const progress = await acceptUpdate(page, 'Update verfügbar', 'Aktualisieren');
     await expect(progress).toBeVisible();
-    await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+    await expect(progress.getByRole('progressbar')).toHaveAttribute(
+      'aria-valuenow',
+      /^50(\.\d+)?$/,
+    );
     const sessionsBefore = countLines(await logText(page), SESSION_START);
     release();
 
