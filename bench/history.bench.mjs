@@ -80,6 +80,7 @@ function openStore(rounds) {
   return (async () => {
     const { StatsStore, platform: p } = window.__klavornBench;
     const store = await StatsStore.load(p.prefs, { clock: p.clock, timers: p.timers });
+    await store.roundsReady;
     if (store.model.sessions.length !== rounds) throw new Error('the seeded history did not load');
     // The store's first save encodes the whole history; the later ones only what is new.
     await store.save();

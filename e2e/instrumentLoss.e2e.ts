@@ -10,7 +10,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { installFakeWebBluetooth } from './fakes/webBluetooth';
 import { installFakeWebMidi } from './fakes/webMidi';
-import { getPref, readOpfs, todaysLogName } from './support';
+import { getPref, readOpfs, storedHistory, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const tablet = { viewport: { width: 1280, height: 800 } };
@@ -69,10 +69,7 @@ async function logText(page: Page): Promise<string> {
 }
 
 async function storedRounds(page: Page): Promise<{ n: number }[]> {
-  const text = await getPref(page, 'drill.stats');
-  return typeof text === 'string'
-    ? (JSON.parse(text) as { sessions: { n: number }[] }).sessions
-    : [];
+  return (await storedHistory(page)).sessions;
 }
 
 for (const c of CASES) {

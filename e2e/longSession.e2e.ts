@@ -11,7 +11,7 @@
  */
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 
-import { getPref, listOpfs, readOpfs, setPref } from './support';
+import { listOpfs, readOpfs, setPref, storedHistory } from './support';
 
 const ANSWERS = 10_000;
 const BATCH = 100;
@@ -137,12 +137,8 @@ test('an endless round of 10,000 answers: no warning or error, a flat heap, the 
     `${5 * ANSWERS} points over ${ANSWERS} notes`,
   );
   await expect(page.getByTestId('summary-accuracy')).toHaveText('100% first-try');
-  const stored = async () => {
-    const text = await getPref(page, 'drill.stats');
-    return typeof text === 'string'
-      ? (JSON.parse(text) as { notes: Record<string, { a: number }>; sessions: unknown[] })
-      : null;
-  };
+  const stored = () => storedHistory(page);
+
   await expect
     .poll(async () => (await stored())?.sessions)
     .toEqual([

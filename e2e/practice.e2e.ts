@@ -11,7 +11,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { installFakeWebMidi } from './fakes/webMidi';
-import { getPref, readOpfs, setPref, todaysLogName } from './support';
+import { getPref, readOpfs, setPref, storedHistory, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const tablet = { viewport: { width: 1280, height: 800 } };
@@ -70,9 +70,7 @@ interface StoredStats {
 
 /** The statistics as the app stored them, or none. */
 async function storedStats(page: Page): Promise<StoredStats> {
-  const text = await getPref(page, 'drill.stats');
-  if (typeof text !== 'string') return { notes: {}, sessions: [] };
-  return JSON.parse(text) as StoredStats;
+  return storedHistory(page);
 }
 
 async function storedSessions(page: Page): Promise<StoredStats['sessions']> {

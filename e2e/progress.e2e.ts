@@ -5,7 +5,7 @@
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { getPref, setPref } from './support';
+import { hasStoredHistory, setPref } from './support';
 
 const DAY_MS = 86_400_000;
 const STRONG = 'rgb(46, 125, 50)';
@@ -113,7 +113,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
   // The reset needs no confirmation: the page and the store are empty at once.
   await press(reset, touch);
   await expectOnlyNoDataText(page);
-  await expect.poll(() => getPref(page, 'drill.stats')).toBeUndefined();
+  await expect.poll(() => hasStoredHistory(page)).toBe(false);
   await page.reload();
   await openProgress(page, touch);
   await expectOnlyNoDataText(page);

@@ -9,7 +9,16 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 
-import { getPref, readOpfs, setPref, startAndAnswer, startButton, todaysLogName } from './support';
+import {
+  readOpfs,
+  setPref,
+  startAndAnswer,
+  startButton,
+  statsRecords,
+  type StoredHistory,
+  storedHistory,
+  todaysLogName,
+} from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
@@ -43,7 +52,11 @@ async function installIdbFaults(page: Page, initial: Fault = null): Promise<void
       this: IDBObjectStore,
       query: IDBValidKey | IDBKeyRange,
     ) {
-      if (w.__idbFault === 'unreadable' && query === 'drill.stats') {
+      if (
+        w.__idbFault === 'unreadable' &&
+        typeof query === 'string' &&
+        query.startsWith('drill.stats')
+      ) {
         throw new DOMException('The backing store is gone.', 'UnknownError');
       }
       return get.call(this, query);
@@ -57,21 +70,8 @@ function setFault(page: Page, fault: Fault): Promise<void> {
   }, fault);
 }
 
-interface StoredStats {
-  notes: Record<string, { a: number }>;
-  sessions: { n: number; ok: number }[];
-}
-
-async function storedText(page: Page): Promise<string | undefined> {
-  const text = await getPref(page, 'drill.stats');
-  return typeof text === 'string' ? text : undefined;
-}
-
-function parse(text: string | undefined): StoredStats {
-  return text === undefined ? { notes: {}, sessions: [] } : (JSON.parse(text) as StoredStats);
-}
-
-const answers = (stats: StoredStats) => Object.values(stats.notes).reduce((sum, s) => sum + s.a, 0);
+const answers = (stats: StoredHistory) =>
+  Object.values(stats.notes).reduce((sum, s) => sum + s.a, 0);
 
 async function logText(page: Page): Promise<string> {
   return (await readOpfs(page, `/logs/${await todaysLogName(page)}`)) ?? '';
@@ -96,7 +96,10 @@ test.use(phone);
 
 for (const [fault, logged] of [
   ['quota', 'StatsStore.save: QuotaExceededError: The quota has been exceeded.'],
-  ['abort', 'StatsStore.save: AbortError: IndexedDB write of "drill.stats" was aborted'],
+  [
+    'abort',
+    /StatsStore\.save: AbortError: IndexedDB write of "drill\.stats\.cards\.\d+" was aborted/,
+  ],
 ] as const) {
   test(`writes refused (${fault}): the old record stays whole, and the first save after writes it all`, async ({
     page,
@@ -104,15 +107,17 @@ for (const [fault, logged] of [
     await installIdbFaults(page);
     await open(page);
     await playRound(page, 2);
-    await expect.poll(async () => parse(await storedText(page)).sessions.length).toBe(1);
-    const before = await storedText(page);
+    await expect.poll(async () => (await storedHistory(page)).sessions.length).toBe(1);
+    const before = await statsRecords(page);
 
     await setFault(page, fault);
     await playRound(page, 3);
     await startAndAnswer(page, 1);
-    await expect.poll(() => logText(page)).toContain(`[WARNING] ${logged}`);
-    // Every write failed as a whole: the stored text is still the old one, byte for byte.
-    expect(await storedText(page)).toBe(before);
+    await expect
+      .poll(() => logText(page))
+      .toMatch(typeof logged === 'string' ? `[WARNING] ${logged}` : logged);
+    // Every write failed as a whole: the stored records are still the old ones, byte for byte.
+    expect(await statsRecords(page)).toEqual(before);
     // The learner's statistics are whole in memory: the summary and Progress know the round.
     await page.getByRole('button', { name: 'Progress' }).click();
     await expect(page.getByTestId('progress-page')).toBeVisible();
@@ -121,8 +126,8 @@ for (const [fault, logged] of [
     await setFault(page, null);
     await page.getByRole('button', { name: 'Practice' }).click();
     await startAndAnswer(page, 1);
-    await expect.poll(async () => answers(parse(await storedText(page)))).toBe(2 + 3 + 1 + 1);
-    expect(parse(await storedText(page)).sessions.map((s) => s.n)).toEqual([2, 3]);
+    await expect.poll(async () => answers(await storedHistory(page))).toBe(2 + 3 + 1 + 1);
+    expect((await storedHistory(page)).sessions.map((s) => s.n)).toEqual([2, 3]);
   });
 }
 
@@ -157,7 +162,7 @@ test('statistics that cannot be read are kept in memory, never written over the 
   await expect(page.getByTestId('progress-page')).toBeVisible();
   await expect(page.getByText('Play a round to see your progress.')).toHaveCount(0);
   await setFault(page, null); // for the test's own reading
-  expect(await storedText(page)).toBe(seeded);
+  expect(await statsRecords(page)).toEqual({ 'drill.stats': seeded });
 
   // Once the store reads again, the stored history is all there.
   await page.evaluate(() => sessionStorage.removeItem('fault'));
@@ -190,9 +195,9 @@ test('without the Origin Private File System the log goes to the console and rou
   });
   await open(page);
   await playRound(page, 2);
-  await expect.poll(async () => parse(await storedText(page)).sessions.length).toBe(1);
+  await expect.poll(async () => (await storedHistory(page)).sessions.length).toBe(1);
   await startAndAnswer(page, 1);
-  await expect.poll(async () => answers(parse(await storedText(page)))).toBe(3);
+  await expect.poll(async () => answers(await storedHistory(page))).toBe(3);
   expect(lines.some((l) => l.includes('[ERROR] AppLog.init'))).toBe(true);
   expect(lines.some((l) => l.includes('[DEBUG] [DRILL]'))).toBe(true);
   expect(lines.filter((l) => l.includes('uncaught'))).toEqual([]);

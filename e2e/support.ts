@@ -140,3 +140,79 @@ export async function startAndAnswer(page: Page, count: number): Promise<void> {
     previous = id;
   }
 }
+
+/** Every stored record of the statistics (keys beginning "drill.stats"), as stored. */
+export function statsRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('klavorn');
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const out: Record<string, unknown> = {};
+          if (!db.objectStoreNames.contains('prefs')) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          const req = db.transaction('prefs').objectStore('prefs').openCursor();
+          req.onsuccess = () => {
+            const cursor = req.result;
+            if (cursor === null) {
+              db.close();
+              resolve(out);
+              return;
+            }
+            const key = typeof cursor.key === 'string' ? cursor.key : '';
+            if (key.startsWith('drill.stats')) out[key] = cursor.value;
+            cursor.continue();
+          };
+          req.onerror = () => reject(new Error(String(req.error)));
+        };
+      }),
+  );
+}
+
+export interface StoredHistory {
+  notes: Record<string, { a: number; m: number; t: number; e: number }>;
+  sessions: { ts: number; n: number; ok: number; d: number; s: number }[];
+}
+
+/**
+ * The statistics as the app stored them: the cards and the rounds of the layout the index
+ * names ("drill.stats.index", "drill.stats.cards.E", "drill.stats.rounds.E.k"), or of the single
+ * record of older versions; empty when nothing is stored.
+ */
+export async function storedHistory(page: Page): Promise<StoredHistory> {
+  const records = await statsRecords(page);
+  const text = (key: string) => {
+    const v = records[key];
+    return typeof v === 'string' ? v : null;
+  };
+  const index = text('drill.stats.index');
+  if (index === null) {
+    const legacy = text('drill.stats');
+    return legacy === null ? { notes: {}, sessions: [] } : (JSON.parse(legacy) as StoredHistory);
+  }
+  const { epoch, chunks } = JSON.parse(index) as { epoch: number; chunks: number };
+  const cards = text(`drill.stats.cards.${epoch}`);
+  const notes = cards === null ? {} : (JSON.parse(cards) as Pick<StoredHistory, 'notes'>).notes;
+  const sessions: StoredHistory['sessions'] = [];
+  for (let k = 0; ; k++) {
+    const chunk = text(`drill.stats.rounds.${epoch}.${k}`);
+    if (chunk === null) {
+      if (k >= chunks) break;
+      continue;
+    }
+    sessions.push(...(JSON.parse(chunk) as { rounds: StoredHistory['sessions'] }).rounds);
+  }
+  return { notes, sessions };
+}
+
+/** Whether any statistics are stored. */
+export async function hasStoredHistory(page: Page): Promise<boolean> {
+  const records = await statsRecords(page);
+  return 'drill.stats.index' in records || 'drill.stats' in records;
+}

@@ -7,7 +7,7 @@
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
-import { getPref, readOpfs, startAndAnswer, startButton, todaysLogName } from './support';
+import { readOpfs, startAndAnswer, startButton, storedHistory, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const tablet = { viewport: { width: 1280, height: 800 } };
@@ -20,8 +20,7 @@ interface StoredStats {
 }
 
 async function storedStats(page: Page): Promise<StoredStats> {
-  const text = await getPref(page, 'drill.stats');
-  return typeof text === 'string' ? (JSON.parse(text) as StoredStats) : { notes: {}, sessions: [] };
+  return storedHistory(page);
 }
 
 /** Answers over all cards, whether or not their round was recorded. */

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
-import { STATS_KEY } from '../drill/StatsStore';
+import { hasStoredStats, storedStats } from '../drill/drillTestKit';
+import { STATS_INDEX_KEY, STATS_KEY } from '../drill/StatsStore';
 import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
@@ -101,8 +102,8 @@ function setup() {
 }
 
 /** The rounds in the stored statistics. */
-const storedSessions = (fp: FakePlatform): unknown[] =>
-  (JSON.parse(String(fp.prefs.values.get(STATS_KEY))) as { sessions: unknown[] }).sessions;
+const storedSessions = async (fp: FakePlatform): Promise<unknown[]> =>
+  (await storedStats(fp.prefs)).sessions.map((s) => s.toJson());
 
 const nav = (name: string) => screen.getByRole('button', { name });
 
@@ -136,7 +137,8 @@ describe('AppShell', () => {
       gated(path, () => loadString(path)),
     );
     setup();
-    const reads = [STATS_KEY, FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY];
+    // The statistics begin with their index (and, with none, the record of older versions).
+    const reads = [STATS_INDEX_KEY, FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY];
     await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual([...reads].sort()));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     for (const what of [FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY])
@@ -144,6 +146,8 @@ describe('AppShell', () => {
     // A Start before the statistics are in starts the round once they are.
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
     expect(screen.queryByText('drill page')).toBeNull();
+    gates.get(STATS_INDEX_KEY)?.resolve();
+    await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true));
     gates.get(STATS_KEY)?.resolve();
     expect(await screen.findByText('drill page')).toBeTruthy();
   });
@@ -234,8 +238,8 @@ describe('AppShell', () => {
     expect(p.wakeLock.calls).toEqual(['acquire', 'release']);
     fireEvent.click(nav('Practice'));
     expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
-    await vi.waitFor(() => expect(p.prefs.values.has(STATS_KEY)).toBe(true));
-    expect(storedSessions(p)).toEqual([]);
+    await vi.waitFor(() => expect(hasStoredStats(p.prefs)).toBe(true));
+    expect(await storedSessions(p)).toEqual([]);
   });
 
   it('while another tab keeps the statistics, Practice and Progress say so until "Use here"', async () => {
@@ -258,8 +262,10 @@ describe('AppShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Use here' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
     act(() => (run.source as SimulatedMidiSource).press(60));
-    await vi.waitFor(() => expect(String(p.prefs.values.get(STATS_KEY))).toContain('treble-60-C4'));
-    expect(storedSessions(p)).toEqual([theirs]);
+    await vi.waitFor(async () =>
+      expect((await storedStats(p.prefs)).notes.has('treble-60-C4')).toBe(true),
+    );
+    expect(await storedSessions(p)).toEqual([theirs]);
     expect(p.tabLocks.broker.holderOf(STATS_LOCK)).toBe(p.tabLocks);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
+import { storedStats } from '../drill/drillTestKit';
 import { SessionRecord, StatsModel } from '../drill/StatsModel';
 import { STATS_KEY } from '../drill/StatsStore';
 import {
@@ -11,12 +12,16 @@ import {
 import { setPlatform } from '../platform/registry';
 import { HANDOVER_MS, START_WAIT_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
 
-/** A preference store whose writes, while `gated`, wait until released one by one. */
+/**
+ * A preference store whose saves, while `gated`, wait until released one by one: every save
+ * writes the cards, and that write is the one held back (the others go through).
+ */
 class GatedPrefs extends MemoryPreferenceStore {
   gated = false;
   readonly writes: string[] = [];
   readonly #gates: (() => void)[] = [];
   override setString(key: string, value: string): Promise<void> {
+    if (!key.startsWith('drill.stats.cards.')) return super.setString(key, value);
     this.writes.push(value);
     if (!this.gated) return super.setString(key, value);
     return new Promise<void>((resolve) => this.#gates.push(resolve)).then(() =>
@@ -59,10 +64,14 @@ function statsOf(holder: StatsHolder) {
   return holder.stats;
 }
 
-const storedSessions = () =>
-  StatsModel.fromJson(JSON.parse(String(prefs.values.get(STATS_KEY))) as unknown).sessions.map(
-    (s) => s.s,
-  );
+const storedSessions = async () => (await storedStats(prefs)).sessions.map((s) => s.s);
+
+/** The rounds of the tab's statistics, once they are all read. */
+async function sessionsOf(holder: StatsHolder): Promise<SessionRecord[]> {
+  const stats = statsOf(holder);
+  await stats.roundsReady;
+  return stats.model.sessions;
+}
 
 const events = () => Log.messages.value.map((l) => l.replace(/^\[[^\]]*\] \[DEBUG\] /, ''));
 
@@ -83,7 +92,7 @@ describe('StatsOwnership', () => {
     const [a, b] = twoTabs();
     prefs.values.set(STATS_KEY, JSON.stringify(new StatsModel({ sessions: [round(1)] }).toJson()));
     await a.start();
-    expect(statsOf(a.holder.value).model.sessions).toEqual([round(1)]);
+    expect(await sessionsOf(a.holder.value)).toEqual([round(1)]);
     await startElsewhere(b);
     expect(events()).toEqual(['[SYS] statistics kept by another tab']);
   });
@@ -108,12 +117,12 @@ describe('StatsOwnership', () => {
     await takingOver;
 
     const second = statsOf(b.holder.value);
-    expect(second.model.sessions).toEqual([round(1)]);
+    expect(await sessionsOf(b.holder.value)).toEqual([round(1)]);
     expect(prefs.writes).toHaveLength(1);
     prefs.gated = false;
     second.model.sessions.push(round(3));
     await second.save();
-    expect(storedSessions()).toEqual([31, 33]);
+    expect(await storedSessions()).toEqual([31, 33]);
     expect(events()).toEqual([
       '[SYS] statistics kept by another tab',
       '[UI] use here',
@@ -123,7 +132,7 @@ describe('StatsOwnership', () => {
 
     // And back again: the first tab now sees the second one's round.
     await a.takeOver();
-    expect(statsOf(a.holder.value).model.sessions).toEqual([round(1), round(3)]);
+    expect(await sessionsOf(a.holder.value)).toEqual([round(1), round(3)]);
     expect(b.holder.value.kind).toBe('elsewhere');
   });
 
@@ -146,7 +155,7 @@ describe('StatsOwnership', () => {
     expect(b.holder.value.kind).toBe('waiting');
     p.time.advance(1);
     await takingOver;
-    expect(statsOf(b.holder.value).model.sessions).toEqual([]);
+    expect(await sessionsOf(b.holder.value)).toEqual([]);
     expect(events()).toContain('[SYS] statistics handed to another tab (handover)');
 
     // The write already handed to the store lands; the one waiting behind it never starts.
@@ -168,7 +177,7 @@ describe('StatsOwnership', () => {
     expect(b.holder.value.kind).toBe('waiting');
     prefs.release();
     await started;
-    expect(statsOf(b.holder.value).model.sessions).toEqual([round(1)]);
+    expect(await sessionsOf(b.holder.value)).toEqual([round(1)]);
   });
 
   it('a takeover while the statistics are still being read leaves that copy unsaved', async () => {

@@ -6,10 +6,18 @@ import {
   type FakePlatform,
   MemoryPreferenceStore,
 } from '../platform/fake/FakePlatform';
-import type { Clock } from '../platform/Platform';
 import { setPlatform } from '../platform/registry';
+import { storedStats } from './drillTestKit';
+import { KeptCopies } from './KeptCopies';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
-import { STATS_KEY, StatsStore } from './StatsStore';
+import {
+  cardsKey,
+  chunkKey,
+  ROUNDS_PER_CHUNK,
+  STATS_INDEX_KEY,
+  STATS_KEY,
+  StatsStore,
+} from './StatsStore';
 
 let p: FakePlatform;
 
@@ -22,9 +30,9 @@ beforeEach(() => {
 });
 
 const options = () => ({ clock: p.time, timers: p.time });
-const stored = () => p.prefs.values.get(STATS_KEY);
 const round = (i: number) =>
   new SessionRecord(1_700_000_000_000 + i, 10 + (i % 7), 9, 60_000 + i, (i % 11) - 3);
+const rounds = (n: number) => Array.from({ length: n }, (_, i) => round(i));
 
 function sample(): StatsModel {
   const model = new StatsModel();
@@ -34,12 +42,38 @@ function sample(): StatsModel {
   return model;
 }
 
+/** The older single record, as earlier versions wrote it. */
+const legacyText = (model: StatsModel) => JSON.stringify(model.toJson());
+
+/** A preference store that records every write and removal, in order, with the text's length. */
+class RecordingPrefs extends MemoryPreferenceStore {
+  readonly ops: string[] = [];
+  readonly bytes: number[] = [];
+  /** Keys whose writes fail. */
+  readonly failing = new Set<string>();
+  override setString(key: string, value: string): Promise<void> {
+    this.ops.push(`set ${key}`);
+    this.bytes.push(value.length);
+    if (this.failing.has(key)) return Promise.reject(new Error(`cannot write ${key}`));
+    return super.setString(key, value);
+  }
+  override remove(key: string): Promise<void> {
+    this.ops.push(`remove ${key}`);
+    return super.remove(key);
+  }
+  take(): string[] {
+    const ops = this.ops.splice(0);
+    this.bytes.length = 0;
+    return ops;
+  }
+}
+
 /** A preference store whose writes wait until released, one by one. */
 class GatedPrefs extends MemoryPreferenceStore {
   readonly writes: string[] = [];
   readonly #gates: (() => void)[] = [];
   override setString(key: string, value: string): Promise<void> {
-    this.writes.push(value);
+    this.writes.push(key);
     return new Promise<void>((resolve) => this.#gates.push(resolve)).then(() =>
       super.setString(key, value),
     );
@@ -47,39 +81,202 @@ class GatedPrefs extends MemoryPreferenceStore {
   release(): void {
     this.#gates.shift()?.();
   }
+  releaseAll(): void {
+    while (this.#gates.length > 0) this.release();
+  }
+  /** Lets every write through, those that follow the released ones included. */
+  async drain(): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      this.releaseAll();
+      await settle();
+    }
+  }
 }
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
-describe('save and load', () => {
-  it('writes the designed keys in order and reads them back', async () => {
+async function loaded(prefs: MemoryPreferenceStore): Promise<StatsStore> {
+  const store = await StatsStore.load(prefs, options());
+  await store.roundsReady;
+  return store;
+}
+
+describe('the stored layout', () => {
+  it('writes the cards and the rounds in parts and reads them back', async () => {
     const store = new StatsStore(p.prefs, sample(), options());
     await store.save();
-    expect(stored()).toBe(
-      '{"notes":{"treble_C4":{"a":1,"m":0,"t":1200,"e":0},"bass \\"G2\\"":{"a":1,"m":1,"t":900,"e":0.4}},' +
-        '"sessions":[{"ts":1700000000000,"n":25,"ok":20,"d":300000,"s":87}]}',
+    const { epoch } = JSON.parse(String(p.prefs.values.get(STATS_INDEX_KEY))) as { epoch: number };
+    expect(p.prefs.values.get(STATS_INDEX_KEY)).toBe(`{"v":2,"epoch":${epoch},"chunks":1}`);
+    expect(p.prefs.values.get(cardsKey(epoch))).toBe(
+      '{"notes":{"treble_C4":{"a":1,"m":0,"t":1200,"e":0},"bass \\"G2\\"":{"a":1,"m":1,"t":900,"e":0.4}}}',
     );
-    const loaded = await StatsStore.load(p.prefs, options());
-    expect(loaded.model).toEqual(store.model);
-    expect(loaded.model).not.toBe(store.model);
+    expect(p.prefs.values.get(chunkKey(epoch, 0))).toBe(
+      `{"epoch":${epoch},"rounds":[{"ts":1700000000000,"n":25,"ok":20,"d":300000,"s":87}]}`,
+    );
+    const again = await loaded(p.prefs);
+    expect(again.model).toEqual(store.model);
+    expect(again.model).not.toBe(store.model);
   });
 
-  it('writes the whole model on every save while the history grows past its text blocks', async () => {
-    const store = new StatsStore(p.prefs, new StatsModel(), options());
-    let n = 0;
-    for (const batch of [1, 510, 1, 1, 700, 0, 1500]) {
-      for (let i = 0; i < batch; i++) store.model.sessions.push(round(n++));
-      store.model.recordCard(`c${n % 5}`, 1000 + n, n % 2 === 0);
+  it.each([0, 1, ROUNDS_PER_CHUNK - 1, ROUNDS_PER_CHUNK, 3 * ROUNDS_PER_CHUNK + 7])(
+    'with %i rounds stored, an answer writes the cards alone and a round its own chunk',
+    async (n) => {
+      const prefs = new RecordingPrefs();
+      const model = new StatsModel({ sessions: rounds(n) });
+      model.recordCard('c1', 1000, false);
+      await new StatsStore(prefs, model, options()).save();
+      const store = await loaded(prefs);
+      prefs.take();
+      const { epoch } = JSON.parse(String(prefs.values.get(STATS_INDEX_KEY))) as { epoch: number };
+
+      store.model.recordCard('c1', 900, false);
       await store.save();
-      expect(stored()).toBe(JSON.stringify(store.model.toJson()));
-    }
-    // A history emptied and refilled behind the store's back is noticed too.
-    store.model.sessions.length = 0;
+      expect(prefs.take()).toEqual([`set ${cardsKey(epoch)}`]);
+
+      store.model.sessions.push(round(n));
+      await store.save();
+      const k = Math.floor(n / ROUNDS_PER_CHUNK);
+      const newChunk = n % ROUNDS_PER_CHUNK === 0;
+      expect(prefs.ops).toEqual([
+        `set ${chunkKey(epoch, k)}`,
+        `set ${cardsKey(epoch)}`,
+        ...(newChunk ? [`set ${STATS_INDEX_KEY}`] : []),
+      ]);
+      // Never more than one chunk of text, however long the history.
+      expect(Math.max(...prefs.bytes)).toBeLessThan(ROUNDS_PER_CHUNK * 60);
+      expect((await storedStats(prefs)).sessions).toEqual(store.model.sessions);
+    },
+  );
+
+  it('moves the older single record to the parts, removing it only once they are written', async () => {
+    const prefs = new RecordingPrefs();
+    const model = new StatsModel({ sessions: rounds(1200) });
+    model.recordCard('c1', 1000, true);
+    prefs.values.set(STATS_KEY, legacyText(model));
+    const store = await loaded(prefs);
+    expect(store.model).toEqual(model);
+    await store.save();
+    const ops = prefs.take();
+    expect(ops.indexOf(`remove ${STATS_KEY}`)).toBeGreaterThan(
+      ops.indexOf(`set ${STATS_INDEX_KEY}`),
+    );
+    expect(ops.indexOf(`set ${STATS_INDEX_KEY}`)).toBeGreaterThan(0);
+    expect(prefs.values.has(STATS_KEY)).toBe(false);
+    expect(await storedStats(prefs)).toEqual(model);
+  });
+
+  it('keeps the older record when the move fails half-way, and moves it at the next start', async () => {
+    const prefs = new RecordingPrefs();
+    const model = new StatsModel({ sessions: rounds(1200) });
+    prefs.values.set(STATS_KEY, legacyText(model));
+    prefs.failing.add(STATS_INDEX_KEY);
+    const store = await loaded(prefs);
+    await store.save();
+    expect(prefs.values.get(STATS_KEY)).toBe(legacyText(model));
+    expect(prefs.values.has(STATS_INDEX_KEY)).toBe(false);
+    prefs.failing.clear();
+    expect(await storedStats(prefs)).toEqual(model);
+  });
+
+  it('reads a layout whose rewrite stopped before the switch, and a chunk written before its index', async () => {
+    const store = new StatsStore(
+      p.prefs,
+      new StatsModel({ sessions: rounds(ROUNDS_PER_CHUNK) }),
+      options(),
+    );
+    await store.save();
+    const index = String(p.prefs.values.get(STATS_INDEX_KEY));
+    const { epoch } = JSON.parse(index) as { epoch: number };
+    // A round that started the second chunk, the page gone before the index said so.
+    store.model.sessions.push(round(ROUNDS_PER_CHUNK));
+    await store.save();
+    p.prefs.values.set(STATS_INDEX_KEY, index);
+    // Half of a rewrite under a later epoch, never switched to.
+    p.prefs.values.set(chunkKey(epoch + 5, 0), `{"epoch":${epoch + 5},"rounds":[]}`);
+    expect((await storedStats(p.prefs)).sessions).toEqual(rounds(ROUNDS_PER_CHUNK + 1));
+  });
+
+  it('reads the cards first and the rounds after; a round finished meanwhile comes last', async () => {
+    const model = new StatsModel({ sessions: rounds(3) });
+    model.recordCard('c1', 1000, false);
+    await new StatsStore(p.prefs, model, options()).save();
+    const getString = p.prefs.getString.bind(p.prefs);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(p.prefs, 'getString').mockImplementation(async (key) => {
+      if (key.startsWith('drill.stats.rounds.')) await gate;
+      return getString(key);
+    });
+    const store = await StatsStore.load(p.prefs, options());
+    expect(store.model.notes.get('c1')?.a).toBe(1);
+    expect([store.roundsLoaded.value, store.model.sessions.length]).toEqual([false, 0]);
+    store.model.recordCard('c1', 800, false);
+    await store.save();
     store.model.sessions.push(round(99));
     await store.save();
-    expect(stored()).toBe(JSON.stringify(store.model.toJson()));
+    release();
+    await store.roundsReady;
+    expect(store.model.sessions).toEqual([...rounds(3), round(99)]);
+    await settle();
+    await store.save();
+    const stored = await storedStats(p.prefs);
+    expect(stored.sessions).toEqual([...rounds(3), round(99)]);
+    expect(stored.notes.get('c1')?.a).toBe(2);
+  });
+});
+
+describe('records that do not read', () => {
+  const good = { ts: 1_700_000_000_000, n: 20, ok: 18, d: 90_000, s: 50 };
+
+  it.each([
+    ['a score as text', { ...good, s: '50' }],
+    ['no "d"', { ts: good.ts, n: 20, ok: 18, s: 50 }],
+    ['a negative count', { ...good, n: -3 }],
+    ['more clean notes than notes', { ...good, ok: 21 }],
+    ['a time in the far future', { ...good, ts: 9_000_000_000_000 }],
+    ['a round longer than 24 hours', { ...good, d: 90_000_000 }],
+    ['a number', 5],
+  ])(
+    'leaves out a round with %s, keeps the stored text, and the rest after the next answer',
+    async (_, bad) => {
+      const text = JSON.stringify({
+        notes: { c1: { a: 3, m: 1, t: 900, e: 0.2 }, c2: { a: -1 } },
+        sessions: [good, bad, { ...good, ts: good.ts + 1 }],
+      });
+      p.prefs.values.set(STATS_KEY, text);
+      const store = await loaded(p.prefs);
+      expect(store.model.sessions).toEqual([
+        new SessionRecord(good.ts, 20, 18, 90_000, 50),
+        new SessionRecord(good.ts + 1, 20, 18, 90_000, 50),
+      ]);
+      expect([...store.model.notes.keys()]).toEqual(['c1']);
+      expect(store.keptCopy.value).toBe(true);
+      const [copy] = await new KeptCopies(p.prefs, p.time).copiesOf(STATS_KEY);
+      expect(copy).toMatchObject({ key: STATS_KEY, text, atMs: p.time.nowMs() });
+      expect(copy?.reason).toMatch(/^2 entries left out: notes\["c2"\]\.a: .*; sessions\[1\]/);
+      expect(Log.messages.value.join('\n')).toContain('kept an unreadable copy of "drill.stats"');
+
+      store.model.recordCard('c1', 700, false);
+      await store.save();
+      const again = await loaded(p.prefs);
+      expect(again.model).toEqual(store.model);
+      expect(again.keptCopy.value).toBe(false);
+      expect((await new KeptCopies(p.prefs, p.time).copiesOf(STATS_KEY))[0]?.text).toBe(text);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', '{"notes":'],
+    ['an array', '[]'],
+    ['notes as an array', '{"notes":[]}'],
+    ['sessions as an object', '{"sessions":{}}'],
+  ])('keeps %s whole and starts from nothing', async (_, text) => {
+    p.prefs.values.set(STATS_KEY, text);
+    const store = await loaded(p.prefs);
+    expect([store.model.notes.size, store.model.sessions.length]).toEqual([0, 0]);
+    expect((await new KeptCopies(p.prefs, p.time).copiesOf(STATS_KEY))[0]?.text).toBe(text);
   });
 
   it('reads numbers leniently: truncated, absent or null as 0, "s" optional, other keys ignored', async () => {
@@ -87,174 +284,138 @@ describe('save and load', () => {
       STATS_KEY,
       '{"notes":{"c":{"a":3.9,"m":null,"t":812.5},"60":{}},"sessions":[{"ts":1.5,"n":10,"ok":9,"d":6e4}],"x":[]}',
     );
-    const { model } = await StatsStore.load(p.prefs, options());
-    expect(model.notes).toEqual(
+    const store = await loaded(p.prefs);
+    expect(store.model.notes).toEqual(
       new Map([
         ['60', new NoteStat(0, 0, 0, 0)],
         ['c', new NoteStat(3, 0, 812.5, 0)],
       ]),
     );
-    expect(model.sessions).toEqual([new SessionRecord(1, 10, 9, 60_000, 0)]);
+    expect(store.model.sessions).toEqual([new SessionRecord(1, 10, 9, 60_000, 0)]);
+    expect(store.keptCopy.value).toBe(false);
   });
 
-  it.each([
-    ['text that is not JSON', '{"notes":'],
-    ['an array', '[]'],
-    ['null', 'null'],
-    ['notes as an array', '{"notes":[]}'],
-    ['a count as text', '{"notes":{"c":{"a":"1"}}}'],
-    ['a stat that is a number', '{"notes":{"c":5}}'],
-    ['sessions as an object', '{"sessions":{}}'],
-    ['a session without "d"', '{"sessions":[{"ts":1,"n":2,"ok":1,"s":3}]}'],
-    ['a session with "d" null', '{"sessions":[{"ts":1,"n":2,"ok":1,"d":null}]}'],
-    ['a score as text', '{"sessions":[{"ts":1,"n":2,"ok":1,"d":4,"s":"3"}]}'],
-    ['a session that is a number', '{"notes":{"c":{"a":1}},"sessions":[5]}'],
-  ])('falls back to an empty history on %s and keeps the stored text', async (_, text) => {
-    p.prefs.values.set(STATS_KEY, text);
-    const { model } = await StatsStore.load(p.prefs, options());
-    expect([model.notes.size, model.sessions.length]).toEqual([0, 0]);
-    expect(stored()).toBe(text);
-    expect(Log.messages.value).toEqual([]);
+  it('leaves out the bad rounds of a chunk, keeps it, and writes the layout anew', async () => {
+    await new StatsStore(
+      p.prefs,
+      new StatsModel({ sessions: rounds(ROUNDS_PER_CHUNK + 2) }),
+      options(),
+    ).save();
+    const { epoch } = JSON.parse(String(p.prefs.values.get(STATS_INDEX_KEY))) as { epoch: number };
+    const key = chunkKey(epoch, 0);
+    const broken = String(p.prefs.values.get(key)).replace('"d":60000,', '"d":"x",');
+    p.prefs.values.set(key, broken);
+    const store = await loaded(p.prefs);
+    expect(store.model.sessions).toEqual(rounds(ROUNDS_PER_CHUNK + 2).slice(1));
+    await store.save();
+    expect(p.prefs.values.has(key)).toBe(false);
+    expect((await storedStats(p.prefs)).sessions).toEqual(store.model.sessions);
+    const [copy] = await new KeptCopies(p.prefs, p.time).copiesOf(STATS_KEY);
+    expect(copy).toMatchObject({ key, text: broken });
   });
 
-  it('starts empty when nothing is stored or the store cannot be read', async () => {
-    expect((await StatsStore.load(p.prefs, options())).model).toEqual(new StatsModel());
+  it('writes nothing when the copy cannot be kept', async () => {
+    const prefs = new RecordingPrefs();
+    const text = '{"sessions":[{"ts":1}]}';
+    prefs.values.set(STATS_KEY, text);
+    prefs.failing.add('drill.stats.unreadable');
+    const store = await loaded(prefs);
+    store.model.recordCard('c1', 900, false);
+    await store.save();
+    expect(prefs.ops).toEqual(['set drill.stats.unreadable']);
+    expect(prefs.values.get(STATS_KEY)).toBe(text);
+  });
+
+  it('a store that cannot be read warns and never writes over what may still be stored', async () => {
     const broken = new MemoryPreferenceStore();
     broken.getString = () => Promise.reject(new Error('no database'));
-    expect((await StatsStore.load(broken, options())).model).toEqual(new StatsModel());
+    const store = await StatsStore.load(broken, options());
+    expect(store.model).toEqual(new StatsModel());
+    store.model.recordCard('c1', 900, false);
+    await store.save();
+    expect(broken.values.size).toBe(0);
+    expect(Log.messages.value[0]).toContain('statistics unreadable');
   });
 });
 
 describe('faults and order', () => {
   it('keeps the model after a failed save, logs a warning, and the next save writes it all', async () => {
     const store = new StatsStore(p.prefs, sample(), options());
+    p.prefs.failWrites = new Error('quota');
     await store.save();
-    const before = stored();
-    p.prefs.failWrites = new Error('quota exceeded');
-    store.model.sessions.push(round(1));
-    await expect(store.save()).resolves.toBeUndefined();
-    expect(stored()).toBe(before);
-    expect(store.model.sessions).toHaveLength(2);
-    expect(Log.messages.value[0]).toMatch(/ \[WARNING\] StatsStore\.save: Error: quota exceeded$/);
-
+    expect(Log.messages.value[0]).toContain('StatsStore.save: Error: quota');
+    expect(store.model).toEqual(sample());
     p.prefs.failWrites = null;
-    store.model.recordCard('new', 700, false);
     await store.save();
-    expect(stored()).toBe(JSON.stringify(store.model.toJson()));
-    expect(StatsModel.fromJson(JSON.parse(stored() as string)).sessions).toHaveLength(2);
+    expect(await storedStats(p.prefs)).toEqual(sample());
   });
 
   it('merges the saves asked for during a write into one write of the newest state', async () => {
     const prefs = new GatedPrefs();
-    const store = new StatsStore(prefs, sample(), options());
+    const store = new StatsStore(prefs, new StatsModel(), options());
+    await Promise.all([store.save(), prefs.drain()]);
+    prefs.writes.length = 0;
+    store.model.recordCard('a', 1000, false);
     const first = store.save();
-    store.model.sessions.push(round(1));
-    const second = store.save();
-    store.model.sessions.push(round(2));
-    expect(store.save()).toBe(second);
-    prefs.release();
-    await first;
     await settle();
-    prefs.release();
-    await second;
-    expect(prefs.writes).toHaveLength(2);
-    expect(prefs.values.get(STATS_KEY)).toBe(JSON.stringify(store.model.toJson()));
+    store.model.recordCard('b', 1000, false);
+    const second = store.save();
+    store.model.recordCard('c', 1000, false);
+    const third = store.save();
+    expect(third).toBe(second);
+    await Promise.all([first, second, prefs.drain()]);
+    expect(prefs.writes.filter((k) => k.startsWith('drill.stats.cards.'))).toHaveLength(2);
+    expect([...(await storedStats(prefs)).notes.keys()]).toEqual(['a', 'b', 'c']);
   });
 
-  it('reset empties the shared model in place and removes the record, also after an earlier save', async () => {
+  it('reset empties the shared model in place and removes every record, the index first', async () => {
+    const prefs = new RecordingPrefs();
+    const store = new StatsStore(
+      prefs,
+      new StatsModel({ sessions: rounds(ROUNDS_PER_CHUNK + 1) }),
+      options(),
+    );
+    const model = store.model;
+    const pending = store.save();
+    await store.reset();
+    await pending;
+    expect(model.sessions).toEqual([]);
+    expect(store.model).toBe(model);
+    expect(prefs.ops.filter((o) => o.startsWith('remove'))[0]).toBe(`remove ${STATS_INDEX_KEY}`);
+    expect([...prefs.values.keys()]).toEqual([]);
+  });
+
+  it('reset while the rounds are still being read leaves them out for good', async () => {
+    await new StatsStore(p.prefs, new StatsModel({ sessions: rounds(5) }), options()).save();
+    const store = await StatsStore.load(p.prefs, options());
+    await store.reset();
+    await store.roundsReady;
+    await settle();
+    expect(store.model.sessions).toEqual([]);
+    expect([...p.prefs.values.keys()]).toEqual([]);
+  });
+
+  it('close writes the saves asked for before, and nothing after', async () => {
     const prefs = new GatedPrefs();
     const store = new StatsStore(prefs, sample(), options());
-    const held = store.model;
-    const writing = store.save();
-    const waiting = store.save(); // behind the write under way
-    const reset = store.reset();
-    prefs.release();
-    await Promise.all([writing, waiting, reset]);
-    await settle();
-
-    expect(held).toBe(store.model);
-    expect([held.notes.size, held.sessions.length]).toEqual([0, 0]);
-    expect(prefs.values.has(STATS_KEY)).toBe(false);
-    expect(prefs.writes).toHaveLength(1);
-    expect((await StatsStore.load(prefs, options())).model).toEqual(new StatsModel());
-  });
-
-  it('close writes the saves asked for before, without pausing, and nothing after', async () => {
-    let now = 0;
-    const clock: Clock = { nowMs: () => now, monotonicMs: () => ++now, utcOffsetMinutes: () => 0 };
-    const model = new StatsModel({ sessions: Array.from({ length: 6000 }, (_, i) => round(i)) });
-    const prefs = new GatedPrefs();
-    const store = new StatsStore(prefs, model, { clock, timers: p.time });
-    const pending = store.save(); // paused for the page after its first slice
-    await settle();
+    const before = store.save();
     const closed = store.close();
-    p.time.flush(); // the one pause already under way; no further one is asked for
-    await settle();
-    expect(prefs.writes).toEqual([JSON.stringify(model.toJson())]);
-    model.sessions.push(round(6000));
+    store.model.recordCard('late', 1000, false);
     void store.save();
-    prefs.release();
-    await Promise.all([pending, closed]);
-    await settle();
-    expect(prefs.writes).toHaveLength(1);
-    expect(prefs.values.get(STATS_KEY)).toBe(prefs.writes[0]);
+    await Promise.all([before, closed, prefs.drain()]);
+    expect(await storedStats(prefs)).toEqual(sample());
   });
 
   it('abandon drops the save that waits behind a write, and every later one and a reset', async () => {
     const prefs = new GatedPrefs();
     const store = new StatsStore(prefs, sample(), options());
-    const writing = store.save();
-    store.model.sessions.push(round(1));
-    const waiting = store.save();
-    store.abandon();
-    prefs.release();
-    await Promise.all([writing, waiting, store.save()]);
-    await settle();
-    expect(prefs.writes).toHaveLength(1);
-    expect(
-      StatsModel.fromJson(JSON.parse(prefs.values.get(STATS_KEY) as string)).sessions,
-    ).toHaveLength(1);
-    // Nor does a reset touch what the store no longer owns; it only empties the model.
-    await store.reset();
-    expect([store.model.sessions.length, prefs.values.has(STATS_KEY)]).toEqual([0, true]);
-  });
-
-  it('a store that cannot be read warns and never writes over what may still be stored', async () => {
-    p.prefs.values.set(STATS_KEY, JSON.stringify(sample().toJson()));
-    vi.spyOn(p.prefs, 'getString').mockRejectedValueOnce(new Error('backing store'));
-    const store = await StatsStore.load(p.prefs, options());
-    expect(store.model).toEqual(new StatsModel());
-    expect(Log.messages.value[0]).toMatch(
-      / \[WARNING\] StatsStore\.load: .*: Error: backing store$/,
-    );
-    store.model.sessions.push(round(1));
-    await store.save();
-    expect(stored()).toBe(JSON.stringify(sample().toJson()));
-    expect((await StatsStore.load(p.prefs, options())).model).toEqual(sample());
-  });
-
-  it('encodes a long unseen history in slices, pausing between them', async () => {
-    // A clock that moves 1 ms per reading makes every few blocks use up a slice.
-    let now = 0;
-    const clock: Clock = { nowMs: () => now, monotonicMs: () => ++now, utcOffsetMinutes: () => 0 };
-    const model = new StatsModel({ sessions: Array.from({ length: 5000 }, (_, i) => round(i)) });
-    const prefs = new GatedPrefs();
-    const store = new StatsStore(prefs, model, { clock, timers: p.time });
-
     const first = store.save();
     await settle();
-    expect(prefs.writes).toHaveLength(0); // paused for the page
-    model.sessions.push(round(5000)); // a round that ends meanwhile
-    expect(store.save()).toBe(first);
-    let pauses = 0;
-    while (prefs.writes.length === 0 && pauses < 100) {
-      p.time.flush();
-      pauses++;
-      await settle();
-    }
-    prefs.release();
-    await first;
-    expect(pauses).toBeGreaterThan(1);
-    expect(prefs.writes).toEqual([JSON.stringify(model.toJson())]);
+    store.model.recordCard('x', 1, false);
+    const second = store.save();
+    store.abandon();
+    void store.save();
+    await Promise.all([store.reset(), first, second, prefs.drain()]);
+    expect(await storedStats(prefs)).toEqual(sample());
   });
 });

@@ -1,116 +1,122 @@
 /**
- * Keeps the process's one StatsModel under "drill.stats" of the preference store.
+ * Keeps the process's one StatsModel in the preference store, in parts, so that a save writes
+ * what changed and not the whole history:
  *
- * Years of practice make the history long (73,000 rounds encode to about 4 MB), and encoding
- * all of it on every save would hold the page for several frames. The history is append-only,
- * so the store keeps the encoded text of the rounds it has already written and encodes only
- * the new ones; a history it has not encoded yet (the first save after start-up) is encoded in
- * slices of a few milliseconds with a pause between them. Saves requested while one is under
- * way are merged: the last write wins anyway, so one write of the newest state serves them all.
+ * - "drill.stats.index": `{"v":2,"epoch":E,"chunks":N}`, which layout is the current one;
+ * - "drill.stats.cards.E": the card entries, `{"notes":{id: {a, m, t, e}, …}}`, written at every
+ *   save (a few kilobytes, however long the history);
+ * - "drill.stats.rounds.E.k": the rounds, `{"epoch":E,"rounds":[{ts, n, ok, d, s}, …]}`, 500 to a
+ *   chunk, oldest first; a new round rewrites only the last chunk (or starts the next one).
+ *
+ * A "layout" is one epoch's cards and chunks. Writing everything anew (the first save, a
+ * history read from the older single record "drill.stats", an import, a repair) writes a new
+ * epoch beside the old one and switches the index to it last; only then is the old one removed.
+ * So a stored history is always the old one or the new one, whenever the page stops.
+ *
+ * At start only the index and the cards are read; the rounds follow without holding up the
+ * first screen (`roundsLoaded`). A record that does not read, or holds entries that do not, is
+ * kept unchanged as a copy (KeptCopies) before anything writes over it, and the history starts
+ * from what did read.
  */
 import { Log } from '../common/debug/Log';
+import { Observable } from '../common/types/Observable';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import { readCollecting } from '../common/utils/reader';
 import type { Clock, PreferenceStore, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
-import { type SessionRecord, StatsModel } from './StatsModel';
+import { KeptCopies } from './KeptCopies';
+import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
+import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from './statsReading';
 
+/** The older single record of the whole history; still read, and moved to the parts. */
 export const STATS_KEY = 'drill.stats';
+export const STATS_INDEX_KEY = 'drill.stats.index';
+export const ROUNDS_PER_CHUNK = 500;
 
-/** Rounds encoded per step of the slice loop; also the size of one cached block of text. */
-const BLOCK = 512;
-/** Work per slice before the encoder pauses for the page, ms. */
-const SLICE_MS = 4;
+export function cardsKey(epoch: number): string {
+  return `drill.stats.cards.${epoch}`;
+}
+
+export function chunkKey(epoch: number, k: number): string {
+  return `drill.stats.rounds.${epoch}.${k}`;
+}
 
 export interface StatsStoreOptions {
-  /** Measures the slices of a long encode; the platform clock in the app. */
+  /** The platform clock in the app: epochs, and the "far future" of the round checks. */
   clock: Clock;
-  /** Schedules the pause between slices; the platform timers in the app. */
+  /** The platform timers in the app. */
   timers: Timers;
 }
 
-/**
- * The encoded text of the first `count` rounds of a history, in blocks of `BLOCK` rounds.
- * It stays valid while the history only grows: the round it ended with is still in its place.
- */
-class _SessionsText {
-  #blocks: string[] = [];
-  #inLastBlock = BLOCK;
-  #count = 0;
-  #last: SessionRecord | undefined;
-  /** The first `#headBlocks` blocks, joined: a block no longer grows once another follows it. */
-  #head = '';
-  #headBlocks = 0;
-
-  get count(): number {
-    return this.#count;
-  }
-
-  /** Forgets everything when the history was emptied or changed under it. */
-  syncWith(sessions: readonly SessionRecord[]): void {
-    const valid =
-      sessions.length >= this.#count &&
-      (this.#count === 0 || sessions[this.#count - 1] === this.#last);
-    if (!valid) this.clear();
-  }
-
-  clear(): void {
-    this.#blocks = [];
-    this.#inLastBlock = BLOCK;
-    this.#count = 0;
-    this.#last = undefined;
-    this.#head = '';
-    this.#headBlocks = 0;
-  }
-
-  /** Encodes up to `max` more rounds, filling the last block before starting a new one. */
-  encodeMore(sessions: readonly SessionRecord[], max: number): void {
-    const room = this.#inLastBlock < BLOCK ? BLOCK - this.#inLastBlock : BLOCK;
-    const end = Math.min(sessions.length, this.#count + Math.min(max, room));
-    if (end <= this.#count) return;
-    // A SessionRecord's own fields are exactly its JSON form, in order.
-    const text = JSON.stringify(sessions.slice(this.#count, end)).slice(1, -1);
-    if (this.#inLastBlock < BLOCK) {
-      this.#blocks[this.#blocks.length - 1] += ',' + text;
-      this.#inLastBlock += end - this.#count;
-    } else {
-      this.#blocks.push(text);
-      this.#inLastBlock = end - this.#count;
-    }
-    this.#count = end;
-    this.#last = sessions[end - 1];
-  }
-
-  encodeAll(sessions: readonly SessionRecord[]): void {
-    while (this.#count < sessions.length) this.encodeMore(sessions, BLOCK);
-  }
-
-  /** Joins each finished block once, not on every save: years of history are megabytes. */
-  get text(): string {
-    const finished = this.#blocks.length - 1;
-    for (; this.#headBlocks < finished; this.#headBlocks++) {
-      const block = this.#blocks[this.#headBlocks]!;
-      this.#head = this.#headBlocks === 0 ? block : `${this.#head},${block}`;
-    }
-    if (finished < 0) return '';
-    const last = this.#blocks[finished]!;
-    return finished === 0 ? last : `${this.#head},${last}`;
-  }
+interface _Layout {
+  epoch: number;
+  /** Chunks as the index gives them. */
+  chunks: number;
 }
 
-function encodeNotes(model: StatsModel): string {
+function encodeCards(notes: Map<string, NoteStat>): string {
   // Written by hand rather than through an object, whose keys could reorder (ids like "60").
   const parts: string[] = [];
-  for (const [id, stat] of model.notes) {
+  for (const [id, stat] of notes) {
     parts.push(`${JSON.stringify(id)}:${JSON.stringify(stat.toJson())}`);
   }
-  return `{${parts.join(',')}}`;
+  return `{"notes":{${parts.join(',')}}}`;
+}
+
+function encodeChunk(epoch: number, rounds: readonly SessionRecord[]): string {
+  // A SessionRecord's own fields are exactly its JSON form, in order.
+  return `{"epoch":${epoch},"rounds":${JSON.stringify(rounds)}}`;
+}
+
+function readIndex(text: string): _Layout {
+  const v = JSON.parse(text) as Record<string, unknown> | null;
+  const epoch = v?.epoch;
+  const chunks = v?.chunks;
+  if (
+    v?.v !== 2 ||
+    typeof epoch !== 'number' ||
+    !Number.isSafeInteger(epoch) ||
+    typeof chunks !== 'number' ||
+    !Number.isSafeInteger(chunks) ||
+    chunks < 0
+  ) {
+    throw new SyntaxError('not a statistics index');
+  }
+  return { epoch, chunks };
+}
+
+function describe(left: LeftOut): string {
+  const what = left.count === 1 ? '1 entry' : `${left.count} entries`;
+  return `${what} left out: ${left.reasons.join('; ')}`;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 export class StatsStore {
   readonly #prefs: PreferenceStore;
   readonly #clock: Clock;
-  readonly #timers: Timers;
-  readonly #sessionsText = new _SessionsText();
+  readonly #kept: KeptCopies;
+  /** True once every stored round is in the model; until then only the cards are. */
+  readonly roundsLoaded: Observable<boolean>;
+  /** Set when this run kept a copy of a record that did not read; the learner is told once. */
+  readonly keptCopy = new Observable<boolean>(false);
+  #roundsReady: Promise<void> = Promise.resolve();
+  #roundsArrived: () => void = () => undefined;
+
+  /** The layout in storage, or null before the first save. */
+  #layout: _Layout | null = null;
+  /** Chunks found in storage: the index's, or one more written just before a crash. */
+  #chunksFound = 0;
+  /** How many of the model's rounds are stored, and the last of them, to see appends. */
+  #storedRounds = 0;
+  #lastStored: SessionRecord | undefined;
+  /** The next write writes everything anew (a new layout). */
+  #rewrite = false;
+  /** The older single record is still stored; it goes once a layout holds the history. */
+  #legacyStored = false;
+
   /** The save that has not taken its snapshot yet; later requests join it. */
   #waiting: Promise<void> | null = null;
   /** The write under way, if any; it never rejects. */
@@ -119,8 +125,6 @@ export class StatsStore {
   #generation = 0;
   /** Set once this store must write no more: closed, abandoned, or unreadable at start. */
   #closed = false;
-  /** Set when closing: the last saves encode without pausing for the page. */
-  #hurry = false;
 
   constructor(
     prefs: PreferenceStore,
@@ -130,64 +134,208 @@ export class StatsStore {
   ) {
     this.#prefs = prefs;
     this.#clock = options.clock;
-    this.#timers = options.timers;
+    this.#kept = new KeptCopies(prefs, options.clock);
+    this.roundsLoaded = new Observable(true);
+  }
+
+  /** Resolves once every stored round is in the model (at once for a store made in code). */
+  get roundsReady(): Promise<void> {
+    return this.#roundsReady;
   }
 
   /**
-   * Reads the stored statistics. Never fails: nothing stored, text that is not a JSON object
-   * or a record with a missing or wrongly typed value all give an empty model, silently. The
-   * stored text stays until the next save replaces it.
-   *
-   * A store that cannot be read at all gives an empty model too, but one that is never
-   * written: its first save would replace a history that may well still be there.
+   * Reads the stored statistics: the cards at once, the rounds after the returned store (see
+   * `roundsLoaded`). Never fails. What does not read is kept as a copy and left out; a store
+   * that cannot be read at all, or whose unreadable record cannot be kept, gives an empty or
+   * partial model that is never written, so nothing that may still be there is written over.
    */
   static async load(
     prefs: PreferenceStore,
     options: StatsStoreOptions = { clock: platform().clock, timers: platform().timers },
   ): Promise<StatsStore> {
-    let text: string | null;
+    let indexText: string | null;
+    let legacyText: string | null = null;
     try {
-      text = await prefs.getString(STATS_KEY);
+      indexText = await prefs.getString(STATS_INDEX_KEY);
+      if (indexText === null) legacyText = await prefs.getString(STATS_KEY);
     } catch (e) {
-      Log.warn('StatsStore.load: statistics unreadable, this run keeps them in memory only', e);
-      const store = new StatsStore(prefs, new StatsModel(), options);
-      store.#closed = true;
-      return store;
+      return StatsStore.#unwritable(prefs, options, e);
     }
-    let model: StatsModel;
+    const store = new StatsStore(prefs, new StatsModel(), options);
     try {
-      model =
-        text === null ? new StatsModel() : StatsModel.fromJson(parseLossless(text, OWN_RECORD));
-    } catch {
-      model = new StatsModel();
+      let layout: _Layout | null = null;
+      if (indexText !== null) {
+        try {
+          layout = readIndex(indexText);
+        } catch (e) {
+          await store.#keep(STATS_INDEX_KEY, indexText, errorText(e));
+        }
+      }
+      if (layout !== null) {
+        await store.#loadCards(layout);
+        store.#layout = layout;
+        store.#startLoadingRounds(layout);
+      } else if (legacyText !== null) {
+        await store.#loadLegacy(legacyText);
+      }
+    } catch (e) {
+      // A copy that could not be kept, or a read that failed: nothing more is written.
+      Log.warn('StatsStore.load: statistics kept in memory only for this run', e);
+      store.#closed = true;
     }
-    return new StatsStore(prefs, model, options);
+    if (store.#rewrite && !store.#closed) void store.save();
+    return store;
+  }
+
+  static #unwritable(prefs: PreferenceStore, options: StatsStoreOptions, e: unknown): StatsStore {
+    Log.warn('StatsStore.load: statistics unreadable, this run keeps them in memory only', e);
+    const store = new StatsStore(prefs, new StatsModel(), options);
+    store.#closed = true;
+    return store;
+  }
+
+  /** Keeps a copy of a record that did not read; throws when it cannot be kept. */
+  async #keep(key: string, text: string, reason: string): Promise<void> {
+    if (await this.#kept.keep(STATS_KEY, key, text, reason)) this.keptCopy.value = true;
+  }
+
+  async #loadCards(layout: _Layout): Promise<void> {
+    const key = cardsKey(layout.epoch);
+    const text = await this.#prefs.getString(key);
+    if (text === null) {
+      if (layout.chunks > 0) Log.warn(`StatsStore.load: "${key}" is missing`);
+      return;
+    }
+    let left: LeftOut;
+    let notes: Map<string, NoteStat> | undefined;
+    try {
+      // The app's own record, written by JSON.stringify: the plain parser is the quick one.
+      const read = readCollecting(storedCards, JSON.parse(text));
+      notes = read.value.notes;
+      left = leftOutOf(read.problems);
+    } catch (e) {
+      left = { count: 1, reasons: [errorText(e)] };
+    }
+    if (left.count > 0) await this.#keep(key, text, describe(left));
+    for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
+  }
+
+  /** The single record of older versions: read whole, moved to the parts at the first write. */
+  async #loadLegacy(text: string): Promise<void> {
+    let left: LeftOut;
+    let notes: Map<string, NoteStat> | undefined;
+    let sessions: SessionRecord[] | undefined;
+    try {
+      const read = readCollecting(
+        storedHistory(this.#clock.nowMs()),
+        parseLossless(text, OWN_RECORD),
+      );
+      ({ notes, sessions } = read.value);
+      left = leftOutOf(read.problems);
+    } catch (e) {
+      left = { count: 1, reasons: [errorText(e)] };
+    }
+    if (left.count > 0) await this.#keep(STATS_KEY, text, describe(left));
+    for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
+    for (const s of sessions ?? []) this.model.sessions.push(s);
+    this.#legacyStored = true;
+    this.#rewrite = true;
+  }
+
+  #startLoadingRounds(layout: _Layout): void {
+    this.roundsLoaded.value = false;
+    this.#roundsReady = new Promise<void>((resolve) => (this.#roundsArrived = resolve));
+    void this.#loadRounds(layout);
+  }
+
+  /** The rounds are in, or will never come (a reset, an abandoned store). */
+  #roundsDone(): void {
+    if (this.roundsLoaded.value) return;
+    this.roundsLoaded.value = true;
+    this.#roundsArrived();
+  }
+
+  async #loadRounds(layout: _Layout): Promise<void> {
+    const generation = this.#generation;
+    const loaded: SessionRecord[] = [];
+    let irregular = false;
+    /** The chunk before was not full: fine only for the last one. */
+    let short = false;
+    let k = 0;
+    try {
+      for (; ; k++) {
+        const key = chunkKey(layout.epoch, k);
+        const text = await this.#prefs.getString(key);
+        if (generation !== this.#generation) return;
+        if (text === null) {
+          if (k >= layout.chunks) break;
+          Log.warn(`StatsStore: "${key}" is missing`);
+          irregular = true;
+          continue;
+        }
+        const before = loaded.length;
+        let left: LeftOut;
+        try {
+          const read = readCollecting(storedChunk(this.#clock.nowMs()), JSON.parse(text));
+          if (read.value.epoch !== layout.epoch) throw new SyntaxError('a chunk of another layout');
+          for (const r of read.value.rounds) loaded.push(r);
+          left = leftOutOf(read.problems);
+        } catch (e) {
+          left = { count: 1, reasons: [errorText(e)] };
+        }
+        if (left.count > 0) {
+          if (!this.#closed) await this.#keep(key, text, describe(left));
+          irregular = true;
+        }
+        // Every chunk but the last is full; anything else is written anew.
+        const count = loaded.length - before;
+        if (short || count > ROUNDS_PER_CHUNK) irregular = true;
+        short = count < ROUNDS_PER_CHUNK;
+      }
+    } catch (e) {
+      Log.warn('StatsStore: rounds kept in memory only for this run', e);
+      this.#closed = true;
+    }
+    if (generation !== this.#generation) return;
+    // Rounds finished while these were read come after them.
+    const added = this.model.sessions.splice(0);
+    for (const s of loaded) this.model.sessions.push(s);
+    for (const s of added) this.model.sessions.push(s);
+    this.#storedRounds = loaded.length;
+    this.#lastStored = loaded.at(-1);
+    this.#chunksFound = k;
+    if (irregular) this.#rewrite = true;
+    this.#roundsDone();
+    // The older single record outlives a move to the parts when the page stopped right after;
+    // the index already holds the history, so it can go.
+    try {
+      if (!this.#closed && (await this.#prefs.getString(STATS_KEY)) !== null) {
+        await this.#prefs.remove(STATS_KEY);
+      }
+    } catch {
+      // Looked for again at the next start.
+    }
+    if ((irregular || added.length > 0) && !this.#closed) void this.save();
   }
 
   /**
-   * Writes the whole model. Callers start it without waiting: it never rejects; a failed
-   * write is logged, the model stays as it is, and the next save writes everything again.
-   * Resolves once a write holding the model's state at the time of the call has settled.
+   * Writes what changed since the last write. Callers start it without waiting: it never
+   * rejects; a failed write is logged, the model stays as it is, and the next save writes
+   * again. Resolves once a write holding the model's state at the time of the call has settled.
    */
   save(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     if (this.#waiting !== null) return this.#waiting;
     const generation = this.#generation;
-    // The closure needs its own promise, which exists only once it has run to its first wait.
     const self: { promise?: Promise<void> } = {};
     let snapshotTaken = false;
     const run = async (): Promise<void> => {
       try {
-        // Only a write under way or a long backlog makes the save wait; otherwise the text
-        // is taken at once, in the state of the call.
         if (this.#writing !== null) await this.#writing;
         if (generation !== this.#generation) return;
-        if (this.#backlog > BLOCK && !(await this.#catchUp(generation))) return;
         snapshotTaken = true;
         if (self.promise !== undefined && this.#waiting === self.promise) this.#waiting = null;
-        // From here to the write everything runs at once, so the text is one moment's state.
-        const text = this.#encode();
-        const write = this.#prefs.setString(STATS_KEY, text).catch((e: unknown) => {
+        const write = this.#write().catch((e: unknown) => {
           Log.warn('StatsStore.save', e);
         });
         this.#writing = write;
@@ -202,9 +350,90 @@ export class StatsStore {
     return self.promise;
   }
 
+  /** One write of the model's state now: the parts that changed, or a new layout. */
+  async #write(): Promise<void> {
+    const sessions = this.model.sessions;
+    const cards = encodeCards(this.model.notes);
+    const layout = this.#layout;
+    if (!this.roundsLoaded.value) {
+      // Until the rounds are in, only the cards can be written; the rounds follow.
+      if (layout !== null && !this.#rewrite)
+        await this.#prefs.setString(cardsKey(layout.epoch), cards);
+      return;
+    }
+    const appended =
+      sessions.length >= this.#storedRounds &&
+      (this.#storedRounds === 0 || sessions[this.#storedRounds - 1] === this.#lastStored);
+    if (layout === null || this.#rewrite || !appended) {
+      await this.#writeAll(cards, sessions.slice());
+      return;
+    }
+    const total = sessions.length;
+    const chunks = Math.ceil(total / ROUNDS_PER_CHUNK);
+    for (let k = Math.floor(this.#storedRounds / ROUNDS_PER_CHUNK); k < chunks; k++) {
+      if (total === this.#storedRounds) break;
+      const rounds = sessions.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
+      await this.#prefs.setString(chunkKey(layout.epoch, k), encodeChunk(layout.epoch, rounds));
+    }
+    this.#storedRounds = total;
+    this.#lastStored = sessions[total - 1];
+    this.#chunksFound = Math.max(this.#chunksFound, chunks);
+    await this.#prefs.setString(cardsKey(layout.epoch), cards);
+    if (chunks !== layout.chunks) {
+      await this.#prefs.setString(
+        STATS_INDEX_KEY,
+        JSON.stringify({ v: 2, epoch: layout.epoch, chunks }),
+      );
+      layout.chunks = chunks;
+    }
+  }
+
+  /** Writes a new layout holding `rounds`, switches the index to it, then removes the old one. */
+  async #writeAll(cards: string, rounds: SessionRecord[]): Promise<void> {
+    const old = this.#layout;
+    const oldChunks = Math.max(this.#chunksFound, old?.chunks ?? 0);
+    const epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1);
+    const chunks = Math.ceil(rounds.length / ROUNDS_PER_CHUNK);
+    for (let k = 0; k < chunks; k++) {
+      const part = rounds.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
+      await this.#prefs.setString(chunkKey(epoch, k), encodeChunk(epoch, part));
+    }
+    await this.#prefs.setString(cardsKey(epoch), cards);
+    await this.#prefs.setString(STATS_INDEX_KEY, JSON.stringify({ v: 2, epoch, chunks }));
+    this.#layout = { epoch, chunks };
+    this.#chunksFound = chunks;
+    this.#storedRounds = rounds.length;
+    this.#lastStored = rounds.at(-1);
+    this.#rewrite = false;
+    if (old !== null) await this.#removeLayout(old.epoch, oldChunks);
+    if (this.#legacyStored) {
+      await this.#prefs.remove(STATS_KEY);
+      this.#legacyStored = false;
+    }
+  }
+
+  async #removeLayout(epoch: number, chunks: number): Promise<void> {
+    await this.#prefs.remove(cardsKey(epoch));
+    for (let k = 0; k < chunks; k++) await this.#prefs.remove(chunkKey(epoch, k));
+  }
+
+  /**
+   * Replaces the whole history (an import) in place and writes it as a new layout. Waits for
+   * the stored rounds first, so that none of them turns up again afterwards.
+   */
+  async replace(notes: Map<string, NoteStat>, sessions: readonly SessionRecord[]): Promise<void> {
+    await this.roundsReady;
+    this.model.notes.clear();
+    for (const [id, stat] of notes) this.model.notes.set(id, stat);
+    this.model.sessions.length = 0;
+    for (const s of sessions) this.model.sessions.push(s);
+    this.#rewrite = true;
+    await this.save();
+  }
+
   /**
    * Empties the model in place (everybody holding it sees the empty history) and removes the
-   * stored record. A save requested earlier that has not written yet writes nothing. A closed
+   * stored records. A save requested earlier that has not written yet writes nothing. A closed
    * store only empties its model.
    */
   async reset(): Promise<void> {
@@ -212,14 +441,27 @@ export class StatsStore {
     this.#waiting = null;
     this.model.notes.clear();
     this.model.sessions.length = 0;
-    this.#sessionsText.clear();
-    if (this.#closed) return;
-    // The removal goes after any write under way and before any save asked for later.
+    this.#roundsDone();
+    // The removal goes after any write under way (which may still make a layout) and before
+    // any save asked for later.
     const previous = this.#writing;
     const removal = (async () => {
       if (previous !== null) await previous;
+      const layout = this.#layout;
+      const chunks = Math.max(this.#chunksFound, layout?.chunks ?? 0);
+      const legacy = this.#legacyStored;
+      this.#layout = null;
+      this.#chunksFound = 0;
+      this.#storedRounds = 0;
+      this.#lastStored = undefined;
+      this.#rewrite = false;
+      this.#legacyStored = false;
+      if (this.#closed) return;
       try {
-        await this.#prefs.remove(STATS_KEY);
+        // The index first: from then on nothing is stored, whatever is left of the rest.
+        await this.#prefs.remove(STATS_INDEX_KEY);
+        if (layout !== null) await this.#removeLayout(layout.epoch, chunks);
+        if (legacy) await this.#prefs.remove(STATS_KEY);
       } catch (e) {
         Log.warn('StatsStore.reset', e);
       }
@@ -231,11 +473,10 @@ export class StatsStore {
 
   /**
    * Stops saving for good: saves asked for later write nothing. Resolves once the saves asked
-   * for before have written, encoding what is left without pausing for the page.
+   * for before have written.
    */
   async close(): Promise<void> {
     this.#closed = true;
-    this.#hurry = true;
     await this.#waiting;
     await this.#writing;
   }
@@ -248,36 +489,6 @@ export class StatsStore {
     this.#closed = true;
     this.#generation++;
     this.#waiting = null;
-  }
-
-  /** The text of the current model: the same as encoding `model.toJson()` whole. */
-  #encode(): string {
-    const sessions = this.model.sessions;
-    this.#sessionsText.syncWith(sessions);
-    this.#sessionsText.encodeAll(sessions);
-    return `{"notes":${encodeNotes(this.model)},"sessions":[${this.#sessionsText.text}]}`;
-  }
-
-  /** Rounds of the history not encoded yet. */
-  get #backlog(): number {
-    this.#sessionsText.syncWith(this.model.sessions);
-    return this.model.sessions.length - this.#sessionsText.count;
-  }
-
-  /**
-   * Encodes the rounds not yet encoded, pausing whenever a slice has used its time, until at
-   * most one block is left for the snapshot. False when a reset came in between.
-   */
-  async #catchUp(generation: number): Promise<boolean> {
-    let sliceStart = this.#clock.monotonicMs();
-    while (this.#backlog > BLOCK) {
-      this.#sessionsText.encodeMore(this.model.sessions, BLOCK);
-      if (!this.#hurry && this.#clock.monotonicMs() - sliceStart >= SLICE_MS) {
-        await new Promise<void>((resolve) => this.#timers.setTimeout(resolve, 0));
-        if (generation !== this.#generation) return false;
-        sliceStart = this.#clock.monotonicMs();
-      }
-    }
-    return true;
+    this.#roundsDone();
   }
 }

@@ -5,7 +5,10 @@
 import { Log } from '../common/debug/Log';
 import { Flashcard } from '../model/Flashcard';
 import { FlashcardLibrary } from '../model/FlashcardLibrary';
-import type { RandomSource } from '../platform/Platform';
+import type { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import type { Clock, PreferenceStore, RandomSource, Timers } from '../platform/Platform';
+import type { StatsModel } from './StatsModel';
+import { STATS_INDEX_KEY, STATS_KEY, StatsStore } from './StatsStore';
 
 export function card(id: string, midi: number, clef = 'treble', accidental = 'natural'): Flashcard {
   return new Flashcard({
@@ -45,4 +48,29 @@ export function drillLines(): string[] {
   return Log.messages.value
     .filter((l) => l.includes(tag))
     .map((l) => l.slice(l.indexOf(tag) + tag.length));
+}
+
+/** A clock standing still at 2026-12-16, for reading stored histories in tests. */
+export const STILL_CLOCK: Clock = {
+  nowMs: () => Date.UTC(2026, 11, 16, 9, 0, 0),
+  monotonicMs: () => 0,
+  utcOffsetMinutes: () => 0,
+};
+
+const NO_TIMERS: Timers = {
+  setTimeout: () => ({ cancel: () => undefined }),
+  setInterval: () => ({ cancel: () => undefined }),
+};
+
+/** The history as stored: what a fresh load of the preference store reads, rounds included. */
+export async function storedStats(prefs: PreferenceStore): Promise<StatsModel> {
+  const store = await StatsStore.load(prefs, { clock: STILL_CLOCK, timers: NO_TIMERS });
+  await store.roundsReady;
+  store.abandon();
+  return store.model;
+}
+
+/** Whether any history is stored (in the parts or in the older single record). */
+export function hasStoredStats(prefs: MemoryPreferenceStore): boolean {
+  return prefs.values.has(STATS_INDEX_KEY) || prefs.values.has(STATS_KEY);
 }

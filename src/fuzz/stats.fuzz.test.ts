@@ -1,15 +1,19 @@
 /**
  * "drill.stats": whatever text the preference store holds, `StatsStore.load` resolves to what
- * `StatsModel.fromJson` reads from it, or to a fresh history where that fails, leaves the text
- * in place and reaches no prototype; a failure names a place of the document, at the change
- * where a valid history was changed at one place; and what the store saves it reads back
- * unchanged.
+ * the stored history's rules read from it entry by entry, or to a fresh history where the
+ * record as a whole does not read, keeps the text as a copy whenever anything was left out, and
+ * reaches no prototype; `StatsModel.fromJson` fails at the change where a valid history was
+ * changed at one place; and what the store saves it reads back unchanged.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import { readCollecting } from '../common/utils/reader';
+import { storedStats } from '../drill/drillTestKit';
+import { KeptCopies } from '../drill/KeptCopies';
 import { StatsModel } from '../drill/StatsModel';
+import { storedHistory as storedHistoryRule } from '../drill/statsReading';
 import { STATS_KEY, StatsStore } from '../drill/StatsStore';
 import { createFakePlatform, MemoryPreferenceStore } from '../platform/fake/FakePlatform';
 import {
@@ -26,7 +30,7 @@ import {
   trickyString,
   writeJson,
 } from './arbitraries';
-import { expectNoPollution, expectPathIn, onTheWay, outcomeOf } from './properties';
+import { expectNoPollution, expectPathIn, onTheWay, outcomeOf, segmentsOf } from './properties';
 
 interface Stat {
   a: number;
@@ -48,6 +52,26 @@ interface History {
 }
 
 const FRESH: History = { notes: [], sessions: [] };
+
+/** What the store reads from stored text, entry by entry, and whether anything was left out. */
+function readEntries(stored: string): { history: History; leftOut: boolean } {
+  let doc: unknown;
+  try {
+    doc = parseLossless(stored, OWN_RECORD);
+  } catch {
+    return { history: FRESH, leftOut: true };
+  }
+  const outcome = outcomeOf(
+    () => readCollecting(storedHistoryRule(NOW_MS), doc),
+    (path) => path === 'stats',
+  );
+  expectNoPollution();
+  if (outcome.error) return { history: FRESH, leftOut: true };
+  const { value, problems } = outcome.value!;
+  for (const p of problems) expectPathIn(doc, segmentsOf(p.path));
+  const model = new StatsModel({ notes: value.notes, sessions: value.sessions });
+  return { history: historyOf(model), leftOut: problems.length > 0 };
+}
 
 /** What the model reads from stored text: the history, or the place its error names. */
 function readHistory(stored: string): { history?: History; at?: JsonPath } {
@@ -111,22 +135,28 @@ const validStats = jsonRecord(
 
 const KEYS = ['notes', 'sessions', 'a', 'm', 't', 'e', 'ts', 'n', 'ok', 'd', 's'];
 
+const NOW_MS = createFakePlatform().time.nowMs();
+
 async function load(stored: string) {
   const prefs = new MemoryPreferenceStore();
   await prefs.setString(STATS_KEY, stored);
   const { clock, timers } = createFakePlatform();
-  return { prefs, store: await StatsStore.load(prefs, { clock, timers }) };
+  const store = await StatsStore.load(prefs, { clock, timers });
+  await store.roundsReady;
+  return { prefs, store, kept: new KeptCopies(prefs, clock) };
 }
 
 describe('"drill.stats"', () => {
   it(
-    'reads any stored text as the model reads it, or starts a fresh history',
+    'reads any stored text entry by entry, keeping the text whenever anything is left out',
     async () => {
       await fc.assert(
         fc.asyncProperty(documentText(validStats, KEYS), async (s) => {
-          const { store, prefs } = await load(s);
-          expect(text(historyOf(store.model))).toBe(text(readHistory(s).history ?? FRESH));
-          expect(await prefs.getString(STATS_KEY)).toBe(s);
+          const { store, kept } = await load(s);
+          const { history, leftOut } = readEntries(s);
+          expect(text(historyOf(store.model))).toBe(text(history));
+          const copies = await kept.copiesOf(STATS_KEY);
+          expect(copies.map((c) => c.text)).toEqual(leftOut ? [s] : []);
         }),
         fuzzParams(0.5),
       );
@@ -171,8 +201,7 @@ describe('"drill.stats"', () => {
         fc.asyncProperty(documentText(validStats, KEYS), async (s) => {
           const { store, prefs } = await load(s);
           await store.save();
-          const again = await load((await prefs.getString(STATS_KEY))!);
-          expect(text(historyOf(again.store.model))).toBe(text(historyOf(store.model)));
+          expect(text(historyOf(await storedStats(prefs)))).toBe(text(historyOf(store.model)));
         }),
         fuzzParams(0.5),
       );

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { hasStoredStats } from '../drill/drillTestKit';
 import { NoteStat, SessionRecord, StatsModel } from '../drill/StatsModel';
-import { STATS_KEY, StatsStore } from '../drill/StatsStore';
+import { StatsStore } from '../drill/StatsStore';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { createFakePlatform } from '../platform/fake/FakePlatform';
@@ -13,7 +14,6 @@ afterEach(cleanup);
 
 function setup(model: StatsModel) {
   const p = createFakePlatform();
-  p.prefs.values.set(STATS_KEY, JSON.stringify(model.toJson()));
   const store = new StatsStore(p.prefs, model, { clock: p.clock, timers: p.timers });
   const view = render(
     <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
@@ -81,6 +81,8 @@ describe('ProgressPage', () => {
     const model = withAnswers();
     model.sessions.push(new SessionRecord(1, 25, 20, 30_000, 87));
     const { store, prefs, tap, key } = setup(model);
+    await act(() => store.save());
+    expect(hasStoredStats(prefs)).toBe(true);
     expect(screen.getByText('High score')).toBeTruthy();
     expect(screen.getByText('418')).toBeTruthy();
     tap(72);
@@ -94,6 +96,6 @@ describe('ProgressPage', () => {
     expect(screen.queryByRole('button', { name: 'Reset stats' })).toBeNull();
     expect(store.model.notes.size).toBe(0);
     expect(store.model.sessions).toHaveLength(0);
-    expect(prefs.values.has(STATS_KEY)).toBe(false);
+    expect(hasStoredStats(prefs)).toBe(false);
   });
 });

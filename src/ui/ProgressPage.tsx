@@ -7,6 +7,7 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -18,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { palette } from '../app/palette';
+import { useObservable } from '../common/types/useObservable';
 import type { StatsModel } from '../drill/StatsModel';
 import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
@@ -71,6 +73,8 @@ export function ProgressPage({ store }: ProgressPageProps) {
     };
   }, []);
 
+  // The rounds are read after start-up; until they are in, the page waits for them.
+  const roundsLoaded = useObservable(store.roundsLoaded);
   const _m = store.model;
   const landscape = isLandscape(size);
   const withData = hasData(_m);
@@ -81,7 +85,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
   const highScore = useMemo(
     () => _m.highScore,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- length and last round: see above
-    [_m, sessions.length, lastRound, version],
+    [_m, sessions.length, lastRound, version, roundsLoaded],
   );
 
   const _reset = async () => {
@@ -130,7 +134,11 @@ export function ProgressPage({ store }: ProgressPageProps) {
           </Toolbar>
         </AppBar>
       )}
-      {!withData ? (
+      {!roundsLoaded ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : !withData ? (
         <Box
           sx={{
             flex: 1,

@@ -6,9 +6,10 @@ import { Log } from '../../common/debug/Log';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DRILL_CONFIG_KEY } from '../../drill/DrillConfigStore';
 import type { DrillController } from '../../drill/DrillController';
+import { hasStoredStats, storedStats } from '../../drill/drillTestKit';
 import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
-import { STATS_KEY, StatsStore } from '../../drill/StatsStore';
+import { StatsStore } from '../../drill/StatsStore';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
 import { setPlatform } from '../../platform/registry';
@@ -79,8 +80,7 @@ function setup(stored?: DrillConfig) {
 }
 
 /** The rounds in the stored statistics. */
-const storedSessions = (): unknown[] =>
-  (JSON.parse(String(p.prefs.values.get(STATS_KEY))) as { sessions: unknown[] }).sessions;
+const storedSessions = async (): Promise<unknown[]> => (await storedStats(p.prefs)).sessions;
 
 const wakeLines = () => eventLines().filter((l) => l.includes('wakelock'));
 
@@ -113,14 +113,14 @@ describe('PracticePage', () => {
     expect(p.wakeLock.calls).toEqual(['acquire']);
 
     page.answer();
-    await vi.waitFor(() => expect(p.prefs.values.has(STATS_KEY)).toBe(true));
-    expect(storedSessions()).toEqual([]);
+    await vi.waitFor(() => expect(hasStoredStats(p.prefs)).toBe(true));
+    expect(await storedSessions()).toEqual([]);
 
     act(() => page.controller().finishNow());
     expect(await screen.findByText('summary page')).toBeTruthy();
     expect(p.wakeLock.calls).toEqual(['acquire']);
     // The finished round's record is saved as well.
-    await vi.waitFor(() => expect(storedSessions()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await storedSessions()).toHaveLength(1));
 
     act(() => page.controller().restart());
     expect(screen.getByText('drill page')).toBeTruthy();

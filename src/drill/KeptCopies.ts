@@ -1,0 +1,80 @@
+/**
+ * Copies of stored records that did not read, kept unchanged before anything writes over them,
+ * so that a learner (or whoever helps them) can still get at what they held. A record "family"
+ * is a main key and the keys that belong to it ("drill.stats" and its parts); its copies live
+ * under the side key "<family>.unreadable" as one JSON object:
+ * `{"copies":[{"key":…,"atMs":…,"reason":…,"text":…}, …]}`, oldest first.
+ */
+import { Log } from '../common/debug/Log';
+import type { Clock, PreferenceStore } from '../platform/Platform';
+
+export const KEPT_SUFFIX = '.unreadable';
+/** The families whose copies Settings offers, in the order it lists them. */
+export const KEPT_FAMILIES = ['drill.stats', 'drill.config', 'app.settings'] as const;
+
+export interface KeptCopy {
+  /** The key the text was stored under. */
+  key: string;
+  /** When it was kept, ms since the Unix epoch. */
+  atMs: number;
+  /** Why it did not read (for the log and the file name), one line. */
+  reason: string;
+  /** The stored text, unchanged. */
+  text: string;
+}
+
+function isCopy(v: unknown): v is KeptCopy {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return (
+    typeof c.key === 'string' &&
+    typeof c.atMs === 'number' &&
+    typeof c.reason === 'string' &&
+    typeof c.text === 'string'
+  );
+}
+
+export class KeptCopies {
+  readonly #prefs: PreferenceStore;
+  readonly #clock: Clock;
+
+  constructor(prefs: PreferenceStore, clock: Clock) {
+    this.#prefs = prefs;
+    this.#clock = clock;
+  }
+
+  /** The copies kept for a family, oldest first. A side record that does not read is one copy. */
+  async copiesOf(family: string): Promise<KeptCopy[]> {
+    const sideKey = family + KEPT_SUFFIX;
+    const text = await this.#prefs.getString(sideKey);
+    if (text === null) return [];
+    try {
+      const parsed = JSON.parse(text) as { copies?: unknown };
+      if (Array.isArray(parsed.copies) && parsed.copies.every(isCopy)) return parsed.copies;
+    } catch {
+      // Shown as it is, below.
+    }
+    return [{ key: sideKey, atMs: 0, reason: 'kept copies unreadable', text }];
+  }
+
+  /** Every kept copy of every family, in the order of `KEPT_FAMILIES`, each family oldest first. */
+  async all(): Promise<KeptCopy[]> {
+    const lists = await Promise.all(KEPT_FAMILIES.map((f) => this.copiesOf(f)));
+    return lists.flat();
+  }
+
+  /**
+   * Keeps `text`, stored under `key` of `family`, and logs a warning. The same text kept before
+   * for the same key is not kept twice. Resolves true when the copy is new, false when it was
+   * kept already; rejects when the copy could not be written, and then nothing may write over
+   * the record either.
+   */
+  async keep(family: string, key: string, text: string, reason: string): Promise<boolean> {
+    const copies = await this.copiesOf(family);
+    if (copies.some((c) => c.key === key && c.text === text)) return false;
+    copies.push({ key, atMs: this.#clock.nowMs(), reason, text });
+    await this.#prefs.setString(family + KEPT_SUFFIX, JSON.stringify({ copies }));
+    Log.warn(`kept an unreadable copy of "${key}" under "${family}${KEPT_SUFFIX}" (${reason})`);
+    return true;
+  }
+}
