@@ -15,7 +15,13 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { stringify } from 'lossless-json';
 
 import { Log } from '../common/debug/Log';
-import { isJsonInteger, isJsonNumber, isPlainObject, parseLossless } from '../common/utils/json';
+import {
+  isJsonInteger,
+  isJsonNumber,
+  isPlainObject,
+  numberText,
+  parseLossless,
+} from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import type { FileWriter, HttpResponse, Platform, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
@@ -349,8 +355,8 @@ function _parseNotes(value: unknown): Map<string, readonly string[]> {
 /** A JSON value's text form: strings as they are, numbers as decimal text, the rest as JSON. */
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (isJsonInteger(v)) return v.value;
-  if (isJsonNumber(v)) return String(Number(v.value));
+  if (isJsonInteger(v)) return numberText(v);
+  if (isJsonNumber(v)) return String(Number(numberText(v)));
   return stringify(v) ?? 'null';
 }
 

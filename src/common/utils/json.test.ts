@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isJsonInteger, MAX_JSON_DEPTH, parseLossless } from './json';
+import { isJsonInteger, LosslessNumber, MAX_JSON_DEPTH, parseLossless } from './json';
 
 describe('parseLossless', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('parseLossless', () => {
     ['-0.5', false],
   ])('tells %s as an integer: %s', (text, integer) => {
     expect(isJsonInteger(parseLossless(text))).toBe(integer);
+  });
+
+  it.each([
+    ['60', 60],
+    ['-3', -3],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', new LosslessNumber('9007199254740992')],
+    ['-0', new LosslessNumber('-0')],
+    ['60.0', new LosslessNumber('60.0')],
+    ['1e400', new LosslessNumber('1e400')],
+  ])('gives %s as %o: a plain number only for a safe integer written as one', (text, value) => {
+    expect(parseLossless(`[${text}]`)).toEqual([value]);
   });
 
   it('takes nesting up to the limit and refuses one level more, without a stack overflow', () => {
