@@ -233,7 +233,9 @@ const app: UserConfig = {
     VitePWA({
       // The new worker waits until the page posts {type: 'SKIP_WAITING'} (the web installer).
       registerType: 'prompt',
-      injectRegister: 'script',
+      // The app registers the worker itself after its first frame (platform/web/serviceWorker.ts):
+      // a registration script in the page's head would hold up the first render.
+      injectRegister: null,
       filename: SERVICE_WORKER,
       manifest: {
         name: 'klavorn',
@@ -255,7 +257,7 @@ const app: UserConfig = {
       },
       workbox: {
         // The app, the card images and the demo song: everything a round needs offline.
-        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json}'],
+        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json,ico}'],
         // The version record must always come from the network.
         globIgnores: ['app/**'],
         navigateFallback: 'index.html',

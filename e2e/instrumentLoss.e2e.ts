@@ -16,7 +16,7 @@ const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
 const tablet = { viewport: { width: 1280, height: 800 } };
 
 /** The held colour of a key on the on-screen piano. */
-const HELD_FILL = '#7986cb';
+const HELD_FILL = '#5c6bc0';
 const CONNECT = 'Connect a piano in Settings to start.';
 
 /** One instrument, reached either way, with what the test does to it. */

@@ -23,7 +23,7 @@ const DEVICES = [
 /** The computer keys of middle C and up, one per semitone. */
 const QWERTY = 'awsedftgyhujkolp';
 /** The held colour of a key on the on-screen piano. */
-const HELD_FILL = '#7986cb';
+const HELD_FILL = '#5c6bc0';
 const CONNECT = 'Connect a piano in Settings to start.';
 
 /** Replaces the Screen Wake Lock API with a counting twin; `window.__wake` holds the counts. */

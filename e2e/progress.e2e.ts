@@ -88,7 +88,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
   await expect
     .poll(() => selected.textContent())
     .toBe('G4  ·  3 attempts  ·  33% missed  ·  1.2 s');
-  await expect(key(page, 67)).toHaveAttribute('fill', '#7986cb');
+  await expect(key(page, 67)).toHaveAttribute('fill', '#5c6bc0');
   await page.screenshot({
     path: `/tmp/klavorn-progress-${orientation}.png`,
     animations: 'disabled',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { getPref, listOpfs, readOpfs, setPref, todaysLogName, writeOpfs } from './support';
 import {
   type Delivery,
@@ -120,6 +121,7 @@ test('nothing newer: the automatic check is silent and at most once in 20 hours;
   await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Check for updates/ }).click();
   await expect(page.getByText("You're on the latest version")).toBeVisible();
+  await expectAccessible(page, 'the "latest version" snack-bar', { within: '.MuiSnackbar-root' });
   expect(server.count(RECORD)).toBe(2);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -201,6 +203,7 @@ test.describe('in German', () => {
     await expect(prompt.getByText('•  Neue Karten')).toBeVisible();
     await expect(prompt.getByText('•  Schnellerer Start')).toBeVisible();
     await expect(prompt).not.toContainText('New cards');
+    await expectAccessible(page, 'the update prompt');
     await prompt.getByRole('button', { name: 'Später' }).click();
     await expect(prompt).toHaveCount(0);
     expect(server.count(SERVICE_WORKER)).toBe(0);
@@ -215,6 +218,7 @@ test.describe('in German', () => {
       'aria-valuenow',
       /^50(\.\d+)?$/,
     );
+    await expectAccessible(page, 'the download progress dialog');
     const sessionsBefore = countLines(await logText(page), SESSION_START);
     release();
 
@@ -379,6 +383,9 @@ test('installing not allowed: the install settings open, the hint shows, nothing
     .getByRole('button', { name: 'Update' })
     .click();
   await expect(page.getByText('Allow installing apps, then tap Update again')).toBeVisible();
+  await expectAccessible(page, 'the "allow installing" snack-bar', {
+    within: '.MuiSnackbar-root',
+  });
   expect(await bridgeCalls(page)).toEqual([
     ['at.brenlow.piano/installer', 'canInstall'],
     ['at.brenlow.piano/installer', 'openInstallSettings'],
@@ -399,6 +406,7 @@ test('a package answered 404: logged, the dialog closed, "Update failed"', async
     .getByRole('button', { name: 'Update' })
     .click();
   await expect(page.getByText('Update failed')).toBeVisible();
+  await expectAccessible(page, 'the "update failed" snack-bar', { within: '.MuiSnackbar-root' });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const log = await logText(page);
   expect(log).toContain(

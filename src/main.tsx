@@ -13,6 +13,7 @@ import { setPlatform } from './platform/registry';
 import { PlatformContext } from './platform/usePlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
+import { registerServiceWorkerAfterFirstFrame } from './platform/web/serviceWorker';
 import { AppLog } from './util/AppLog';
 
 async function main(): Promise<void> {
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
       </PlatformContext.Provider>
     </StrictMode>,
   );
+  registerServiceWorkerAfterFirstFrame();
 }
 
 void main();

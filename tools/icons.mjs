@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /**
- * Draws the app icons (public/icons/icon-192.png and icon-512.png): a piano octave on the
+ * Draws the app icons (public/icons/icon-192.png and icon-512.png, and public/favicon.ico
+ * with the same drawing at 16, 32 and 48 pixels, PNG-coded): a piano octave on the
  * app's seed colour. The drawing fills the whole square, with the keys inside the central
  * safe zone, so the same file serves as a maskable icon. No image libraries: shapes are
  * sampled 4×4 per pixel for smooth edges and written as an RGBA PNG with node:zlib.
@@ -134,9 +135,36 @@ function png(size, rgba) {
   ]);
 }
 
+/** An ICO file holding the given PNG images (each entry says its size; 256 is written 0). */
+function ico(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(images.length, 4);
+  const entries = [];
+  let offset = 6 + 16 * images.length;
+  for (const { size, data } of images) {
+    const e = Buffer.alloc(16);
+    e[0] = size % 256;
+    e[1] = size % 256;
+    e[2] = 0; // no palette
+    e[3] = 0;
+    e.writeUInt16LE(1, 4); // colour planes
+    e.writeUInt16LE(32, 6); // bits per pixel
+    e.writeUInt32LE(data.length, 8);
+    e.writeUInt32LE(offset, 12);
+    entries.push(e);
+    offset += data.length;
+  }
+  return Buffer.concat([header, ...entries, ...images.map((i) => i.data)]);
+}
+
 mkdirSync(outDir, { recursive: true });
 for (const size of [192, 512]) {
   const file = join(outDir, `icon-${size}.png`);
   writeFileSync(file, png(size, render(size)));
   console.log(`wrote ${file}`);
 }
+const favicon = join(root, 'public', 'favicon.ico');
+writeFileSync(favicon, ico([16, 32, 48].map((size) => ({ size, data: png(size, render(size)) }))));
+console.log(`wrote ${favicon}`);

@@ -137,6 +137,24 @@ export interface AppLocalizations {
   worstChip(noteName: string, clefLabel: string): string;
   /** The drill page's notice while the round waits for its lost instrument. */
   pianoDisconnected(deviceName: string): string;
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  /** The name of the custom-range clef segment, which shows only an icon. */
+  readonly clefCustom: string;
+  /** The name of a back arrow. */
+  readonly back: string;
+  /** The name of the sheet preview's time slider. */
+  readonly playheadTime: string;
+  /** The name of an octave's label under the octave keyboard. */
+  octaveLabel(octave: number): string;
+  /** Said when the right key was played. */
+  readonly announceCorrect: string;
+  /** Said when a wrong key was played: its note name. */
+  announceWrong(noteName: string): string;
+  /** Said when the hint shows: the card's note name. */
+  announceHint(noteName: string): string;
+  /** Said when a round ends: its displayed score. */
+  announceRoundOver(score: number): string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

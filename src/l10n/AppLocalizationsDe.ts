@@ -151,4 +151,22 @@ export class AppLocalizationsDe implements AppLocalizations {
   pianoDisconnected(deviceName: string): string {
     return `${deviceName} ist getrennt. Die Runde wartet, bis es wieder da ist.`;
   }
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  readonly clefCustom = 'Eigener Bereich';
+  readonly back = 'Zurück';
+  readonly playheadTime = 'Zeit der Abspielposition';
+  readonly announceCorrect = 'Richtig';
+  octaveLabel(octave: number): string {
+    return `Oktave ${octave}`;
+  }
+  announceWrong(noteName: string): string {
+    return `Falsch: ${noteName} gespielt`;
+  }
+  announceHint(noteName: string): string {
+    return `Hinweis: ${noteName}`;
+  }
+  announceRoundOver(score: number): string {
+    return `Runde beendet: ${score} Punkte`;
+  }
 }

@@ -146,4 +146,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   pianoDisconnected(deviceName: string): string {
     return `${deviceName} is disconnected. The round waits until it is back.`;
   }
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  readonly clefCustom = 'Custom range';
+  readonly back = 'Back';
+  readonly playheadTime = 'Playhead time';
+  readonly announceCorrect = 'Correct';
+  octaveLabel(octave: number): string {
+    return `Octave ${octave}`;
+  }
+  announceWrong(noteName: string): string {
+    return `Wrong: played ${noteName}`;
+  }
+  announceHint(noteName: string): string {
+    return `Hint: ${noteName}`;
+  }
+  announceRoundOver(score: number): string {
+    return `Round over: ${score} points`;
+  }
 }

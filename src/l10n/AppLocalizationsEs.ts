@@ -147,4 +147,22 @@ export class AppLocalizationsEs implements AppLocalizations {
   pianoDisconnected(deviceName: string): string {
     return `${deviceName} está desconectado. La serie espera hasta que vuelva.`;
   }
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  readonly clefCustom = 'Rango propio';
+  readonly back = 'Atrás';
+  readonly playheadTime = 'Tiempo del cursor';
+  readonly announceCorrect = 'Correcto';
+  octaveLabel(octave: number): string {
+    return `Octava ${octave}`;
+  }
+  announceWrong(noteName: string): string {
+    return `Incorrecto: has tocado ${noteName}`;
+  }
+  announceHint(noteName: string): string {
+    return `Pista: ${noteName}`;
+  }
+  announceRoundOver(score: number): string {
+    return `Serie terminada: ${score} puntos`;
+  }
 }

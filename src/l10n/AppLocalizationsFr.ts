@@ -154,4 +154,22 @@ export class AppLocalizationsFr implements AppLocalizations {
   pianoDisconnected(deviceName: string): string {
     return `${deviceName} est déconnecté. La série attend son retour.`;
   }
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  readonly clefCustom = 'Plage personnalisée';
+  readonly back = 'Retour';
+  readonly playheadTime = 'Temps de la tête de lecture';
+  readonly announceCorrect = 'Correct';
+  octaveLabel(octave: number): string {
+    return `Octave ${octave}`;
+  }
+  announceWrong(noteName: string): string {
+    return `Faux : tu as joué ${noteName}`;
+  }
+  announceHint(noteName: string): string {
+    return `Indice : ${noteName}`;
+  }
+  announceRoundOver(score: number): string {
+    return `Série terminée : ${score} points`;
+  }
 }

@@ -147,4 +147,22 @@ export class AppLocalizationsIt implements AppLocalizations {
   pianoDisconnected(deviceName: string): string {
     return `${deviceName} è disconnesso. La serie aspetta che torni.`;
   }
+
+  // Names that only a screen reader speaks, and what the drill announces.
+  readonly clefCustom = 'Intervallo personalizzato';
+  readonly back = 'Indietro';
+  readonly playheadTime = 'Tempo della testina';
+  readonly announceCorrect = 'Giusto';
+  octaveLabel(octave: number): string {
+    return `Ottava ${octave}`;
+  }
+  announceWrong(noteName: string): string {
+    return `Sbagliato: hai suonato ${noteName}`;
+  }
+  announceHint(noteName: string): string {
+    return `Suggerimento: ${noteName}`;
+  }
+  announceRoundOver(score: number): string {
+    return `Serie finita: ${score} punti`;
+  }
 }

@@ -236,6 +236,8 @@ export interface Environment {
   queryParam(name: string): string | null;
   /** Tells the page its display language (the document's lang attribute). */
   setDocumentLanguage(code: string): void;
+  /** Whether the learner asked the system for less motion (prefers-reduced-motion). */
+  prefersReducedMotion(): boolean;
 }
 
 export interface Platform {

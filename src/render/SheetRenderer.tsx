@@ -32,6 +32,11 @@ export interface SheetRendererProps {
   /** Lets the owner read and set the strip's scroll offset. */
   scrollController?: SheetScrollController | null;
   /**
+   * The name of the scrolling strip for assistive technology. A sheet wider than its box
+   * should have one: the strip then takes the keyboard focus, so the arrow keys scroll it.
+   */
+  scrollLabel?: string;
+  /**
    * The greatest height the sheet may take; by default the height of the box the renderer
    * fills. Unbounded, or not yet measured, draws at the song's preferred scale.
    */
@@ -53,7 +58,13 @@ export function SheetRenderer(props: SheetRendererProps) {
 
   return (
     <div ref={measureRef} style={{ width: '100%', height: '100%', minHeight: 0 }}>
-      <div ref={setStrip} style={{ width: '100%', overflowX: 'auto', overflowY: 'hidden' }}>
+      <div
+        ref={setStrip}
+        style={{ width: '100%', overflowX: 'auto', overflowY: 'hidden' }}
+        {...(props.scrollLabel === undefined
+          ? {}
+          : { tabIndex: 0, role: 'region', 'aria-label': props.scrollLabel })}
+      >
         <div style={{ position: 'relative', width: layout.width, height: layout.height }}>
           <img
             src={image.url}

@@ -89,9 +89,9 @@ describe('PianoKeyboard touches', () => {
 describe('PianoKeyboard drawing', () => {
   it('colours a held black key without touching its white neighbour (48–72, 61 held)', () => {
     const { key, label } = setup({ held: new Set([61]) });
-    expect(key(61).getAttribute('fill')).toBe('#7986cb');
+    expect(key(61).getAttribute('fill')).toBe('#5c6bc0');
     expect(key(60).getAttribute('fill')).toBe('#ffffff');
-    expect(label(60)?.getAttribute('fill')).toBe('rgba(0, 0, 0, 0.45)');
+    expect(label(60)?.getAttribute('fill')).toBe('rgba(0, 0, 0, 0.58)');
     expect(label(61)).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import { type MidiNote, NoteName } from '../midi/NoteName';
 import { useElementSize } from '../platform/web/useElementSize';
 import {
   KEY_LABEL_FONT_SIZE,
-  KeyColors,
+  keyBorder,
   keyFill,
   keyLabelColor,
   keyPath,
@@ -141,7 +141,14 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
               fontSize={KEY_LABEL_FONT_SIZE}
               textAnchor="middle"
               dominantBaseline="text-after-edge"
-              fill={keyLabelColor(held.has(label.midi))}
+              fill={keyLabelColor(
+                keyFill({
+                  isWhite: true,
+                  held: held.has(label.midi),
+                  hinted: hinted.has(label.midi),
+                  tint: tints.get(label.midi),
+                }),
+              )}
             >
               {label.text}
             </text>
@@ -163,12 +170,14 @@ interface KeyProps {
 }
 
 function _Key({ rect, held, hinted, tint, onDown, onEnd }: KeyProps) {
+  const state = { isWhite: rect.isWhite, held, hinted, tint };
+  const border = keyBorder(state);
   return (
     <path
       d={keyPath(rect)}
-      fill={keyFill({ isWhite: rect.isWhite, held, hinted, tint })}
-      stroke={KeyColors.border}
-      strokeWidth={1}
+      fill={keyFill(state)}
+      stroke={border.color}
+      strokeWidth={border.width}
       pointerEvents="all"
       data-midi={rect.midi}
       onPointerDown={(e) => onDown(e, rect.midi)}

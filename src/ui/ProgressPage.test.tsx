@@ -77,6 +77,22 @@ describe('ProgressPage', () => {
     expect(selected()).toBe('C#4  ·  no attempts yet');
   });
 
+  it('walks the keys with the arrow keys, from middle C, and jumps to the ends', () => {
+    setup(withAnswers());
+    const keys = screen.getByRole('group', { name: 'Tap a key for its stats' });
+    const selected = () => screen.getByTestId('selected-key').textContent;
+    fireEvent.keyDown(keys, { key: 'ArrowRight' });
+    expect(selected()).toBe('C4  ·  3 attempts  ·  33% missed  ·  1.2 s');
+    fireEvent.keyDown(keys, { key: 'ArrowRight' });
+    expect(selected()).toBe('C#4  ·  no attempts yet');
+    fireEvent.keyDown(keys, { key: 'End' });
+    fireEvent.keyDown(keys, { key: 'ArrowUp' });
+    expect(selected()).toBe('C6  ·  no attempts yet');
+    fireEvent.keyDown(keys, { key: 'Home' });
+    fireEvent.keyDown(keys, { key: 'ArrowLeft' });
+    expect(selected()).toBe('C2  ·  no attempts yet');
+  });
+
   it('shows the high score, and resets at once, emptying the model and the store', async () => {
     const model = withAnswers();
     model.sessions.push(new SessionRecord(1, 25, 20, 30_000, 87));
@@ -86,7 +102,7 @@ describe('ProgressPage', () => {
     expect(screen.getByText('High score')).toBeTruthy();
     expect(screen.getByText('418')).toBeTruthy();
     tap(72);
-    expect(key(72).getAttribute('fill')).toBe('#7986cb');
+    expect(key(72).getAttribute('fill')).toBe('#5c6bc0');
 
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));

@@ -188,7 +188,7 @@ const HighScoreCard = memo(function HighScoreCard({
         m: '12px 12px 4px',
       }}
     >
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon sx={{ minWidth: 48 }}>
           <EmojiEventsIcon sx={{ fontSize: 32, color: amber[500] }} />
         </ListItemIcon>
@@ -248,7 +248,23 @@ const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: 
           {' ' + l10n.heatmapNeedsWork}
         </Typography>
       </Box>
-      <Box sx={{ px: 1 }}>
+      {/* From the keyboard: the arrow keys walk the keys, Home and End go to the ends. */}
+      <Box
+        tabIndex={0}
+        role="group"
+        aria-label={l10n.tapKeyForStats}
+        onKeyDown={(e) => {
+          const next = _keyAfter(e.key, selectedKey);
+          if (next === null) return;
+          e.preventDefault();
+          onSelect(next);
+        }}
+        sx={{
+          px: 1,
+          borderRadius: 1,
+          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+        }}
+      >
         <PianoKeyboard
           lowest={HEATMAP_LOWEST}
           highest={HEATMAP_HIGHEST}
@@ -260,12 +276,36 @@ const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: 
           onRelease={() => {}}
         />
       </Box>
-      <Box data-testid="selected-key" sx={{ p: '10px 16px 4px', textAlign: 'center' }}>
+      <Box
+        data-testid="selected-key"
+        aria-live="polite"
+        sx={{ p: '10px 16px 4px', textAlign: 'center' }}
+      >
         {selectedText}
       </Box>
     </Box>
   );
 });
+
+/** The key a navigation key moves the selection to, from middle C when none is selected. */
+function _keyAfter(key: string, selected: MidiNote | null): MidiNote | null {
+  const from = selected ?? 60;
+  const clampKey = (m: number) => Math.min(HEATMAP_HIGHEST, Math.max(HEATMAP_LOWEST, m));
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return selected === null ? from : clampKey(from - 1);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return selected === null ? from : clampKey(from + 1);
+    case 'Home':
+      return HEATMAP_LOWEST;
+    case 'End':
+      return HEATMAP_HIGHEST;
+    default:
+      return null;
+  }
+}
 
 function Swatch({ rgb }: { rgb: number }) {
   return (

@@ -578,6 +578,7 @@ function SwitchRow(props: {
   const titleId = useId();
   return (
     <ListItem
+      component="div"
       disablePadding
       secondaryAction={
         <Switch

@@ -141,6 +141,7 @@ export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
         <Toolbar>
           <IconButton
             edge="start"
+            aria-label={l10n.back}
             onClick={onClose}
             data-testid="sheet-preview-back"
             sx={{ mr: 1 }}
@@ -158,6 +159,7 @@ export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
 }
 
 function LoadedSheet({ loaded }: { loaded: _Loaded }) {
+  const l10n = useAppLocalizations();
   const { image, song } = loaded;
   const [_scroll] = useState(() => new SheetScrollController());
   const [_timeMs, setTimeMs] = useState(0);
@@ -210,6 +212,7 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
             activeIndex={active}
             showEventTicks
             scrollController={_scroll}
+            scrollLabel={l10n.sheetPreview}
           />
         </Box>
       </Box>
@@ -239,6 +242,7 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
           step={1}
           shiftStep={1000}
           value={Math.min(Math.max(_timeMs, 0), maxTime)}
+          aria-label={l10n.playheadTime}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => `${secondsText(v)} s`}
           getAriaValueText={(v) => `${secondsText(v)} s`}

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
+import { contrastRatio } from '../common/utils/contrast';
 import { nameOfMidi, type NoteNaming } from '../midi/NoteName';
 import {
   compositeOver,
   estimateKeyLabelWidth,
+  keyBorder,
+  KeyColors,
   keyFill,
   keyLabelColor,
   keyPath,
@@ -83,9 +86,9 @@ describe('layoutKeyboard', () => {
 describe('keyFill', () => {
   const heat = 'rgba(46, 125, 50, 0.5)';
   it.each([
-    ['held white', { isWhite: true, held: true, hinted: false }, '#7986cb'],
-    ['held black', { isWhite: false, held: true, hinted: false }, '#7986cb'],
-    ['held and hinted', { isWhite: true, held: true, hinted: true, tint: heat }, '#7986cb'],
+    ['held white', { isWhite: true, held: true, hinted: false }, '#5c6bc0'],
+    ['held black', { isWhite: false, held: true, hinted: false }, '#5c6bc0'],
+    ['held and hinted', { isWhite: true, held: true, hinted: true, tint: heat }, '#5c6bc0'],
     ['hinted', { isWhite: true, held: false, hinted: true }, '#ffca28'],
     ['hinted and tinted', { isWhite: false, held: false, hinted: true, tint: heat }, '#ffca28'],
     ['plain white', { isWhite: true, held: false, hinted: false }, '#ffffff'],
@@ -119,9 +122,56 @@ describe('keyFill', () => {
     );
   });
 
-  it('labels held keys in white and others in dark grey', () => {
-    expect(keyLabelColor(true)).toBe('#ffffff');
-    expect(keyLabelColor(false)).toBe('rgba(0, 0, 0, 0.45)');
+  it.each([
+    ['a white key', '#ffffff', 'rgba(0, 0, 0, 0.58)'],
+    ['a hinted key', '#ffca28', 'rgba(0, 0, 0, 0.58)'],
+    ['a held key', '#5c6bc0', '#ffffff'],
+    ['a fully red key', '#d32f2f', '#ffffff'],
+    // Red at 73 % over white: neither the grey nor white reads on it.
+    ['a key between light and dark', 'rgb(223, 103, 103)', '#000000'],
+  ])('labels %s so that the label reads at 4.5:1', (_, fill, label) => {
+    expect(keyLabelColor(fill)).toBe(label);
+    expect(contrastRatio(compositeOver(label, fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('labels every tint of the heat map and of the octave picker legibly', () => {
+    for (const base of ['211, 47, 47', '46, 125, 50', '208, 21, 77']) {
+      for (let a = 0; a <= 1; a += 0.01) {
+        const fill = keyFill({
+          isWhite: true,
+          held: false,
+          hinted: false,
+          tint: `rgba(${base}, ${a})`,
+        });
+        const label = keyLabelColor(fill);
+        expect(contrastRatio(compositeOver(label, fill), fill), fill).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+});
+
+describe('keyBorder', () => {
+  it.each([
+    ['plain', { isWhite: true, held: false, hinted: false }, 'rgba(0, 0, 0, 0.54)', 1],
+    ['held', { isWhite: true, held: true, hinted: true }, 'rgba(0, 0, 0, 0.54)', 1],
+    ['hinted', { isWhite: true, held: false, hinted: true, tint: '#d32f2f' }, '#bb8d00', 1.5],
+    [
+      'tinted',
+      { isWhite: true, held: false, hinted: false, tint: 'rgba(46, 125, 50, 0.2)' },
+      'rgb(46, 125, 50)',
+      1.5,
+    ],
+  ])('outlines a %s key', (_, key, color, width) => {
+    expect(keyBorder(key)).toEqual({ color, width });
+  });
+
+  it.each([
+    ['hinted', '#bb8d00'],
+    ['heat-map red', 'rgb(211, 47, 47)'],
+    ['heat-map green', 'rgb(46, 125, 50)'],
+    ['octave tint', 'rgb(208, 21, 77)'],
+  ])('a %s outline stands out 3:1 from a white key', (_, color) => {
+    expect(contrastRatio(color, KeyColors.white)).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -8,6 +8,7 @@
  */
 import { decomposeColor, hslToRgb } from '@mui/material/styles';
 
+import { contrastRatio } from '../common/utils/contrast';
 import type { MidiNote } from '../midi/NoteName';
 
 /** White keys never grow wider than this, however wide the box. */
@@ -18,16 +19,24 @@ const BLACK_HEIGHT = 0.6;
 export const KEY_CORNER_RADIUS = 4;
 
 export const KeyColors = Object.freeze({
-  /** Indigo 300. */
-  held: '#7986cb',
+  /** Indigo 400: white labels read on it at 4.5:1 (on indigo 300 they did not). */
+  held: '#5c6bc0',
   /** Amber 400. */
   hinted: '#ffca28',
+  /** The outline of a hinted key: amber darkened to stand out 3:1 from the white keys. */
+  hintedBorder: '#bb8d00',
   white: '#ffffff',
   black: '#222222',
   border: 'rgba(0, 0, 0, 0.54)',
   labelHeld: '#ffffff',
-  label: 'rgba(0, 0, 0, 0.45)',
+  /** The label of a light key: the lightest black that reads at 4.5:1 on white and tints. */
+  label: 'rgba(0, 0, 0, 0.58)',
+  /** The label of a key whose fill is too dark for the usual label and too light for white. */
+  labelStrong: '#000000',
 });
+
+/** Outline width of a hinted or tinted key; other keys have 1. */
+export const MARKED_BORDER_WIDTH = 1.5;
 
 const WHITE_PITCH_CLASSES = new Set([0, 2, 4, 5, 7, 9, 11]);
 /** White pitch classes with a black key directly above them: C, D, F, G, A. */
@@ -214,8 +223,29 @@ export function keyFill(key: KeyState): string {
   return key.tint === undefined ? base : compositeOver(key.tint, base);
 }
 
-export function keyLabelColor(held: boolean): string {
-  return held ? KeyColors.labelHeld : KeyColors.label;
+/**
+ * The label colour on a key of this fill: the usual grey where it reads at 4.5:1, else white,
+ * else black (one of the two always does).
+ */
+export function keyLabelColor(fill: string): string {
+  for (const label of [KeyColors.label, KeyColors.labelHeld]) {
+    if (contrastRatio(compositeOver(label, fill), fill) >= 4.5) return label;
+  }
+  return KeyColors.labelStrong;
+}
+
+/**
+ * The key's outline: a hinted key's in dark amber and a tinted key's in its tint made opaque,
+ * so that the mark stands out from the keys around it; else the thin dark border.
+ */
+export function keyBorder(key: KeyState): { color: string; width: number } {
+  if (key.held) return { color: KeyColors.border, width: 1 };
+  if (key.hinted) return { color: KeyColors.hintedBorder, width: MARKED_BORDER_WIDTH };
+  if (key.tint !== undefined) {
+    const { r, g, b } = toRgba(key.tint);
+    return { color: `rgb(${r}, ${g}, ${b})`, width: MARKED_BORDER_WIDTH };
+  }
+  return { color: KeyColors.border, width: 1 };
 }
 
 interface Rgba {

@@ -358,6 +358,10 @@ export class FakeEnvironment implements Environment {
   setDocumentLanguage(code: string): void {
     this.documentLanguage = code;
   }
+  reducedMotion = false;
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
+  }
 }
 
 /** A whole platform of fakes, each reachable with its concrete type for the test to drive. */

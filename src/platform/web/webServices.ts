@@ -80,6 +80,8 @@ export const browserEnvironment: Environment = {
   setDocumentLanguage: (code) => {
     document.documentElement.lang = code;
   },
+  prefersReducedMotion: () =>
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
 };
 
 /** Assets are files under the app's base URL (public/ in the repository). */

@@ -19,6 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 
+import { HINT_TEXT } from '../../app/theme';
 import { Log } from '../../common/debug/Log';
 import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
@@ -53,8 +54,6 @@ const HINT_HEIGHT = 30;
 const CONTENT_MAX_WIDTH = 560;
 /** The card box before the first card: the library's standard card size. */
 const EMPTY_BOX = { w: 240, h: 320 };
-/** Amber 800. */
-const HINT_COLOR = '#ff8f00';
 const NO_NOTES: ReadonlySet<MidiNote> = new Set();
 const NO_TINTS: ReadonlyMap<MidiNote, string> = new Map();
 
@@ -84,7 +83,9 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
     return () => ticker.cancel();
   }, [platform, tick]);
 
-  const [pulse] = useState(() => new DrillPulse(platform.frames, PULSE_MS));
+  const [pulse] = useState(
+    () => new DrillPulse(platform.frames, PULSE_MS, platform.env.prefersReducedMotion()),
+  );
   useEffect(() => {
     const sub = controller.feedback.subscribe((f) => {
       if (f === DrillFeedback.correct) pulse.forward();
@@ -514,7 +515,7 @@ function SheetArea(props: SheetAreaProps) {
         }}
       >
         {props.hint !== null && (
-          <Typography sx={{ ...titleMedium, color: HINT_COLOR }}>{props.hint}</Typography>
+          <Typography sx={{ ...titleMedium, color: HINT_TEXT }}>{props.hint}</Typography>
         )}
       </Box>
     </Box>

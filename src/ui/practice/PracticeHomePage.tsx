@@ -14,6 +14,7 @@ import ViewDayOutlinedIcon from '@mui/icons-material/ViewDayOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -191,7 +192,7 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             <ToggleButton value={ClefMode.bass}>{l10n.clefBass}</ToggleButton>
             <ToggleButton value={ClefMode.treble}>{l10n.clefTreble}</ToggleButton>
             <ToggleButton value={ClefMode.grand}>{l10n.clefGrand}</ToggleButton>
-            <ToggleButton value={ClefMode.custom}>
+            <ToggleButton value={ClefMode.custom} aria-label={l10n.clefCustom}>
               <TuneIcon fontSize="small" />
             </ToggleButton>
           </ToggleButtonGroup>
@@ -396,6 +397,7 @@ function LengthSlider(props: {
 /** The custom range: a keyboard of the four octaves, their labels and the range staff. */
 function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: number) => void }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   const { octaves, onToggle } = props;
   const primary = theme.palette.primary.main;
   const disabled = theme.palette.text.disabled;
@@ -425,13 +427,18 @@ function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: n
         {OCTAVE_SHARES.map(([octave, whiteKeys]) => {
           const on = octaves.has(octave);
           return (
-            <Box
+            <ButtonBase
               key={octave}
-              role="button"
               aria-pressed={on}
+              aria-label={l10n.octaveLabel(octave)}
               data-octave={octave}
               onClick={() => onToggle(octave)}
-              sx={{ flex: `${whiteKeys} 1 0`, cursor: 'pointer', userSelect: 'none' }}
+              sx={{
+                flex: `${whiteKeys} 1 0`,
+                display: 'block',
+                borderRadius: 1,
+                userSelect: 'none',
+              }}
             >
               <Typography
                 variant="body2"
@@ -440,7 +447,7 @@ function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: n
               >
                 {octave}
               </Typography>
-            </Box>
+            </ButtonBase>
           );
         })}
       </Box>

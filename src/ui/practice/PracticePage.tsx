@@ -26,6 +26,7 @@ import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { usePlatform } from '../../platform/usePlatform';
 import { ScreenWakeLock } from '../../util/ScreenWakeLock';
 import { lazyPage } from '../lazyPage';
+import { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
 
 export interface PracticePageProps {
@@ -166,6 +167,15 @@ interface PracticeBodyProps {
 }
 
 function PracticeBody(props: PracticeBodyProps) {
+  return (
+    <>
+      {props.controller !== null && <DrillAnnouncer controller={props.controller} />}
+      <PracticeScreen {...props} />
+    </>
+  );
+}
+
+function PracticeScreen(props: PracticeBodyProps) {
   const { controller } = props;
   const state = useObservable(controller?.state ?? IDLE);
   if (controller !== null && state === DrillState.finished) {

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DrillConfig } from '../../drill/DrillConfig';
+import { DrillController } from '../../drill/DrillController';
+import { ScoringConfig } from '../../drill/ScoringConfig';
+import { StatsModel } from '../../drill/StatsModel';
+import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
+import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
+import { NoteName } from '../../midi/NoteName';
+import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
+import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
+import { setPlatform } from '../../platform/registry';
+import { DrillAnnouncer } from './DrillAnnouncer';
+import { testCard, testLibrary } from './drillTestCards';
+
+afterEach(() => {
+  cleanup();
+  NoteName.germanH = false;
+});
+
+function setup(config: Partial<DrillConfig>, code = 'en') {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  const source = new SimulatedMidiSource();
+  const controller = new DrillController({
+    library: testLibrary(testCard({ id: 'C4', midi: 60, name: 'C4', nameDe: 'C4' })),
+    source,
+    onStatsChanged: () => {},
+    stats: new StatsModel(),
+    random: new SeededRandom(7),
+  });
+  render(
+    <AppLocalizationsContext.Provider value={lookupAppLocalizations(code)}>
+      <DrillAnnouncer controller={controller} />
+    </AppLocalizationsContext.Provider>,
+  );
+  controller.start(
+    new DrillConfig({ roundMode: 'count', roundSize: 10, ...config }),
+    ScoringConfig.defaults,
+  );
+  const region = () => screen.getByRole('status');
+  /** Plays a key and lets the announcer speak. */
+  const play = async (note: number) => {
+    await act(async () => {
+      source.press(note);
+      source.release(note);
+      await Promise.resolve();
+    });
+  };
+  return { fake, controller, region, play };
+}
+
+describe('DrillAnnouncer', () => {
+  it('says a wrong key with its note, a right key, and each again when repeated', async () => {
+    const { region, play, fake } = setup({ hintsEnabled: false });
+    expect(region().textContent).toBe('');
+    await play(62);
+    expect(region().textContent).toBe('Wrong: played D4');
+    const first = region().firstElementChild;
+    await play(62);
+    // The same words in a new element, so that a screen reader says them again.
+    expect(region().textContent).toBe('Wrong: played D4');
+    expect(region().firstElementChild).not.toBe(first);
+    await play(60);
+    expect(region().textContent).toBe('Correct');
+    act(() => fake.time.advance(200));
+    await play(60);
+    expect(region().textContent).toBe('Correct');
+  });
+
+  it('says the card when the hint shows, together with the wrong key that brought it up', async () => {
+    const { region, play } = setup({ hintsEnabled: true }, 'de');
+    await play(61);
+    expect(region().textContent).toBe('Falsch: C#4 gespielt. Hinweis: C4');
+    // The hint already shows: a second wrong key is said without it.
+    await play(61);
+    expect(region().textContent).toBe('Falsch: C#4 gespielt');
+  });
+
+  it('says the hint that comes after the pause, and the score at the end of the round', async () => {
+    const { region, fake, controller } = setup({ hintsEnabled: true, roundMode: 'endless' });
+    await act(async () => {
+      fake.time.advance(6000);
+      await Promise.resolve();
+    });
+    expect(region().textContent).toBe('Hint: C4');
+    await act(async () => {
+      controller.finishNow();
+      await Promise.resolve();
+    });
+    expect(region().textContent).toBe('Round over: 0 points');
+  });
+});
