@@ -8,6 +8,7 @@
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { installFakeWebBluetooth } from './fakes/webBluetooth';
 import { installFakeWebMidi } from './fakes/webMidi';
 import { getPref, readOpfs, storedHistory, todaysLogName } from './support';
@@ -136,6 +137,7 @@ for (const c of CASES) {
         new RegExp(`${c.inst.name} is disconnected\\. The round waits until it is back\\.`),
       );
       await expect(notice.getByRole('button', { name: 'Reconnect' })).toBeVisible();
+      await expectAccessible(page, `the drill waiting for its lost instrument (${c.name})`);
       await expect(litKeys).toHaveCount(0);
       await expect(answered).toHaveText('1');
       await expect(drill.locator('[data-card-midi]')).toHaveAttribute('data-card-id', card ?? '');

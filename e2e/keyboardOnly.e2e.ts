@@ -26,6 +26,23 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`${String(target)} cannot be reached with Tab`);
 }
 
+/**
+ * Reaches a button of a segmented group: Tab into the group (whose buttons share one tab stop),
+ * then the arrow keys along it.
+ */
+async function tabToSegment(page: Page, target: Locator): Promise<void> {
+  const group = target.locator('xpath=..');
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await group.evaluate((g) => g.contains(document.activeElement))) break;
+  }
+  for (let i = 0; i < 6; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('ArrowRight');
+  }
+  throw new Error(`${String(target)} cannot be reached with Tab and the arrow keys`);
+}
+
 /** The focused control draws a ring of at least 2 px around itself. */
 async function expectFocusRing(target: Locator): Promise<void> {
   await expect(target).toBeFocused();
@@ -48,7 +65,7 @@ for (const vp of VIEWPORTS) {
 
       // The custom range with octave 4 alone: every card within the computer keys' reach.
       const custom = page.getByRole('button', { name: 'Custom range' });
-      await tabTo(page, custom);
+      await tabToSegment(page, custom);
       await expectFocusRing(custom);
       await page.keyboard.press('Enter');
       await expect(custom).toHaveAttribute('aria-pressed', 'true');
@@ -74,7 +91,7 @@ for (const vp of VIEWPORTS) {
       await expect(hints).toBeChecked();
 
       const notes = page.getByRole('button', { name: 'Notes', exact: true });
-      await tabTo(page, notes);
+      await tabToSegment(page, notes);
       await page.keyboard.press('Enter');
       const slider = page.getByRole('slider');
       await tabTo(page, slider);

@@ -474,27 +474,29 @@ function DeviceList(props: {
     >
       <List disablePadding dense>
         {devices.map((device) => (
-          <ListItemButton key={device.id} onClick={() => onTap(device)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              {device.transport === MidiTransport.bluetooth ? (
-                <BluetoothIcon data-testid="transport-bluetooth" />
-              ) : device.transport === MidiTransport.simulated ? (
-                <KeyboardIcon data-testid="transport-simulated" />
+          <ListItem key={device.id} disablePadding>
+            <ListItemButton onClick={() => onTap(device)}>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                {device.transport === MidiTransport.bluetooth ? (
+                  <BluetoothIcon data-testid="transport-bluetooth" />
+                ) : device.transport === MidiTransport.simulated ? (
+                  <KeyboardIcon data-testid="transport-simulated" />
+                ) : (
+                  <UsbIcon data-testid="transport-usb" />
+                )}
+              </ListItemIcon>
+              <ListItemText
+                primary={labels.get(device.id) ?? device.name}
+                secondary={device.transport.name}
+                slotProps={{ primary: { noWrap: true } }}
+              />
+              {device.id === connectedId ? (
+                <CheckCircleIcon data-testid="device-connected" sx={{ color: green[500] }} />
               ) : (
-                <UsbIcon data-testid="transport-usb" />
+                <ChevronRightIcon data-testid="device-choose" sx={{ color: 'text.secondary' }} />
               )}
-            </ListItemIcon>
-            <ListItemText
-              primary={labels.get(device.id) ?? device.name}
-              secondary={device.transport.name}
-              slotProps={{ primary: { noWrap: true } }}
-            />
-            {device.id === connectedId ? (
-              <CheckCircleIcon data-testid="device-connected" sx={{ color: green[500] }} />
-            ) : (
-              <ChevronRightIcon data-testid="device-choose" sx={{ color: 'text.secondary' }} />
-            )}
-          </ListItemButton>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
