@@ -17,7 +17,7 @@ import { testCard, testLibrary } from './drillTestCards';
 
 afterEach(() => {
   cleanup();
-  NoteName.germanH = false;
+  NoteName.use('letters', 'en');
 });
 
 function setup(config: Partial<DrillConfig>, code = 'en') {
