@@ -639,9 +639,10 @@ function NamingPicker(props: {
       data-testid="note-naming"
     >
       {noteNamings.map((n) => (
-        <ListItem key={n} disablePadding>
-          {/* A label: a tap anywhere on the row checks its radio, which reports the change once. */}
-          <ListItemButton component="label" tabIndex={-1} sx={{ px: 2, py: 0.5 }}>
+        <ListItem key={n} component="div" disablePadding>
+          {/* A label: a tap anywhere on the row checks its radio, which reports the change once.
+              It is no button of its own (the radio is the control), so it has no role. */}
+          <ListItemButton component="label" role={undefined} tabIndex={-1} sx={{ px: 2, py: 0.5 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <Radio
                 edge="start"
