@@ -110,6 +110,7 @@ function useDrillData(): {
   data: DrillData | null;
   stats: StatsStore | null;
   elsewhere: boolean;
+  handingOver: boolean;
   takeOver: () => void;
 } {
   const platform = usePlatform();
@@ -134,9 +135,20 @@ function useDrillData(): {
     };
   }, [platform]);
   const holder = useObservable(ownership?.holder ?? NO_OWNERSHIP);
-  const takeOver = useCallback(() => void ownership?.takeOver(), [ownership]);
+  const [askedToTakeOver, setAskedToTakeOver] = useState(false);
+  const takeOver = useCallback(() => {
+    setAskedToTakeOver(true);
+    void ownership?.takeOver();
+  }, [ownership]);
   const stats = holder.kind === 'here' ? holder.stats : null;
-  return { data, stats, elsewhere: holder.kind === 'elsewhere', takeOver };
+  return {
+    data,
+    stats,
+    elsewhere: holder.kind === 'elsewhere',
+    // The other tab may take up to its hand-over wait: show that something is under way.
+    handingOver: askedToTakeOver && holder.kind === 'waiting',
+    takeOver,
+  };
 }
 
 function Loading() {
@@ -202,7 +214,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource();
-  const { data, stats, elsewhere, takeOver } = useDrillData();
+  const { data, stats, elsewhere, handingOver, takeOver } = useDrillData();
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
@@ -227,7 +239,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   ];
 
   let page: ReactNode;
-  if (midi === null) {
+  if (midi === null || (tab !== SETTINGS_TAB && handingOver)) {
     page = <Loading />;
   } else if (tab !== SETTINGS_TAB && elsewhere) {
     page = <OtherTabNotice onUseHere={takeOver} />;
