@@ -29,6 +29,7 @@ import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
 import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
@@ -209,12 +210,33 @@ function NavRail(props: {
   );
 }
 
+/** The stores whose kept copy the learner has been told of. */
+const _toldOfKeptCopy = new WeakSet<StatsStore>();
+
+/** Tells the learner once, in a snack-bar, that part of the stored progress did not read. */
+function useKeptCopyNotice(stats: StatsStore | null): void {
+  const dialogs = useDialogHost();
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    if (stats === null) return;
+    const tell = (kept: boolean) => {
+      if (!kept || _toldOfKeptCopy.has(stats)) return;
+      _toldOfKeptCopy.add(stats);
+      dialogs.showSnackBar(l10n.keptCopyNotice);
+    };
+    tell(stats.keptCopy.value);
+    const sub = stats.keptCopy.subscribe(tell);
+    return () => sub.cancel();
+  }, [stats, dialogs, l10n]);
+}
+
 /** The tabbed shell below the root. */
 export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource();
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData();
+  useKeptCopyNotice(stats);
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
@@ -256,7 +278,14 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
   } else if (tab === 1) {
     page = stats === null || data === null ? <Loading /> : <ProgressPage store={stats} />;
   } else {
-    page = <SettingsPage midi={midi} settings={settings} onSettingsChanged={onSettingsChanged} />;
+    page = (
+      <SettingsPage
+        midi={midi}
+        settings={settings}
+        onSettingsChanged={onSettingsChanged}
+        stats={stats}
+      />
+    );
   }
 
   const wide = isLandscape(size);

@@ -155,6 +155,37 @@ export interface AppLocalizations {
   announceHint(noteName: string): string;
   /** Said when a round ends: its displayed score. */
   announceRoundOver(score: number): string;
+
+  // Your data (Settings): export, import, kept copies, storage.
+  readonly sectionYourData: string;
+  readonly exportProgress: string;
+  readonly exportProgressSubtitle: string;
+  readonly exportCsv: string;
+  readonly exportCsvSubtitle: string;
+  readonly importProgress: string;
+  readonly importProgressSubtitle: string;
+  readonly importTitle: string;
+  readonly importMerge: string;
+  readonly importReplace: string;
+  readonly importCancel: string;
+  readonly importNoRounds: string;
+  readonly importNotProgress: string;
+  /** Kept copies of stored records that could not be read: the list's heading. */
+  readonly keptCopies: string;
+  readonly keptCopyDownload: string;
+  /** The snack-bar shown once when part of the stored progress could not be read. */
+  readonly keptCopyNotice: string;
+  readonly storageKept: string;
+  readonly storageMayClear: string;
+  /** `first` and `last` are local dates, already formatted. */
+  importSummary(rounds: number, first: string, last: string, highScore: number): string;
+  importDone(rounds: number): string;
+  importTooLarge(megabytes: number): string;
+  importWrongVersion(version: string): string;
+  /** `detail` names the place in the file and what was expected there. */
+  importInvalid(detail: string): string;
+  /** `megabytes` is already formatted. */
+  storageUsed(megabytes: string): string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

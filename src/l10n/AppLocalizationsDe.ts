@@ -169,4 +169,46 @@ export class AppLocalizationsDe implements AppLocalizations {
   announceRoundOver(score: number): string {
     return `Runde beendet: ${score} Punkte`;
   }
+
+  // Your data (Settings).
+  readonly sectionYourData = 'Deine Daten';
+  readonly exportProgress = 'Exportieren';
+  readonly exportProgressSubtitle = 'Alle Runden, deine Statistik und Einstellungen in einer Datei';
+  readonly exportCsv = 'Runden als CSV exportieren';
+  readonly exportCsvSubtitle = 'Eine Zeile pro Runde, für Tabellen';
+  readonly importProgress = 'Importieren';
+  readonly importProgressSubtitle =
+    'Fortschritt aus einer exportierten Datei, zusammengeführt oder an Stelle des jetzigen';
+  readonly importTitle = 'Fortschritt importieren';
+  readonly importMerge = 'Zusammenführen';
+  readonly importReplace = 'Ersetzen';
+  readonly importCancel = 'Abbrechen';
+  readonly importNoRounds = 'Die Datei enthält keine Runden.';
+  readonly importNotProgress =
+    'Das ist keine Fortschrittsdatei von klavorn. Nichts wurde geändert.';
+  readonly keptCopies = 'Daten, die nicht gelesen werden konnten';
+  readonly keptCopyDownload = 'Aufbewahrte Kopie herunterladen';
+  readonly keptCopyNotice =
+    'Ein Teil deines gespeicherten Fortschritts konnte nicht gelesen werden. Eine Kopie liegt unter Einstellungen, Deine Daten.';
+  readonly storageKept = 'Der Browser behält diese Daten, bis du sie löschst.';
+  readonly storageMayClear =
+    'Der Browser kann diese Daten löschen, wenn der Speicher knapp wird. Exportiere deinen Fortschritt ab und zu, um eine Kopie zu haben.';
+  importSummary(rounds: number, first: string, last: string, highScore: number): string {
+    return `${rounds} Runden vom ${first} bis ${last}, Highscore ${highScore}`;
+  }
+  importDone(rounds: number): string {
+    return `Importiert. Dein Verlauf hat jetzt ${rounds} Runden.`;
+  }
+  importTooLarge(megabytes: number): string {
+    return `Diese Datei ist größer als ${megabytes} MB. Nichts wurde geändert.`;
+  }
+  importWrongVersion(version: string): string {
+    return `Diese Datei stammt aus einer klavorn-Version, die diese nicht lesen kann (Format ${version}). Nichts wurde geändert.`;
+  }
+  importInvalid(detail: string): string {
+    return `Diese Datei kann nicht gelesen werden (${detail}). Nichts wurde geändert.`;
+  }
+  storageUsed(megabytes: string): string {
+    return `${megabytes} MB belegt`;
+  }
 }

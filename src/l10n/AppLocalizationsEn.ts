@@ -164,4 +164,45 @@ export class AppLocalizationsEn implements AppLocalizations {
   announceRoundOver(score: number): string {
     return `Round over: ${score} points`;
   }
+
+  // Your data (Settings).
+  readonly sectionYourData = 'Your data';
+  readonly exportProgress = 'Export';
+  readonly exportProgressSubtitle = 'Every round, your statistics and settings in one file';
+  readonly exportCsv = 'Export rounds as CSV';
+  readonly exportCsvSubtitle = 'One line per round, for spreadsheets';
+  readonly importProgress = 'Import';
+  readonly importProgressSubtitle =
+    'Progress from an exported file, merged or in place of this one';
+  readonly importTitle = 'Import progress';
+  readonly importMerge = 'Merge';
+  readonly importReplace = 'Replace';
+  readonly importCancel = 'Cancel';
+  readonly importNoRounds = 'The file holds no rounds.';
+  readonly importNotProgress = 'This is not a klavorn progress file. Nothing was changed.';
+  readonly keptCopies = 'Records that could not be read';
+  readonly keptCopyDownload = 'Download the kept copy';
+  readonly keptCopyNotice =
+    'Part of your stored progress could not be read. A copy is kept under Settings, Your data.';
+  readonly storageKept = 'The browser keeps this data until you clear it.';
+  readonly storageMayClear =
+    'The browser may clear this data when space runs low. Export your progress now and then to keep a copy.';
+  importSummary(rounds: number, first: string, last: string, highScore: number): string {
+    return `${rounds} rounds from ${first} to ${last}, high score ${highScore}`;
+  }
+  importDone(rounds: number): string {
+    return `Imported. Your history now holds ${rounds} rounds.`;
+  }
+  importTooLarge(megabytes: number): string {
+    return `This file is larger than ${megabytes} MB. Nothing was changed.`;
+  }
+  importWrongVersion(version: string): string {
+    return `This file comes from a version of klavorn this one cannot read (format ${version}). Nothing was changed.`;
+  }
+  importInvalid(detail: string): string {
+    return `This file cannot be read (${detail}). Nothing was changed.`;
+  }
+  storageUsed(megabytes: string): string {
+    return `${megabytes} MB used`;
+  }
 }

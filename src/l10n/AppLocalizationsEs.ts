@@ -165,4 +165,46 @@ export class AppLocalizationsEs implements AppLocalizations {
   announceRoundOver(score: number): string {
     return `Serie terminada: ${score} puntos`;
   }
+
+  // Your data (Settings).
+  readonly sectionYourData = 'Tus datos';
+  readonly exportProgress = 'Exportar';
+  readonly exportProgressSubtitle = 'Todas las rondas, tus estadísticas y ajustes en un archivo';
+  readonly exportCsv = 'Exportar rondas como CSV';
+  readonly exportCsvSubtitle = 'Una línea por ronda, para hojas de cálculo';
+  readonly importProgress = 'Importar';
+  readonly importProgressSubtitle =
+    'Progreso de un archivo exportado, combinado o en lugar del actual';
+  readonly importTitle = 'Importar progreso';
+  readonly importMerge = 'Combinar';
+  readonly importReplace = 'Reemplazar';
+  readonly importCancel = 'Cancelar';
+  readonly importNoRounds = 'El archivo no contiene rondas.';
+  readonly importNotProgress =
+    'Este no es un archivo de progreso de klavorn. No se ha cambiado nada.';
+  readonly keptCopies = 'Datos que no se pudieron leer';
+  readonly keptCopyDownload = 'Descargar la copia guardada';
+  readonly keptCopyNotice =
+    'Una parte de tu progreso guardado no se pudo leer. Hay una copia en Ajustes, Tus datos.';
+  readonly storageKept = 'El navegador conserva estos datos hasta que los borres.';
+  readonly storageMayClear =
+    'El navegador puede borrar estos datos si falta espacio. Exporta tu progreso de vez en cuando para tener una copia.';
+  importSummary(rounds: number, first: string, last: string, highScore: number): string {
+    return `${rounds} rondas del ${first} al ${last}, récord ${highScore}`;
+  }
+  importDone(rounds: number): string {
+    return `Importado. Tu historial tiene ahora ${rounds} rondas.`;
+  }
+  importTooLarge(megabytes: number): string {
+    return `Este archivo ocupa más de ${megabytes} MB. No se ha cambiado nada.`;
+  }
+  importWrongVersion(version: string): string {
+    return `Este archivo viene de una versión de klavorn que esta no puede leer (formato ${version}). No se ha cambiado nada.`;
+  }
+  importInvalid(detail: string): string {
+    return `Este archivo no se puede leer (${detail}). No se ha cambiado nada.`;
+  }
+  storageUsed(megabytes: string): string {
+    return `${megabytes} MB usados`;
+  }
 }

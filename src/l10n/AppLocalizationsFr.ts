@@ -172,4 +172,46 @@ export class AppLocalizationsFr implements AppLocalizations {
   announceRoundOver(score: number): string {
     return `Série terminée : ${score} points`;
   }
+
+  // Your data (Settings).
+  readonly sectionYourData = 'Tes données';
+  readonly exportProgress = 'Exporter';
+  readonly exportProgressSubtitle =
+    'Toutes les séries, tes statistiques et tes réglages dans un fichier';
+  readonly exportCsv = 'Exporter les séries en CSV';
+  readonly exportCsvSubtitle = 'Une ligne par série, pour les tableurs';
+  readonly importProgress = 'Importer';
+  readonly importProgressSubtitle =
+    "Les progrès d'un fichier exporté, fusionnés ou à la place des tiens";
+  readonly importTitle = 'Importer des progrès';
+  readonly importMerge = 'Fusionner';
+  readonly importReplace = 'Remplacer';
+  readonly importCancel = 'Annuler';
+  readonly importNoRounds = 'Le fichier ne contient aucune série.';
+  readonly importNotProgress = "Ce n'est pas un fichier de progrès klavorn. Rien n'a été modifié.";
+  readonly keptCopies = "Données qui n'ont pas pu être lues";
+  readonly keptCopyDownload = 'Télécharger la copie conservée';
+  readonly keptCopyNotice =
+    "Une partie de tes progrès enregistrés n'a pas pu être lue. Une copie est conservée dans Réglages, Tes données.";
+  readonly storageKept = "Le navigateur garde ces données jusqu'à ce que tu les effaces.";
+  readonly storageMayClear =
+    "Le navigateur peut effacer ces données s'il manque de place. Exporte tes progrès de temps en temps pour en garder une copie.";
+  importSummary(rounds: number, first: string, last: string, highScore: number): string {
+    return `${rounds} séries du ${first} au ${last}, record ${highScore}`;
+  }
+  importDone(rounds: number): string {
+    return `Importé. Ton historique compte maintenant ${rounds} séries.`;
+  }
+  importTooLarge(megabytes: number): string {
+    return `Ce fichier dépasse ${megabytes} Mo. Rien n'a été modifié.`;
+  }
+  importWrongVersion(version: string): string {
+    return `Ce fichier vient d'une version de klavorn que celle-ci ne sait pas lire (format ${version}). Rien n'a été modifié.`;
+  }
+  importInvalid(detail: string): string {
+    return `Ce fichier ne peut pas être lu (${detail}). Rien n'a été modifié.`;
+  }
+  storageUsed(megabytes: string): string {
+    return `${megabytes} Mo utilisés`;
+  }
 }

@@ -165,4 +165,46 @@ export class AppLocalizationsIt implements AppLocalizations {
   announceRoundOver(score: number): string {
     return `Serie finita: ${score} punti`;
   }
+
+  // Your data (Settings).
+  readonly sectionYourData = 'I tuoi dati';
+  readonly exportProgress = 'Esporta';
+  readonly exportProgressSubtitle = 'Tutti i giri, le tue statistiche e impostazioni in un file';
+  readonly exportCsv = 'Esporta i giri come CSV';
+  readonly exportCsvSubtitle = 'Una riga per giro, per i fogli di calcolo';
+  readonly importProgress = 'Importa';
+  readonly importProgressSubtitle =
+    'I progressi di un file esportato, uniti o al posto di quelli attuali';
+  readonly importTitle = 'Importa progressi';
+  readonly importMerge = 'Unisci';
+  readonly importReplace = 'Sostituisci';
+  readonly importCancel = 'Annulla';
+  readonly importNoRounds = 'Il file non contiene giri.';
+  readonly importNotProgress =
+    'Questo non è un file di progressi di klavorn. Non è stato cambiato nulla.';
+  readonly keptCopies = 'Dati che non è stato possibile leggere';
+  readonly keptCopyDownload = 'Scarica la copia conservata';
+  readonly keptCopyNotice =
+    'Una parte dei tuoi progressi salvati non si è potuta leggere. Una copia è conservata in Impostazioni, I tuoi dati.';
+  readonly storageKept = 'Il browser conserva questi dati finché non li cancelli.';
+  readonly storageMayClear =
+    'Il browser può cancellare questi dati se manca spazio. Esporta i tuoi progressi ogni tanto per averne una copia.';
+  importSummary(rounds: number, first: string, last: string, highScore: number): string {
+    return `${rounds} giri dal ${first} al ${last}, record ${highScore}`;
+  }
+  importDone(rounds: number): string {
+    return `Importato. La tua cronologia ha ora ${rounds} giri.`;
+  }
+  importTooLarge(megabytes: number): string {
+    return `Questo file supera ${megabytes} MB. Non è stato cambiato nulla.`;
+  }
+  importWrongVersion(version: string): string {
+    return `Questo file viene da una versione di klavorn che questa non sa leggere (formato ${version}). Non è stato cambiato nulla.`;
+  }
+  importInvalid(detail: string): string {
+    return `Questo file non si può leggere (${detail}). Non è stato cambiato nulla.`;
+  }
+  storageUsed(megabytes: string): string {
+    return `${megabytes} MB usati`;
+  }
 }

@@ -203,9 +203,41 @@ export interface ShareFile {
   path: string;
 }
 
+/** A file made in memory, to be shared or downloaded. */
+export interface TextFile {
+  name: string;
+  /** Its media type, e.g. "application/json". */
+  type: string;
+  text: string;
+}
+
 export interface ShareSheet {
   /** Shares files with a subject; where sharing files is not offered, offers them as downloads. */
   shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'>;
+  /** The same for files made in memory. */
+  shareTexts(files: TextFile[], subject: string): Promise<'shared' | 'downloaded'>;
+}
+
+/** A file the learner picked, not read yet. */
+export interface PickedFile {
+  name: string;
+  /** Its size in bytes, known before it is read. */
+  size: number;
+  /** Reads it as UTF-8 text. */
+  text(): Promise<string>;
+}
+
+export interface FilePicker {
+  /** Opens the platform's file picker for one file; null when the learner cancels. */
+  pickFile(accept: string): Promise<PickedFile | null>;
+}
+
+/** What the platform says of the app's storage; null where it does not say. */
+export interface StorageStatus {
+  /** Whether the browser keeps the storage until the learner clears it. */
+  persisted(): Promise<boolean | null>;
+  /** Bytes used and available. */
+  estimate(): Promise<{ usageBytes: number; quotaBytes: number } | null>;
 }
 
 /**
@@ -255,6 +287,8 @@ export interface Platform {
   tabLocks: TabLocks;
   haptics: Haptics;
   share: ShareSheet;
+  picker: FilePicker;
+  storage: StorageStatus;
   installer: InstallerChannel;
   locale: LocaleService;
   env: Environment;

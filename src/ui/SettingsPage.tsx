@@ -41,6 +41,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Log } from '../common/debug/Log';
 import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
+import type { StatsStore } from '../drill/StatsStore';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { type MidiEvent, MidiEventType } from '../midi/MidiEvent';
@@ -71,6 +72,7 @@ import { PianoKeyboard } from './PianoKeyboard';
 import { SectionHeader } from './SectionHeader';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
+import { YourDataSection } from './YourDataSection';
 
 /** Spacing around this page's section titles. */
 const HEADER_PADDING = '18px 16px 6px';
@@ -82,6 +84,8 @@ export interface SettingsPageProps {
   settings: AppSettings;
   /** Hands a changed record to the root, which applies and stores it. */
   onSettingsChanged: (settings: AppSettings) => void;
+  /** The statistics while this tab keeps them, for "Your data"; null otherwise. */
+  stats?: StatsStore | null;
 }
 
 /** The monitor keeps this many events; older ones drop off the end. */
@@ -165,7 +169,12 @@ function useVersionText(): string {
 }
 
 /** The Settings tab. */
-export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPageProps) {
+export function SettingsPage({
+  midi,
+  settings,
+  onSettingsChanged,
+  stats = null,
+}: SettingsPageProps) {
   const _src = midi;
   const _sim = useSimulatedSource(_src);
   const l10n = useAppLocalizations();
@@ -316,6 +325,8 @@ export function SettingsPage({ midi, settings, onSettingsChanged }: SettingsPage
             />
             <ChevronRightIcon sx={{ color: 'text.secondary' }} />
           </ListItemButton>
+
+          <YourDataSection stats={stats} headerPadding={HEADER_PADDING} />
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionDiagnostics}</SectionHeader>
           <ListItemButton onClick={() => void _shareDiagnostics()} sx={{ px: 2 }}>

@@ -4,6 +4,7 @@ import type {
   AssetLoader,
   Environment,
   FileEntry,
+  FilePicker,
   FileStat,
   FileStore,
   FileWriter,
@@ -12,13 +13,16 @@ import type {
   HttpResponse,
   InstallerChannel,
   LocaleService,
+  PickedFile,
   Platform,
   PreferenceStore,
   RandomSource,
   ShareFile,
   ShareSheet,
+  StorageStatus,
   SvgParser,
   SvgViewport,
+  TextFile,
   WakeLockService,
 } from '../Platform';
 import { FakeLockBroker } from './FakeTabLocks';
@@ -317,9 +321,44 @@ export class FakeHaptics implements Haptics {
 
 export class FakeShare implements ShareSheet {
   readonly shared: { files: ShareFile[]; subject: string }[] = [];
+  readonly texts: { files: TextFile[]; subject: string }[] = [];
   shareFiles(files: ShareFile[], subject: string): Promise<'shared' | 'downloaded'> {
     this.shared.push({ files, subject });
     return Promise.resolve('shared');
+  }
+  shareTexts(files: TextFile[], subject: string): Promise<'shared' | 'downloaded'> {
+    this.texts.push({ files, subject });
+    return Promise.resolve('downloaded');
+  }
+}
+
+/** Hands out the file the test put in `next` (null: the learner cancels). */
+export class FakePicker implements FilePicker {
+  next: { name: string; text: string } | null = null;
+  readonly accepts: string[] = [];
+  pickFile(accept: string): Promise<PickedFile | null> {
+    this.accepts.push(accept);
+    const file = this.next;
+    if (file === null) return Promise.resolve(null);
+    return Promise.resolve({
+      name: file.name,
+      size: encoder.encode(file.text).length,
+      text: () => Promise.resolve(file.text),
+    });
+  }
+}
+
+export class FakeStorageStatus implements StorageStatus {
+  isPersisted: boolean | null = false;
+  usage: { usageBytes: number; quotaBytes: number } | null = {
+    usageBytes: 2_500_000,
+    quotaBytes: 1_000_000_000,
+  };
+  persisted(): Promise<boolean | null> {
+    return Promise.resolve(this.isPersisted);
+  }
+  estimate(): Promise<{ usageBytes: number; quotaBytes: number } | null> {
+    return Promise.resolve(this.usage);
   }
 }
 
@@ -384,6 +423,8 @@ export function createFakePlatform() {
     tabLocks: new FakeLockBroker(time).tab(),
     haptics: new FakeHaptics(),
     share: new FakeShare(),
+    picker: new FakePicker(),
+    storage: new FakeStorageStatus(),
     installer: new FakeInstaller(),
     locale: new FakeLocale(),
     env: new FakeEnvironment(),

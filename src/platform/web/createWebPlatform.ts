@@ -1,5 +1,6 @@
 import type { Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
+import { browserFilePicker, browserStorageStatus } from './webFiles';
 import { WebInstaller } from './WebInstaller';
 import { WebMidiService } from './WebMidiService';
 import { WebPreferenceStore } from './WebPreferenceStore';
@@ -37,6 +38,8 @@ export function createWebPlatform(): Platform {
     tabLocks: createWebTabLocks(),
     haptics: browserHaptics,
     share: new WebShare(files),
+    picker: browserFilePicker,
+    storage: browserStorageStatus,
     installer: new WebInstaller(),
     locale: browserLocale,
     env: browserEnvironment,
