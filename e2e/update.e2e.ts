@@ -4,7 +4,23 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { getPref, listOpfs, readOpfs, setPref, todaysLogName, writeOpfs } from './support';
+import { getPref, listOpfs, readOpfs, setPref, writeOpfs } from './support';
+import {
+  acceptUpdate,
+  countLines,
+  deployNext,
+  logNameAt,
+  logText,
+  nextScript,
+  PACKAGE_PATH,
+  runFirstBuild,
+  runningBuild,
+  SESSION_START,
+  sessionStarted,
+  settle,
+  switchedToNext,
+  upToDate,
+} from './updateJourney';
 import {
   type Delivery,
   expect,
@@ -21,47 +37,6 @@ import {
 } from './updateServer';
 
 const HOUR = 3_600_000;
-const PACKAGE_PATH = '/temp/klavorn-update.apk';
-
-/** A day's log ("klavorn-YYYY-MM-DD.log"); empty while the page is between two loads. */
-async function logText(page: Page, name?: string): Promise<string> {
-  try {
-    return (await readOpfs(page, `/logs/${name ?? (await todaysLogName(page))}`)) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** The log file's name for a local instant (the browser runs in this machine's time zone). */
-function logNameAt(epochMs: number): string {
-  const d = new Date(epochMs);
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `klavorn-${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}.log`;
-}
-
-function countLines(text: string, pattern: RegExp): number {
-  return text.split('\n').filter((l) => pattern.test(l)).length;
-}
-
-/** The log line of a check that found the installed build. */
-const upToDate = (n: number) =>
-  new RegExp(`\\[DEBUG\\] \\[SYS\\] update check: installed=${n} remote=${n}\\n`);
-
-const SESSION_START = /\[DEBUG\] === klavorn session start/;
-
-/** Waits until the page has started its `n`th session in the day's log. */
-async function sessionStarted(
-  page: Page,
-  n: number,
-  atMs = Date.now(),
-  timeout = 5000,
-): Promise<void> {
-  await expect
-    .poll(async () => countLines(await logText(page, logNameAt(atMs)), SESSION_START), {
-      timeout,
-    })
-    .toBe(n);
-}
 
 /** Reloads the page with its clock fixed at `atMs` and waits for the new session. */
 async function reloadAt(page: Page, atMs: number): Promise<void> {
@@ -69,16 +44,6 @@ async function reloadAt(page: Page, atMs: number): Promise<void> {
   await page.clock.setFixedTime(atMs);
   await page.reload();
   await sessionStarted(page, before + 1, atMs);
-}
-
-/** Lets an automatic check that would not contact the server have its chance. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1000))),
-      ),
-  );
 }
 
 /** Injects a native installer bridge that records its calls and answers canInstall as told. */
@@ -130,62 +95,6 @@ test('nothing newer: the automatic check is silent and at most once in 20 hours;
   await expect.poll(() => server.count(RECORD)).toBe(3);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
-
-/** The build number the worker controlling the page tells (the page's running build). */
-function runningBuild(page: Page): Promise<number | null> {
-  return page.evaluate(async () => {
-    const worker = navigator.serviceWorker.controller;
-    if (!worker) return null;
-    const channel = new MessageChannel();
-    const answer = new Promise<unknown>((resolve) => {
-      channel.port1.onmessage = (e) => resolve((e.data as { build?: unknown }).build);
-    });
-    worker.postMessage({ type: 'GET_BUILD' }, [channel.port2]);
-    return (await answer) as number;
-  });
-}
-
-/** Opens the first build and reloads it, so that its service worker controls the page. */
-async function runFirstBuild(page: Page, server: UpdateServer): Promise<void> {
-  await page.goto(`${server.origin}/`);
-  await expect.poll(() => logText(page)).toMatch(upToDate(server.first.versionCode));
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await sessionStarted(page, 2);
-  await settle(page);
-  expect(await runningBuild(page)).toBe(server.first.versionCode);
-}
-
-/** Deploys the next build and starts the app again, due for its automatic check. */
-async function deployNext(page: Page, server: UpdateServer): Promise<void> {
-  server.deployed = server.next;
-  await setPref(page, 'update.lastCheckMs', 0);
-  await page.reload();
-}
-
-/** The next build's sw.js: what the app downloads as the web "package". */
-const nextScript = (server: UpdateServer) => readFileSync(join(server.next.dir, 'sw.js'));
-
-/** Taps "Update" in the prompt; resolves with the progress dialog. */
-async function acceptUpdate(page: Page, name = 'Update available', update = 'Update') {
-  await page.getByRole('dialog', { name }).getByRole('button', { name: update }).click();
-  return page.getByRole('dialog', { name: /Downloading|heruntergeladen/ });
-}
-
-/** Waits until the page has switched to the next build, with no worker left waiting. */
-async function switchedToNext(page: Page, server: UpdateServer, sessionsBefore: number) {
-  // The new worker precaches the whole next build before the page reloads into it.
-  await sessionStarted(page, sessionsBefore + 1, Date.now(), 30_000);
-  await expect.poll(() => runningBuild(page)).toBe(server.next.versionCode);
-  expect(
-    await page.evaluate(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
-    ),
-  ).toBeNull();
-  const log = await logText(page);
-  expect(log).toMatch(/\[SYS\] launch installer for \/temp\/klavorn-update\.apk\n/);
-  expect(Buffer.from((await readOpfs(page, PACKAGE_PATH)) ?? '')).toEqual(nextScript(server));
-}
 
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
