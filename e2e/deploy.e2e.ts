@@ -42,7 +42,7 @@ test('the site file sends the headers of a production host', async ({ site, requ
 
   // The hashed files: the script and styles of the page, and the worker's runtime.
   const html = await (await fetch(`${site.origin}/`)).text();
-  const hashed = [...html.matchAll(/(?:src|href)="\.\/(static\/[^"]+)"/g)].map((m) => m[1]);
+  const hashed = [...html.matchAll(/(?:src|href)="\.\/(static\/[^"]+)"/g)].map((m) => m[1] ?? '');
   const sw = await (await fetch(`${site.origin}/sw.js`)).text();
   hashed.push(...[...sw.matchAll(/"\.\/(workbox-[0-9a-f]+)"/g)].map((m) => `${m[1]}.js`));
   expect(hashed.filter((p) => p.startsWith('static/'))).not.toEqual([]);
