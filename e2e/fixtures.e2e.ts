@@ -94,21 +94,21 @@ test('a fixture library, song and configuration go through the real loaders', as
       accidentals: 'naturals',
       octaves: [4],
       roundMode: 'count',
-      roundSize: 5,
+      roundSize: 10,
       roundSeconds: 60,
       hintsEnabled: false,
     }),
   );
   await page.reload();
 
-  // The stored configuration is read back: a round of 5.
-  await expect(page.getByText('Round size: 5 notes')).toBeVisible();
+  // The stored configuration is read back: a round of 10.
+  await expect(page.getByText('Round size: 10 notes')).toBeVisible();
 
   // Only the fixture's two cards come up, each with its own image.
   await page.getByRole('button', { name: 'Start' }).click();
   const card = page.getByTestId('drill-card');
   const seen = new Set<string>();
-  for (let answered = 0; answered < 5; answered++) {
+  for (let answered = 0; answered < 10; answered++) {
     // A new card shows once the 200 ms pause after the last correct key is over.
     await expect(card).toHaveAttribute('data-answered', String(answered));
     await expect(card).toHaveAttribute('data-feedback', 'none');

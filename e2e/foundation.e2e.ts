@@ -59,7 +59,9 @@ test('the session log: header per run, uncaught errors, seven-day retention', as
   expect(names).toContain('x.log/');
 });
 
-test('app settings are read from IndexedDB; a wrong type gives the defaults', async ({ page }) => {
+test('app settings are read from IndexedDB; a wrong-typed field falls back alone', async ({
+  page,
+}) => {
   await page.goto('./');
   await setPref(
     page,
@@ -75,7 +77,12 @@ test('app settings are read from IndexedDB; a wrong type gives the defaults', as
     '{"songMissesFeedDrill":true,"localeCode":"it","germanH":"yes"}',
   );
   await page.reload();
-  // The defaults: no language set, so the browser's (English here) wins.
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  // "germanH" takes its default; the language stays the one chosen.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
   expect(await getPref(page, 'app.settings')).toContain('"germanH":"yes"');
+
+  await setPref(page, 'app.settings', '{"songMissesFeedDrill":true,"localeCode":"pt"}');
+  await page.reload();
+  // A language the app does not have: none chosen, so the browser's (English here) wins.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { supportedLanguageCodes } from '../l10n/AppLocalizations';
 import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
-import { AppSettings, AppSettingsStore } from './AppSettings';
+import { AppSettings, AppSettingsStore, LANGUAGE_CODES } from './AppSettings';
 
 async function loadFrom(text: string | null) {
   const prefs = new MemoryPreferenceStore();
@@ -13,14 +14,38 @@ describe('AppSettingsStore.load', () => {
   it.each([
     ['nothing stored', null],
     ['an empty object', '{}'],
-    ['a wrong type anywhere', '{"songMissesFeedDrill":false,"localeCode":"fr","germanH":"yes"}'],
     ['not JSON', '{songMisses'],
     ['not an object', '[true]'],
-    ['a number for the language', '{"localeCode":7}'],
   ])('gives all defaults for %s', async (_label, text) => {
     const s = await loadFrom(text);
     expect(s).toEqual(new AppSettings(true, null, false));
   });
+
+  const STORED = {
+    songMissesFeedDrill: false,
+    localeCode: 'fr',
+    germanH: false,
+    noteNaming: 'solfege',
+  };
+
+  it.each([
+    ['songMissesFeedDrill', 'no', { songMissesFeedDrill: true }],
+    ['songMissesFeedDrill', 0, { songMissesFeedDrill: true }],
+    ['localeCode', 7, { localeCode: null }],
+    ['localeCode', 'pt', { localeCode: null }],
+    ['localeCode', 'FR', { localeCode: null }],
+    ['germanH', 'yes', { germanH: false }],
+    ['noteNaming', 'greek', { noteNaming: null }],
+  ])(
+    'a stored %s of %j falls back alone; every other field keeps its value',
+    async (key, bad, changes) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const s = await loadFrom(JSON.stringify({ ...STORED, [key]: bad }));
+      expect({ ...s }).toEqual({ ...STORED, ...changes });
+      expect(warn.mock.calls.join()).toContain(`${key}: expected`);
+      warn.mockRestore();
+    },
+  );
 
   it('reads a full record, with null standing for absent', async () => {
     expect(
@@ -45,6 +70,10 @@ describe('AppSettingsStore.load', () => {
 });
 
 describe('AppSettings', () => {
+  it('reads exactly the languages the app has', () => {
+    expect(LANGUAGE_CODES).toEqual(supportedLanguageCodes);
+  });
+
   it('writes keys in order and leaves out an unset language', async () => {
     const prefs = new MemoryPreferenceStore();
     const store = new AppSettingsStore(prefs);

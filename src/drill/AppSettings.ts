@@ -1,9 +1,13 @@
-import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import { Log } from '../common/debug/Log';
+import { type JsonShapeError, OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { type NoteNaming, noteNamings } from '../midi/NoteName';
 import type { PreferenceStore } from '../platform/Platform';
 
 const KEY = 'app.settings';
+
+/** The display languages the app has, by code; also the language picker's choices. */
+export const LANGUAGE_CODES = Object.freeze(['de', 'en', 'es', 'fr', 'it'] as const);
 
 export interface AppSettingsJson {
   songMissesFeedDrill: boolean;
@@ -12,12 +16,16 @@ export interface AppSettingsJson {
   noteNaming?: NoteNaming;
 }
 
-/** The stored record's fields and their rules: absent or null values give the defaults. */
+/**
+ * The stored record's fields and their rules. Each field reads on its own: absent, null or a
+ * value that does not read gives that field's default, and the others keep theirs.
+ */
 const SETTINGS = rule.record(
   {
-    songMissesFeedDrill: rule.optional(rule.boolean, true),
-    localeCode: rule.optional<string | null>(rule.string, null),
-    germanH: rule.optional(rule.boolean, false),
+    songMissesFeedDrill: rule.orElse(rule.boolean, true),
+    // A language the app does not have reads as none chosen: the system's choice applies.
+    localeCode: rule.orElse<string | null>(rule.oneOf(LANGUAGE_CODES), null),
+    germanH: rule.orElse(rule.boolean, false),
     // A naming this version does not know reads as none chosen.
     noteNaming: rule.orElse<NoteNaming | null>(rule.oneOf(noteNamings), null),
   },
@@ -49,12 +57,20 @@ export class AppSettings {
   static readonly defaults = new AppSettings();
 
   /**
-   * Reads a stored record (as parsed by `parseLossless`). Throws a JsonShapeError on a value of
-   * the wrong JSON type; absent or null values give the defaults.
+   * Reads a stored record (as parsed by `parseLossless`) field by field: a field that does not
+   * read gives its default. Only a value that is no object throws (a JsonShapeError).
    */
   static fromJson(value: unknown): AppSettings {
-    const f = rule.readValue(SETTINGS, value);
-    return new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH, f.noteNaming);
+    return AppSettings.read(value).settings;
+  }
+
+  /** Like `fromJson`, with the errors of the fields that fell back to their defaults. */
+  static read(value: unknown): { settings: AppSettings; fellBack: JsonShapeError[] } {
+    const { value: f, problems } = rule.readCollecting(SETTINGS, value);
+    return {
+      settings: new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH, f.noteNaming),
+      fellBack: problems,
+    };
   }
 
   toJson(): AppSettingsJson {
@@ -100,7 +116,10 @@ export class AppSettings {
 export class AppSettingsStore {
   constructor(private readonly prefs: PreferenceStore) {}
 
-  /** Never fails: anything unreadable gives the defaults, silently. */
+  /**
+   * Never fails: nothing stored, or text that is not a JSON object, gives the defaults,
+   * silently; a field that does not read gives its default alone, and is logged.
+   */
   async load(): Promise<AppSettings> {
     let text: string | null;
     try {
@@ -110,7 +129,13 @@ export class AppSettingsStore {
     }
     if (text === null) return AppSettings.defaults;
     try {
-      return AppSettings.fromJson(parseLossless(text, OWN_RECORD));
+      const { settings, fellBack } = AppSettings.read(parseLossless(text, OWN_RECORD));
+      if (fellBack.length > 0) {
+        Log.warn(
+          `AppSettingsStore.load: took defaults for ${fellBack.map((e) => e.message).join('; ')}`,
+        );
+      }
+      return settings;
     } catch {
       return AppSettings.defaults;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from './DrillConfig';
@@ -57,7 +57,7 @@ describe('DrillConfig JSON', () => {
     [{ roundMode: 'timed' }, 'roundMode', 'count'],
     [{ roundMode: 'endless' }, 'roundMode', 'endless'],
     [{ roundSize: 12.7 }, 'roundSize', 12],
-    [{ roundSeconds: -3.5 }, 'roundSeconds', -3],
+    [{ roundSeconds: 90.5 }, 'roundSeconds', 90],
     [{ minMidi: 40.99 }, 'minMidi', 40],
   ] as const)('reads %j: %s = %j', (json, key, value) => {
     expect(DrillConfig.fromJson(json)[key]).toBe(value);
@@ -80,18 +80,62 @@ describe('DrillConfig JSON', () => {
     expect([...config.octaves]).toEqual(set);
     expect(config.toJson().octaves).toEqual(written);
   });
+});
+
+describe('DrillConfig.fromJson, field by field', () => {
+  /** A stored record with no field at its default. */
+  const STORED = {
+    clef: 'bass',
+    minMidi: 30,
+    maxMidi: 90,
+    accidentals: 'flats',
+    octaves: [2, 3],
+    roundMode: 'time',
+    roundSize: 30,
+    roundSeconds: 300,
+    hintsEnabled: true,
+    hapticEnabled: true,
+  };
 
   it.each([
-    { roundSize: '25' },
-    { minMidi: true },
-    { hintsEnabled: 'yes' },
-    { hapticEnabled: 0 },
-    { octaves: 4 },
-    { octaves: [4, '5'] },
-    { octaves: [4, null] },
-    { roundSeconds: [600] },
-  ])('rejects the whole record for %j', (json) => {
-    expect(() => DrillConfig.fromJson(json)).toThrow(TypeError);
+    // A value of the wrong type, or an unknown name: that field's default.
+    ['clef', 3, { clef: 'treble' }],
+    ['accidentals', 1, { accidentals: 'naturals' }],
+    ['roundMode', 'timed', { roundMode: 'count' }],
+    ['roundSize', '25', { roundSize: 25 }],
+    ['roundSeconds', [600], { roundSeconds: 600 }],
+    ['minMidi', true, { minMidi: 21 }],
+    ['hintsEnabled', 'yes', { hintsEnabled: false }],
+    ['hapticEnabled', 'yes', { hapticEnabled: false }],
+    ['hapticEnabled', 0, { hapticEnabled: false }],
+    ['octaves', 4, { octaves: [2, 3, 4, 5] }],
+    ['octaves', [4, '5'], { octaves: [2, 3, 4, 5] }],
+    ['octaves', [4, null], { octaves: [2, 3, 4, 5] }],
+    // A number beyond what the screens can set: brought into range.
+    ['roundSize', 1e300, { roundSize: 50 }],
+    ['roundSize', 7, { roundSize: 10 }],
+    ['roundSize', -4, { roundSize: 10 }],
+    ['roundSeconds', 2_147_484, { roundSeconds: 1800 }],
+    ['roundSeconds', -3.5, { roundSeconds: 60 }],
+    ['roundSeconds', 0, { roundSeconds: 60 }],
+    ['maxMidi', 300, { maxMidi: 127 }],
+    ['octaves', [3, 9, 1, 3], { octaves: [3] }],
+    // A note range that no card could match: the default range.
+    ['minMidi', 95, { minMidi: 21, maxMidi: 108 }],
+    ['maxMidi', -7, { minMidi: 21, maxMidi: 108 }],
+  ])('a stored %s of %j changes only %j', (key, bad, changes) => {
+    expect(DrillConfig.fromJson({ ...STORED, [key]: bad }).toJson()).toEqual({
+      ...STORED,
+      ...changes,
+    });
+  });
+
+  it('names each field that fell back', () => {
+    const { fellBack } = DrillConfig.read({ ...STORED, roundSize: '25', hapticEnabled: 'yes' });
+    expect(fellBack.map((e) => e.message)).toEqual([
+      'roundSize: expected a number',
+      'hapticEnabled: expected a boolean',
+    ]);
   });
 });
 
@@ -166,12 +210,31 @@ describe('DrillConfigStore', () => {
     expect([config.clef, config.accidentals]).toEqual(['bass', 'sharps']);
   });
 
+  it("keeps the learner's choices when one field does not read, and logs that field", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const prefs = new MemoryPreferenceStore();
+    const text =
+      '{"clef":"bass","accidentals":"both","roundMode":"time","roundSeconds":1e400,' +
+      '"hintsEnabled":true,"hapticEnabled":"yes"}';
+    prefs.values.set('drill.config', text);
+    const config = await new DrillConfigStore(prefs).load();
+    expect(config.toJson()).toMatchObject({
+      clef: 'bass',
+      accidentals: 'both',
+      roundMode: 'time',
+      roundSeconds: 600,
+      hintsEnabled: true,
+      hapticEnabled: false,
+    });
+    expect(warn.mock.calls.join()).toMatch(/roundSeconds: expected a number; hapticEnabled/);
+    expect(prefs.values.get('drill.config')).toBe(text);
+    warn.mockRestore();
+  });
+
   it.each([
-    ['a wrong type', '{"clef": "bass", "roundSize": "25"}'],
     ['an array', '[1, 2]'],
     ['a string', '"drill"'],
     ['null', 'null'],
-    ['a number beyond any integer', '{"roundSize": 1e400}'],
     ['broken JSON', '{"clef": "bass"'],
     ['an empty text', ''],
   ])(

@@ -3,7 +3,9 @@
  * how the round ends and whether hints appear. Enumeration values are their member names,
  * which are also their stored texts.
  */
+import type { JsonShapeError } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
+import { Octaves } from './octaves';
 
 /** Which cards are eligible by clef; `custom` selects by octave instead. */
 export const ClefMode = Object.freeze({
@@ -103,24 +105,53 @@ const accidentalsRule: rule.Rule<AccidentalStyle> = (v, path, reading) =>
       : AccidentalStyle.naturals
     : rule.orElse(rule.oneOf(AccidentalStyle.values), DEFAULTS.accidentals)(v, path, reading);
 
+/** What the practice home page's sliders can set: cards per round, and 1 to 30 minutes. */
+export const ROUND_SIZE_RANGE = Object.freeze({ lowest: 10, highest: 50 });
+export const ROUND_SECONDS_RANGE = Object.freeze({ lowest: 60, highest: 1800 });
+
+/** A MIDI note, truncated, brought into 0 to 127. */
+const midiNote = rule.clamped(rule.truncated, 0, 127);
+
 /**
- * The stored record's fields and their rules. An unknown enumeration text gives that field's
- * default; numbers may be any JSON number and are truncated; absent or null gives the default.
+ * The stored record's fields and their rules. Each field reads on its own: a value that does
+ * not read (a wrong JSON type, an unknown enumeration text) gives that field's default and the
+ * others keep theirs. Numbers may be any JSON number and are truncated, then brought into what
+ * the screens can set; absent or null gives the default.
  */
-const CONFIG = rule.record(
+const FIELDS = rule.record(
   {
     clef: rule.orElse(rule.oneOf(ClefMode.values), DEFAULTS.clef),
-    minMidi: rule.optional(rule.truncated, DEFAULTS.minMidi),
-    maxMidi: rule.optional(rule.truncated, DEFAULTS.maxMidi),
+    minMidi: rule.orElse(midiNote, DEFAULTS.minMidi),
+    maxMidi: rule.orElse(midiNote, DEFAULTS.maxMidi),
     accidentals: accidentalsRule,
-    octaves: rule.optional(rule.listOf(rule.truncated)),
+    // Only the selectable octaves count; others could never be chosen or shown.
+    octaves: rule.orElse<readonly number[]>(
+      rule.map(rule.listOf(rule.truncated), (list) =>
+        list.filter((o) => (Octaves.selectable as readonly number[]).includes(o)),
+      ),
+      DEFAULTS.octaves,
+    ),
     roundMode: rule.orElse(rule.oneOf(RoundMode.values), DEFAULTS.roundMode),
-    roundSize: rule.optional(rule.truncated, DEFAULTS.roundSize),
-    roundSeconds: rule.optional(rule.truncated, DEFAULTS.roundSeconds),
-    hintsEnabled: rule.optional(rule.boolean, DEFAULTS.hintsEnabled),
-    hapticEnabled: rule.optional(rule.boolean, DEFAULTS.hapticEnabled),
+    roundSize: rule.orElse(
+      rule.clamped(rule.truncated, ROUND_SIZE_RANGE.lowest, ROUND_SIZE_RANGE.highest),
+      DEFAULTS.roundSize,
+    ),
+    roundSeconds: rule.orElse(
+      rule.clamped(rule.truncated, ROUND_SECONDS_RANGE.lowest, ROUND_SECONDS_RANGE.highest),
+      DEFAULTS.roundSeconds,
+    ),
+    hintsEnabled: rule.orElse(rule.boolean, DEFAULTS.hintsEnabled),
+    hapticEnabled: rule.orElse(rule.boolean, DEFAULTS.hapticEnabled),
   },
   'config',
+);
+
+/**
+ * The whole record: a note range whose lowest note lies above its highest (which no card
+ * could match, and no screen can mend) falls back to the default range.
+ */
+const CONFIG = rule.map(FIELDS, (f) =>
+  f.minMidi <= f.maxMidi ? f : { ...f, minMidi: DEFAULTS.minMidi, maxMidi: DEFAULTS.maxMidi },
 );
 
 export class DrillConfig {
@@ -152,13 +183,19 @@ export class DrillConfig {
   static readonly defaults = new DrillConfig();
 
   /**
-   * Reads a stored record (as parsed by `parseLossless`). Unknown enumeration texts give the
-   * defaults; "accidentals" may be the older boolean (true: sharps, false: naturals). A value
-   * of the wrong JSON type for a numeric, boolean or array key throws a JsonShapeError (a
-   * TypeError).
+   * Reads a stored record (as parsed by `parseLossless`) field by field: a field that does not
+   * read gives its default, a number outside what the screens can set is brought into range;
+   * "accidentals" may be the older boolean (true: sharps, false: naturals). Only a value that
+   * is no object throws (a JsonShapeError).
    */
   static fromJson(value: unknown): DrillConfig {
-    return new DrillConfig(rule.readValue(CONFIG, value));
+    return DrillConfig.read(value).config;
+  }
+
+  /** Like `fromJson`, with the errors of the fields that fell back to their defaults. */
+  static read(value: unknown): { config: DrillConfig; fellBack: JsonShapeError[] } {
+    const { value: fields, problems } = rule.readCollecting(CONFIG, value);
+    return { config: new DrillConfig(fields), fellBack: problems };
   }
 
   toJson(): DrillConfigJson {

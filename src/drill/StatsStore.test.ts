@@ -237,6 +237,8 @@ describe('records that do not read', () => {
     ['more clean notes than notes', { ...good, ok: 21 }],
     ['a time in the far future', { ...good, ts: 9_000_000_000_000 }],
     ['a round longer than 24 hours', { ...good, d: 90_000_000 }],
+    ['a time before 1970', { ...good, ts: -8.64e15 }],
+    ['a score too large to show', { ...good, s: 1e15 }],
     ['a number', 5],
   ])(
     'leaves out a round with %s, keeps the stored text, and the rest after the next answer',

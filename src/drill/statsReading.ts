@@ -5,7 +5,9 @@
  *
  * Beyond their types, entries are checked for values no card or round can have: a negative
  * count, more misses than answers, more clean notes than notes, a round without notes, a round
- * longer than 24 hours, a round that ends before 1970 or more than a year after now, a miss
+ * longer than 24 hours, a round that ends before 1970 or more than a year after now (dates the
+ * graph could not show), a round scoring more than 100 points a note (twenty times what the
+ * point rules give the fastest answer; its displayed score would not fit), a miss
  * rate outside 0 to 1, a negative time. An entry that breaks a rule is left out (stored
  * records) or refuses the file (an import).
  */
@@ -14,6 +16,8 @@ import * as rule from '../common/utils/reader';
 import { NoteStat, SessionRecord } from './StatsModel';
 
 export const MAX_ROUND_MS = 24 * 3_600_000;
+/** The most points a round can hold per note. */
+export const MAX_POINTS_PER_NOTE = 100;
 /** How far past the clock a round may end and still count as real (a clock set back). */
 export const FUTURE_MARGIN_MS = 366 * 86_400_000;
 
@@ -35,6 +39,9 @@ function checkRound(r: SessionRecord, path: string, nowMs: number): SessionRecor
   if (r.ok < 0 || r.ok > r.n) throw new JsonShapeError(at('ok'), 'from 0 to "n"');
   if (r.d < 0 || r.d > MAX_ROUND_MS) throw new JsonShapeError(at('d'), 'at most 24 hours');
   if (!Number.isSafeInteger(r.s)) throw new JsonShapeError(at('s'), 'an integer');
+  if (r.s > MAX_POINTS_PER_NOTE * r.n) {
+    throw new JsonShapeError(at('s'), `at most ${MAX_POINTS_PER_NOTE} points a note`);
+  }
   return r;
 }
 

@@ -2,8 +2,8 @@
  * The stored records that never fail to load: "app.settings", "drill.config", "drill.scoring"
  * and the remembered MIDI device. Whatever text the preference store holds, `load` resolves,
  * leaves the text in place and reaches no prototype; a record it reads is the record it
- * writes; and a valid record changed at one place keeps every other field, or (the older
- * rule) falls back to the defaults whole.
+ * writes; and a valid record changed at one place keeps every other field ("drill.scoring",
+ * read whole, may instead fall back to the defaults whole).
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -55,6 +55,11 @@ interface StoredRecord<T> {
   /** Absent for a record that nothing writes. */
   save?: (prefs: MemoryPreferenceStore, record: T) => Promise<void>;
   saveText: (record: T) => string;
+  /**
+   * Set for a record read field by field: a change at one field changes no other, except
+   * within the groups named here (fields that are checked together).
+   */
+  fieldByField?: { linked: string[][] };
 }
 
 function describeStoredRecord<T>(r: StoredRecord<T>): void {
@@ -82,7 +87,9 @@ function describeStoredRecord<T>(r: StoredRecord<T>): void {
     );
 
     it(
-      'reads a valid record changed at one place with every other field kept, or as the defaults',
+      r.fieldByField
+        ? 'reads a valid record changed at one place with every other field kept'
+        : 'reads a valid record changed at one place with every other field kept, or as the defaults',
       async () => {
         await fc.assert(
           fc.asyncProperty(mutants(r.valid), async ({ tree, original, path }) => {
@@ -91,10 +98,13 @@ function describeStoredRecord<T>(r: StoredRecord<T>): void {
             expectNoPollution();
             // A change of the whole record may give anything; one of an unknown member nothing.
             if (path.length === 0) return;
-            const changed = String(path[0]);
+            const field = String(path[0]);
+            const changed = r.fieldByField?.linked.find((g) => g.includes(field)) ?? [field];
             const kept = (f: Record<string, unknown>) =>
-              text(Object.entries(f).filter(([k]) => k !== changed));
-            if (text(after) !== fieldsText(r.defaults)) expect(kept(after)).toBe(kept(before));
+              text(Object.entries(f).filter(([k]) => !changed.includes(k)));
+            if (r.fieldByField || text(after) !== fieldsText(r.defaults)) {
+              expect(kept(after)).toBe(kept(before));
+            }
           }),
           fuzzParams(),
         );
@@ -145,6 +155,7 @@ describeStoredRecord<AppSettings>({
   }),
   save: (prefs, settings) => new AppSettingsStore(prefs).save(settings),
   saveText: (settings) => text(settings.toJson()),
+  fieldByField: { linked: [] },
 });
 
 describeStoredRecord<DrillConfig>({
@@ -177,6 +188,8 @@ describeStoredRecord<DrillConfig>({
   fieldsOf: (config) => ({ ...config.toJson() }),
   save: (prefs, config) => new DrillConfigStore(prefs).save(config),
   saveText: (config) => text(config.toJson()),
+  // A note range whose ends cross falls back whole.
+  fieldByField: { linked: [['minMidi', 'maxMidi']] },
 });
 
 describeStoredRecord<ScoringConfig>({

@@ -13,7 +13,8 @@
  * A rule is a function of the value, its path and the reading under way. A strict rule returns
  * what it makes of the value or throws a {@link JsonShapeError}. The lenient ones turn a failure
  * into something else and note the error in `reading.problems`:
- * - `orElse(rule, fallback)` gives the fallback for a value that does not read;
+ * - `orElse(rule, fallback)` gives the fallback for a value that does not read, so that a field
+ *   falls back alone and the others keep their values;
  * - `eachOf(rule)` reads a list entry by entry and leaves out every entry that does not read,
  *   and `eachMemberOf(rule)` does the same for the members of an object. With
  *   {@link readCollecting} the caller gets what did read and one error per entry left out
@@ -121,6 +122,11 @@ export function satisfies<T>(rule: Rule<T>, ok: (v: T) => boolean, expected: str
     if (!ok(out)) throw new JsonShapeError(path, expected);
     return out;
   };
+}
+
+/** What `rule` reads, brought into [lowest, highest]: a value beyond an end becomes that end. */
+export function clamped(rule: Rule<number>, lowest: number, highest: number): Rule<number> {
+  return (v, path, reading) => Math.min(highest, Math.max(lowest, rule(v, path, reading)));
 }
 
 /** What `rule` reads, turned into something else. */
