@@ -153,9 +153,13 @@ export function setPref(page, key, value) {
   );
 }
 
+/** The performance mark `watchForStart` sets at the first usable frame (also in traces). */
+export const USABLE_MARK = 'klavorn:first-screen-usable';
+
 /**
  * An init script (`context.addInitScript(watchForStart)`): notes in `window.__interactiveMs`
- * the time, on the page's clock, of the first frame that paints an enabled Start button.
+ * the time, on the page's clock, of the first frame that paints an enabled Start button, and
+ * sets the performance mark USABLE_MARK there.
  */
 export function watchForStart() {
   const enabled = () =>
@@ -165,7 +169,10 @@ export function watchForStart() {
   const mo = new MutationObserver(() => {
     if (!enabled()) return;
     mo.disconnect();
-    requestAnimationFrame(() => (window.__interactiveMs = performance.now()));
+    requestAnimationFrame(() => {
+      window.__interactiveMs = performance.now();
+      performance.mark('klavorn:first-screen-usable');
+    });
   });
   mo.observe(document, { subtree: true, childList: true, attributes: true });
 }

@@ -1,10 +1,14 @@
-// Start-up: from navigation to an interactive Practice page (the frame that paints an enabled
-// Start button, on the page's clock, whose origin is the navigation), cold (a fresh profile: no
-// cache, no service worker) and warm (the same profile again, served by the service worker
-// that the first visit installed). The initial JavaScript is what the page's HTML loads (its
-// module script and the modules it preloads: the entry and its static imports), as
-// transferred: gzip, as the preview server sends it. A second build without the MIDI harness
-// checks that the harness puts nothing into the first load.
+// Start-up: from navigation to the first usable Practice screen (the frame that paints an
+// enabled Start button, on the page's clock, whose origin is the navigation), cold (a fresh
+// profile: no cache, no service worker) and warm (the same profile again, served by the
+// service worker that the first visit installed).
+//
+// Of the cold load, from a Chromium trace of the page's main thread: the time its tasks took
+// from the navigation to that frame. From the page's resource timing: the JavaScript fetched
+// before that frame, every script response that started before it counted at its transferred
+// size (gzip, as the preview server sends it), and how many of those scripts are not the
+// first screen's own code (the scripts the built index.html names and preloads). A second
+// build without the MIDI harness checks that the harness puts nothing into the first load.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,51 +16,65 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'vite';
 
-import { BENCH_OUT, launch, PHONE, serve, watchForStart } from './browser.mjs';
+import { BENCH_OUT, launch, PHONE, serve, USABLE_MARK, watchForStart } from './browser.mjs';
 
 export const name = 'startup';
 
-/** The scripts the built index.html loads: its module script and its module preloads. */
-function initialScripts() {
+
+/** The scripts the built index.html loads: its scripts and its module preloads. */
+function firstScreenScripts() {
   const html = readFileSync(path.join(BENCH_OUT, 'index.html'), 'utf8');
-  const urls = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+  const files = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1].replace(/^\.\//, ''));
-  if (urls.length === 0) throw new Error('no scripts found in the built index.html');
-  return urls;
+  ].map((m) => m[1].replace(/^\.?\//, ''));
+  if (files.length === 0) throw new Error('no scripts found in the built index.html');
+  return new Set(files);
 }
 
-/**
- * Loads the app once in `page`; returns ms to interactive and the bytes of `scripts` as
- * transferred (bodies without headers).
- */
-async function load(page, url, scripts) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const file = scripts.find((s) => e.request.url.endsWith('/' + s));
-    if (file !== undefined) requests.set(e.requestId, { file, bytes: 0 });
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.bytes -= e.response.encodedDataLength;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.bytes += e.encodedDataLength;
-  });
+/** In the page once it is usable: the scripts fetched before that, with their sizes. */
+function scriptsBeforeUsable(mark) {
+  const usable = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+  return performance
+    .getEntriesByType('resource')
+    .filter(
+      (e) =>
+        e.startTime < usable &&
+        (e.initiatorType === 'script' || /\.m?js(\?|$)/.test(new URL(e.name).pathname)),
+    )
+    .map((e) => ({
+      file: new URL(e.name).pathname.replace(/^\//, ''),
+      bytes: e.transferSize > 0 ? e.transferSize : e.encodedBodySize,
+    }));
+}
+
+/** Main-thread task time of the page's renderer from its navigation to the usable mark, ms. */
+function mainThreadBeforeUsable(traceEvents) {
+  const mark = traceEvents.find((e) => e.name === USABLE_MARK && e.cat?.includes('user_timing'));
+  if (mark === undefined) throw new Error('the usable mark is missing from the trace');
+  const thread = `${mark.pid}:${mark.tid}`;
+  const onThread = traceEvents.filter((e) => `${e.pid}:${e.tid}` === thread);
+  const nav = onThread.find((e) => e.name === 'navigationStart')?.ts ?? -Infinity;
+  let us = 0;
+  for (const e of onThread) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const start = Math.max(e.ts, nav);
+    const end = Math.min(e.ts + (e.dur ?? 0), mark.ts);
+    if (end > start) us += end - start;
+  }
+  return us / 1000;
+}
+
+/** Loads the app once in `page`; ms to the usable frame and the scripts fetched before it. */
+async function load(page, url) {
   await page.goto(url + '?input=keyboard', { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__interactiveMs !== undefined, null, { timeout: 20_000 });
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, USABLE_MARK, {
+    timeout: 20_000,
+  });
   const ms = await page.evaluate(() => window.__interactiveMs);
+  const scripts = await page.evaluate(scriptsBeforeUsable, USABLE_MARK);
   await page.waitForLoadState('load');
-  await cdp.detach();
-  // Each script once, at the size it came with.
-  const bySize = new Map();
-  for (const r of requests.values()) bySize.set(r.file, Math.max(bySize.get(r.file) ?? 0, r.bytes));
-  if (bySize.size !== scripts.length) throw new Error('not every initial script was loaded');
-  return { ms, bytes: [...bySize.values()].reduce((a, b) => a + b, 0) };
+  return { ms, scripts };
 }
 
 /** The modules in the entry chunk "main" and the chunks it imports statically. */
@@ -97,29 +115,41 @@ export async function run({ repeats }) {
   const dragged = [...withHarness].filter((m) => !appAlone.has(m));
 
   const server = await serve();
-  const scripts = initialScripts();
+  const ownCode = firstScreenScripts();
   const browser = await launch();
   const cold = [];
   const warm = [];
+  const ratio = [];
+  const mainThread = [];
   const js = [];
+  const foreign = [];
   try {
     for (let r = 0; r < repeats; r++) {
       const context = await browser.newContext(PHONE);
       await context.addInitScript(watchForStart);
       try {
         const first = await context.newPage();
-        const c = await load(first, server.url, scripts);
+        await browser.startTracing(first, { categories: ['toplevel', 'blink.user_timing'] });
+        let c;
+        try {
+          c = await load(first, server.url);
+        } finally {
+          const trace = JSON.parse((await browser.stopTracing()).toString());
+          if (c !== undefined) mainThread.push(mainThreadBeforeUsable(trace.traceEvents));
+        }
         cold.push(c.ms);
-        js.push(c.bytes / 1000);
+        js.push(c.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1000);
+        foreign.push(c.scripts.filter((s) => !ownCode.has(s.file)).length);
         // The first visit installs the service worker, which precaches the app.
         await first.evaluate(() => navigator.serviceWorker.ready);
         await first.close();
         const again = await context.newPage();
-        const w = await load(again, server.url, []);
+        const w = await load(again, server.url);
         if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null))) {
           throw new Error('the warm start was not served by the service worker');
         }
         warm.push(w.ms);
+        ratio.push(w.ms / c.ms);
       } finally {
         await context.close();
       }
@@ -131,24 +161,45 @@ export async function run({ repeats }) {
   return [
     {
       id: 'startup.cold',
-      label: 'Start-up, cold: navigation → Practice page interactive',
+      label: 'Start-up, cold: navigation → Practice usable',
       unit: 'ms',
       samples: cold,
-      budget: { max: 1000, strict: true },
+      budget: { max: 150 },
     },
     {
       id: 'startup.warm',
-      label: 'Start-up, warm (service worker): navigation → interactive',
+      label: 'Start-up, warm (service worker): navigation → Practice usable',
       unit: 'ms',
       samples: warm,
-      budget: { max: 1000, strict: true },
+      budget: { max: 150 },
+    },
+    {
+      id: 'startup.warmToCold',
+      label: 'Start-up, warm ÷ cold of the same profile',
+      unit: '×',
+      samples: ratio,
+      budget: { max: 1 },
+    },
+    {
+      id: 'startup.mainThread',
+      label: 'Start-up, cold: main-thread task time before the usable frame (trace)',
+      unit: 'ms',
+      samples: mainThread,
+      budget: { max: 100 },
     },
     {
       id: 'startup.initialJs',
-      label: 'Initial JavaScript transferred (gzip)',
+      label: 'JavaScript fetched before the first screen is usable (gzip, every script)',
       unit: 'kB',
       samples: js,
-      budget: { max: 200, strict: true },
+      budget: { max: 150, strict: true },
+    },
+    {
+      id: 'startup.foreignScripts',
+      label: 'Scripts fetched before the first screen is usable that are not its own code',
+      unit: 'scripts',
+      samples: foreign,
+      budget: { max: 0, strict: true },
     },
     {
       id: 'startup.harnessModules',

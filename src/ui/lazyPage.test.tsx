@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { FakeTime } from '../platform/fake/FakeTime';
-import { lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
+import { lazyComponent, lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
 
 /** A module load the test settles by hand. */
 function gatedLoad() {
@@ -86,5 +86,16 @@ describe('lazyPage', () => {
     time.flush();
     expect(load).toHaveBeenCalledTimes(1);
     expect(time.pendingTimers).toBe(0);
+  });
+
+  it('a part that waits for the preload shows its placeholder and asks for nothing itself', async () => {
+    const { load, calls } = gatedLoad();
+    const Part = lazyComponent('part', load, ({ who }) => <p>soon {who}</p>, { idleOnly: true });
+    const view = render(<Part who="you" />);
+    expect(view.container.textContent).toBe('soon you');
+    expect(load).not.toHaveBeenCalled();
+    void preloadPages();
+    await settle(() => calls[0]!.resolve());
+    expect(view.container.textContent).toBe('hello you');
   });
 });

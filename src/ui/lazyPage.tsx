@@ -21,17 +21,26 @@ const _preloaders: (() => Promise<unknown>)[] = [];
 /**
  * A component whose module is loaded on demand: it shows `placeholder` with its props until
  * the code is here. `name` names it in the log when loading fails; the next mount tries again.
+ * A part that is `idleOnly` never asks for its code itself: it waits for the preload, so that
+ * being on the first screen fetches nothing before the first screen is up.
  */
 export function lazyComponent<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   placeholder: (props: P) => ReactNode,
+  options: { idleOnly?: boolean } = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  /** Mounted instances waiting for the code, told once it is here. */
+  const waiting = new Set<(c: ComponentType<P>) => void>();
   const fetchCode = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        for (const tell of [...waiting]) tell(component);
+        return component;
+      },
       (e: unknown) => {
         loading = null;
         throw e;
@@ -45,15 +54,13 @@ export function lazyComponent<P extends object>(
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (component !== null) return undefined;
-      let shown = true;
-      fetchCode().then(
-        (c) => {
-          if (shown) setComponent(() => c);
-        },
-        (e: unknown) => Log.warn(`loading the ${name} page failed`, e),
-      );
+      const tell = (c: ComponentType<P>) => setComponent(() => c);
+      waiting.add(tell);
+      if (!options.idleOnly) {
+        fetchCode().catch((e: unknown) => Log.warn(`loading the ${name} page failed`, e));
+      }
       return () => {
-        shown = false;
+        waiting.delete(tell);
       };
     }, [component]);
     if (component === null) return placeholder(props);
