@@ -18,7 +18,7 @@ let built = false;
 /** Builds the app once per run with the bench hooks on (window.__klavornBench). */
 export function buildForBench() {
   if (built) return;
-  execSync('npx vite build --logLevel error', {
+  execSync('npx vite build --logLevel error --manifest', {
     stdio: 'inherit',
     env: { ...process.env, KLAVORN_OUT_DIR: BENCH_OUT, VITE_BENCH_HOOKS: '1' },
   });

@@ -7,7 +7,8 @@
 // from the navigation to that frame. From the page's resource timing: the JavaScript fetched
 // before that frame, every script response that started before it counted at its transferred
 // size (gzip, as the preview server sends it), and how many of those scripts are not the
-// first screen's own code (the scripts the built index.html names and preloads). A second
+// first screen's own code (the scripts the built index.html names, the entry's static imports
+// and the display language's texts; KLAVORN_BENCH_VERBOSE=1 lists them). A second
 // build without the MIDI harness checks that the harness puts nothing into the first load.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,16 +21,37 @@ import { BENCH_OUT, launch, PHONE, serve, USABLE_MARK, watchForStart } from './b
 
 export const name = 'startup';
 
+/** The display language of the bench's browser, whose texts the first screen fetches. */
+const LANGUAGE = 'en';
 
-/** The scripts the built index.html loads: its scripts and its module preloads. */
+/**
+ * The first screen's own scripts: those the built index.html names, the entry's static
+ * imports, and the modules of the display language's texts with their static imports (from
+ * the build's manifest).
+ */
 function firstScreenScripts() {
   const html = readFileSync(path.join(BENCH_OUT, 'index.html'), 'utf8');
-  const files = [
-    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1].replace(/^\.?\//, ''));
-  if (files.length === 0) throw new Error('no scripts found in the built index.html');
-  return new Set(files);
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\.?\//, ''),
+  );
+  if (named.length === 0) throw new Error('no scripts found in the built index.html');
+  const manifest = JSON.parse(readFileSync(path.join(BENCH_OUT, '.vite', 'manifest.json'), 'utf8'));
+  const own = new Set(named);
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || own.has(chunk.file + '#' + key)) return;
+    own.add(chunk.file + '#' + key);
+    own.add(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  const languageModules = new RegExp(
+    `^src/(l10n/AppLocalizations${LANGUAGE[0].toUpperCase()}${LANGUAGE[1]}|app/muiLocale/${LANGUAGE})\\.ts$`,
+  );
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry && key === 'index.html') visit(key);
+    if (languageModules.test(key)) visit(key);
+  }
+  return own;
 }
 
 /** In the page once it is usable: the scripts fetched before that, with their sizes. */
@@ -140,6 +162,12 @@ export async function run({ repeats }) {
         cold.push(c.ms);
         js.push(c.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1000);
         foreign.push(c.scripts.filter((s) => !ownCode.has(s.file)).length);
+        if (process.env.KLAVORN_BENCH_VERBOSE === '1') {
+          for (const s of c.scripts) {
+            const whose = ownCode.has(s.file) ? 'own' : "NOT the first screen's";
+            process.stderr.write(`  ${s.file} ${s.bytes} B (${whose})\n`);
+          }
+        }
         // The first visit installs the service worker, which precaches the app.
         await first.evaluate(() => navigator.serviceWorker.ready);
         await first.close();

@@ -1,14 +1,20 @@
 /**
  * Start-up, in order: the process-wide error guard, the platform, the session log, the two
- * toolkit error hooks, the frame-paced work queue, then the root.
+ * toolkit error hooks, the frame-paced work queue, then the root. What the first screen needs
+ * (firstScreen.ts) and the statistics are asked for right after the platform, beside the
+ * session log's set-up, and the root is shown once both are done, so that its first frame is
+ * the finished first screen.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
+import { StatsOwnership } from './app/StatsOwnership';
 import { Log } from './common/debug/Log';
 import { AsyncUtil } from './common/utils/AsyncUtil';
 import { StatsStore } from './drill/StatsStore';
+import type { TimerHandle, Timers } from './platform/Platform';
 import { setPlatform } from './platform/registry';
 import { PlatformContext } from './platform/usePlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
@@ -21,6 +27,13 @@ async function main(): Promise<void> {
 
   const platform = createWebPlatform();
   setPlatform(platform);
+
+  const first = readFirstScreen(platform);
+  const ownership = new StatsOwnership(platform.tabLocks, platform.prefs, {
+    clock: platform.clock,
+    timers: platform.timers,
+  });
+  void ownership.start();
 
   await AppLog.init();
 
@@ -41,6 +54,7 @@ async function main(): Promise<void> {
     };
   }
 
+  const shown = await firstScreenWithin(first, platform.timers);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
@@ -57,11 +71,36 @@ async function main(): Promise<void> {
   }).render(
     <StrictMode>
       <PlatformContext.Provider value={platform}>
-        <KlavornApp />
+        <KlavornApp first={shown} ownership={ownership} />
       </PlatformContext.Provider>
     </StrictMode>,
   );
   registerServiceWorkerAfterFirstFrame();
+}
+
+/** How long the root waits for the first screen's reads before it shows, reading itself. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * The first screen's data, or nothing when the reads take longer than FIRST_SCREEN_WAIT_MS
+ * (storage that hangs) or fail: the root then shows at once and reads for itself.
+ */
+async function firstScreenWithin(
+  first: Promise<FirstScreen>,
+  timers: Timers,
+): Promise<FirstScreen | undefined> {
+  let timer: TimerHandle | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = timers.setTimeout(() => resolve(undefined), FIRST_SCREEN_WAIT_MS);
+  });
+  try {
+    return await Promise.race([first, late]);
+  } catch (e) {
+    Log.warn('reading the first screen failed', e);
+    return undefined;
+  } finally {
+    timer?.cancel();
+  }
 }
 
 void main();

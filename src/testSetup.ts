@@ -1,5 +1,6 @@
 import { beforeEach } from 'vitest';
 
+import { loadAppLocalizations, supportedLanguageCodes } from './l10n/AppLocalizations';
 import { createFakePlatform } from './platform/fake/FakePlatform';
 import { setPlatform } from './platform/registry';
 
@@ -7,3 +8,6 @@ import { setPlatform } from './platform/registry';
 beforeEach(() => {
   setPlatform(createFakePlatform());
 });
+
+// The app fetches a message set when it first shows its language; tests have all five at once.
+await Promise.all(supportedLanguageCodes.map((code) => loadAppLocalizations(code)));

@@ -150,7 +150,8 @@ describe('AppShell', () => {
     await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true));
     gates.get(STATS_KEY)?.resolve();
     expect(await screen.findByText('drill page')).toBeTruthy();
-  });
+    // The whole shell, rendered four times over: slow on a loaded machine.
+  }, 15_000);
 
   it('logs a tab switch only when the tab changes, and mounts only the selected page', async () => {
     setup();

@@ -15,18 +15,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Observable } from '../common/types/Observable';
 import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
-import { ScoringConfig, ScoringStore } from '../drill/ScoringConfig';
 import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
 import { MidiSourceFactory } from '../midi/MidiSourceFactory';
-import { FlashcardLibrary } from '../model/FlashcardLibrary';
-import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
 import { useDialogHost } from '../ui/DialogHost';
@@ -34,12 +31,17 @@ import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
 import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
 import { AppLog } from '../util/AppLog';
+import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
 import { type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 export interface AppShellProps {
   settings: AppSettings;
   onSettingsChanged: (settings: AppSettings) => void;
+  /** The drill data and configuration read for the first screen; else the shell reads them. */
+  first?: FirstScreen;
+  /** The statistics' ownership, already asked for; else the shell makes its own. */
+  ownership?: StatsOwnership;
 }
 
 // The other tabs are not part of the first screen: their code comes after it (preloadPages).
@@ -54,31 +56,14 @@ const SettingsPage = lazyPage('Settings', () =>
 const TAB_NAMES = ['Practice', 'Progress', 'Settings'] as const;
 const SETTINGS_TAB = 2;
 
-/** What the drill needs besides the statistics, loaded once per run. */
-interface DrillData {
-  library: FlashcardLibrary;
-  scoring: ScoringConfig;
-}
-
-/**
- * Reads the library and the scoring rules side by side. A library that cannot be read rejects,
- * and the rejection is left to the process-wide guard.
- */
-async function _loadData(p: Platform): Promise<DrillData> {
-  const [library, scoring] = await Promise.all([
-    FlashcardLibrary.load(p.assets),
-    new ScoringStore(p.prefs).load(),
-  ]);
-  return { library, scoring };
-}
-
 /** Stands in for the ownership until the effect has made it. */
 const NO_OWNERSHIP = new Observable<StatsHolder>({ kind: 'waiting' });
 
 /** Creates the run's MIDI source, logs its connection and scanning, and disposes it at the end. */
 function useMidiSource(): MidiSource | null {
   const [midi, setMidi] = useState<MidiSource | null>(null);
-  useEffect(() => {
+  // Made before the first paint, so that the first frame already shows the page.
+  useLayoutEffect(() => {
     const source = MidiSourceFactory.create();
     const subs = [
       source.connection.subscribe((state) => {
@@ -103,11 +88,14 @@ function useMidiSource(): MidiSource | null {
 
 /**
  * The drill data, null until read; the statistics while this tab keeps them, else null;
- * `elsewhere` while another tab keeps them, and `takeOver` to take them from it. The
- * statistics are asked for beside the rest, not before it: nothing on the first screen needs
- * them.
+ * `elsewhere` while another tab keeps them, `takeOver` to take them from it and `handingOver`
+ * until that is decided. The statistics are asked for beside the rest, not before it: nothing
+ * on the first screen needs them.
  */
-function useDrillData(): {
+function useDrillData(
+  first: DrillData | null | undefined,
+  handed: StatsOwnership | undefined,
+): {
   data: DrillData | null;
   stats: StatsStore | null;
   elsewhere: boolean;
@@ -115,26 +103,36 @@ function useDrillData(): {
   takeOver: () => void;
 } {
   const platform = usePlatform();
-  const [data, setData] = useState<DrillData | null>(null);
-  const [ownership, setOwnership] = useState<StatsOwnership | null>(null);
+  const [data, setData] = useState<DrillData | null>(first ?? null);
+  const [ownership, setOwnership] = useState<StatsOwnership | null>(handed ?? null);
+  // The handed ownership serves the first mount of the effect; a later one makes its own.
+  const unused = useRef(handed);
   useEffect(() => {
     let shown = true;
-    const o = new StatsOwnership(platform.tabLocks, platform.prefs, {
-      clock: platform.clock,
-      timers: platform.timers,
-    });
-    // The ownership is a resource this effect owns; the state only hands it to the render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setOwnership(o);
-    void o.start();
-    void _loadData(platform).then((loaded) => {
-      if (shown) setData(loaded);
-    });
+    let o = unused.current;
+    unused.current = undefined;
+    if (o === undefined) {
+      o = new StatsOwnership(platform.tabLocks, platform.prefs, {
+        clock: platform.clock,
+        timers: platform.timers,
+      });
+      // The ownership is a resource this effect owns; the state only hands it to the render.
+      setOwnership(o);
+      void o.start();
+    }
+    if (first == null) {
+      // A library that cannot be read rejects, and the rejection is left to the process-wide
+      // guard.
+      void loadDrillData(platform).then((loaded) => {
+        if (shown) setData(loaded);
+      });
+    }
+    const made = o;
     return () => {
       shown = false;
-      o.dispose();
+      made.dispose();
     };
-  }, [platform]);
+  }, [first, platform]);
   const holder = useObservable(ownership?.holder ?? NO_OWNERSHIP);
   const [askedToTakeOver, setAskedToTakeOver] = useState(false);
   const takeOver = useCallback(() => {
@@ -231,12 +229,14 @@ function useKeptCopyNotice(stats: StatsStore | null): void {
 }
 
 /** The tabbed shell below the root. */
-export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
+export function AppShell({ settings, onSettingsChanged, first, ownership }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource();
-  const { data, stats, elsewhere, handingOver, takeOver } = useDrillData();
+  const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
+  // The configuration read for the first screen serves the first Practice page only.
+  const [firstConfig, setFirstConfig] = useState(first?.drillConfig);
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
   const [measureRef, size] = useElementSize<HTMLDivElement>();
@@ -246,6 +246,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
     AppLog.event('NAV', `tab -> ${TAB_NAMES[index] ?? String(index)}`);
     tabRef.current = index;
     setTab(index);
+    setFirstConfig(undefined);
   }, []);
 
   const requestConnect = useCallback(() => {
@@ -272,6 +273,7 @@ export function AppShell({ settings, onSettingsChanged }: AppShellProps) {
         library={data?.library ?? null}
         stats={stats}
         scoring={data?.scoring ?? null}
+        initialConfig={firstConfig}
         onRequestConnect={requestConnect}
       />
     );

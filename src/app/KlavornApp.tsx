@@ -4,21 +4,36 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
 import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
-import { lookupAppLocalizations, resolveLocaleCode } from '../l10n/AppLocalizations';
+import { resolveLocaleCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { AppShell } from './AppShell';
-import { buildTheme } from './theme';
+import type { FirstScreen } from './firstScreen';
+import { type Language, loadLanguage } from './language';
+import type { StatsOwnership } from './StatsOwnership';
 
-/** The root: owns the app settings, applies language and note names, hosts the shell. */
-export function KlavornApp() {
+export interface KlavornAppProps {
+  /** What the first screen needs, read before the root was shown; else the root reads it. */
+  first?: FirstScreen;
+  /** Handed to the shell: the ownership of the statistics, already asked for. */
+  ownership?: StatsOwnership;
+}
+
+/**
+ * The root: owns the app settings, applies language and note names, hosts the shell. Until the
+ * texts of the display language are here it shows nothing; when the language changes, the old
+ * one stays until the new one's texts have come.
+ */
+export function KlavornApp({ first, ownership }: KlavornAppProps) {
   const platform = usePlatform();
   const store = useMemo(() => new AppSettingsStore(platform.prefs), [platform]);
-  const [settings, setSettings] = useState<AppSettings>(AppSettings.defaults);
+  const [settings, setSettings] = useState<AppSettings>(first?.settings ?? AppSettings.defaults);
+  const [language, setLanguage] = useState<Language | null>(first?.language ?? null);
 
   useEffect(() => {
+    if (first !== undefined) return undefined;
     let shown = true;
     void (async () => {
       const loaded = await store.load();
@@ -27,7 +42,7 @@ export function KlavornApp() {
     return () => {
       shown = false;
     };
-  }, [store]);
+  }, [first, store]);
 
   const onSettingsChanged = useCallback(
     (next: AppSettings) => {
@@ -50,19 +65,37 @@ export function KlavornApp() {
   const naming = inForce.naming ?? 'letters';
   // Before anything below renders, so every name drawn in this pass uses the new naming.
   NoteName.use(naming, localeCode);
-  const l10n = useMemo(() => lookupAppLocalizations(localeCode), [localeCode]);
-  const theme = useMemo(() => buildTheme(localeCode), [localeCode]);
+
+  useEffect(() => {
+    if (language?.code === localeCode) return undefined;
+    let shown = true;
+    loadLanguage(localeCode).then(
+      (next) => {
+        if (shown) setLanguage(next);
+      },
+      (e: unknown) => Log.warn(`loading the texts of "${localeCode}" failed`, e),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [language, localeCode]);
 
   useEffect(() => {
     platform.env.setDocumentLanguage(localeCode);
   }, [platform, localeCode]);
 
+  if (language === null) return null;
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={language.theme}>
       <CssBaseline />
-      <AppLocalizationsContext.Provider value={l10n}>
+      <AppLocalizationsContext.Provider value={language.messages}>
         <DialogHostProvider>
-          <AppShell settings={inForce} onSettingsChanged={onSettingsChanged} />
+          <AppShell
+            settings={inForce}
+            onSettingsChanged={onSettingsChanged}
+            first={first}
+            ownership={ownership}
+          />
         </DialogHostProvider>
       </AppLocalizationsContext.Provider>
     </ThemeProvider>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { composite, contrastRatio } from '../common/utils/contrast';
 import { buildTheme, DISABLED_FILL, DISABLED_LABEL, HINT_TEXT, palette, PRIMARY } from './theme';
 
-const theme = buildTheme('en');
+const theme = buildTheme();
 const surface = theme.palette.background.default;
 const paper = theme.palette.background.paper;
 /** A selected segment: the primary colour at the selected opacity over the surface. */

@@ -1,6 +1,6 @@
+import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-import { muiLocaleFor } from './muiLocale';
 import { palette } from './palette';
 
 /**
@@ -27,8 +27,11 @@ export const HINT_TEXT = '#ab6000';
 /** The keyboard focus ring of every control. */
 const focusRing = { outline: `2px solid ${PRIMARY}`, outlineOffset: 2 } as const;
 
-/** The app's theme: the Material 3 light scheme of the seed colour, in the display language. */
-export function buildTheme(localeCode: string): Theme {
+/**
+ * The app's theme: the Material 3 light scheme of the seed colour, with MUI's control texts in
+ * the display language (`loadMuiLocale`).
+ */
+export function buildTheme(muiLocale: Localization = {}): Theme {
   return createTheme(
     {
       palette: {
@@ -74,7 +77,7 @@ export function buildTheme(localeCode: string): Theme {
         },
       },
     },
-    muiLocaleFor(localeCode),
+    muiLocale,
   );
 }
 

@@ -3,12 +3,10 @@
  * is a fixed text, a parameterized key is a method that builds its text from its arguments.
  * Whole-number arguments are inserted as plain decimal digits (no grouping, no locale
  * formatting) and text arguments unchanged; no message has plural or gender variants.
+ *
+ * Each set is a module of its own, fetched when it is first needed (`loadAppLocalizations`):
+ * a run downloads the language it shows, not all five.
  */
-import { AppLocalizationsDe } from './AppLocalizationsDe';
-import { AppLocalizationsEn } from './AppLocalizationsEn';
-import { AppLocalizationsEs } from './AppLocalizationsEs';
-import { AppLocalizationsFr } from './AppLocalizationsFr';
-import { AppLocalizationsIt } from './AppLocalizationsIt';
 
 /** The languages the app speaks; the first one is the fallback when the device matches none. */
 export const supportedLanguageCodes = ['de', 'en', 'es', 'fr', 'it'] as const;
@@ -189,13 +187,15 @@ export interface AppLocalizations {
 }
 
 // The sets are stateless, so one instance per language serves the whole run.
-const setsByCode: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
-  de: new AppLocalizationsDe(),
-  en: new AppLocalizationsEn(),
-  es: new AppLocalizationsEs(),
-  fr: new AppLocalizationsFr(),
-  it: new AppLocalizationsIt(),
+const loaders: Readonly<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
+  de: () => import('./AppLocalizationsDe').then((m) => new m.AppLocalizationsDe()),
+  en: () => import('./AppLocalizationsEn').then((m) => new m.AppLocalizationsEn()),
+  es: () => import('./AppLocalizationsEs').then((m) => new m.AppLocalizationsEs()),
+  fr: () => import('./AppLocalizationsFr').then((m) => new m.AppLocalizationsFr()),
+  it: () => import('./AppLocalizationsIt').then((m) => new m.AppLocalizationsIt()),
 };
+const setsByCode: Partial<Record<SupportedLanguageCode, AppLocalizations>> = {};
+const loading = new Map<SupportedLanguageCode, Promise<AppLocalizations>>();
 
 /** The lower-case language subtag of a locale tag: "de-AT", "de_AT" and "DE" all give "de". */
 function languageCodeOf(locale: string): string {
@@ -209,16 +209,56 @@ function asSupported(locale: string): SupportedLanguageCode | null {
     : null;
 }
 
-/**
- * The message set for a locale tag's language; country and script are ignored.
- * Throws for a language the app does not speak.
- */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+function supportedOrThrow(locale: string): SupportedLanguageCode {
   const code = asSupported(locale);
   if (code === null) {
     throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}"`);
   }
-  return setsByCode[code];
+  return code;
+}
+
+/**
+ * Fetches the message set for a locale tag's language, once per run; country and script are
+ * ignored. Throws for a language the app does not speak; a failed fetch may be tried again.
+ */
+export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const code = supportedOrThrow(locale);
+  const set = setsByCode[code];
+  if (set !== undefined) return Promise.resolve(set);
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = loaders[code]().then(
+      (loaded) => {
+        setsByCode[code] = loaded;
+        loading.delete(code);
+        return loaded;
+      },
+      (e: unknown) => {
+        loading.delete(code);
+        throw e;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Whether the message set of a locale tag's (supported) language is here. */
+export function hasAppLocalizations(locale: string): boolean {
+  const code = asSupported(locale);
+  return code !== null && setsByCode[code] !== undefined;
+}
+
+/**
+ * The message set for a locale tag's language; country and script are ignored. Throws for a
+ * language the app does not speak, and for one whose set has not been fetched yet.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const set = setsByCode[supportedOrThrow(locale)];
+  if (set === undefined) {
+    throw new Error(`the messages of "${locale}" are not loaded yet (loadAppLocalizations)`);
+  }
+  return set;
 }
 
 /**

@@ -70,7 +70,7 @@ function open(midi: MidiSource, settings = AppSettings.defaults) {
   const onSettingsChanged = vi.fn<(s: AppSettings) => void>();
   const ui = (s: AppSettings) => (
     <PlatformContext.Provider value={p}>
-      <ThemeProvider theme={buildTheme('en')}>
+      <ThemeProvider theme={buildTheme()}>
         <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
           <DialogHostProvider>
             <SettingsPage midi={midi} settings={s} onSettingsChanged={onSettingsChanged} />

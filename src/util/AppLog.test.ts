@@ -30,6 +30,19 @@ describe('AppLog.init', () => {
     );
   });
 
+  it('writes what was logged before the file was open after the header, in order', async () => {
+    AppLog.event('MIDI', 'connection -> connected');
+    Log.warn('preference store: IndexedDB unavailable', new Error('refused'), 'at open');
+    await AppLog.init();
+    const rows = (p.files.text(AppLog.currentFile ?? '') ?? '').trimEnd().split('\n');
+    expect(rows[0]).toContain('=== klavorn session start');
+    expect(rows.slice(1).map((r) => r.replace(/^\[[\d:]+\]/, ''))).toEqual([
+      ' [DEBUG] [MIDI] connection -> connected',
+      ' [WARNING] preference store: IndexedDB unavailable: Error: refused',
+      ' [WARNING]   Stacktrace: at open',
+    ]);
+  });
+
   it('appends a second run to the same file and shows "?" when the version is unknown', async () => {
     await AppLog.init();
     AppLog.event('NAV', 'tab -> Progress');

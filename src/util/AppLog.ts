@@ -72,6 +72,8 @@ export class AppLog {
       Log.getLogFilename = () => file;
       await AppLog.#pruneOld();
       await AppLog.#writeHeader();
+      // What the start-up logged while the file was being opened follows the header.
+      Log.writeEarlyCalls();
     } catch (e) {
       Log.error('AppLog.init', e, e instanceof Error ? e.stack : undefined);
     }

@@ -14,6 +14,8 @@ export interface ILogListener {
 export type LogLevel = 'debug' | 'warning' | 'error';
 
 const MAX_LINES = 500;
+/** Log calls kept for the file while it is not open yet. */
+const EARLY_CALLS = 200;
 /** The first lines of a run (the session header among them) stay in the list for good. */
 const KEPT_HEAD = 100;
 const ESC = '\u001b';
@@ -65,6 +67,11 @@ export class Log {
   static fileGate: LogFileGate | undefined;
   static readonly _listeners: ILogListener[] = [];
   static #busy = false;
+  /**
+   * The log calls made before the file hook was set (the session log opens beside the first
+   * screen's reads), waiting for `writeEarlyCalls`; at most EARLY_CALLS of them.
+   */
+  static readonly #early: string[][] = [];
   /** The stored lines of the log call under way, for the file. */
   static #entry: string[] = [];
 
@@ -127,7 +134,11 @@ export class Log {
   /** Appends one log call's lines to the file, as far as the gate lets them through. */
   static #addToFile(lines: readonly string[]): void {
     try {
-      const path = Log.getLogFilename?.();
+      if (Log.getLogFilename === undefined) {
+        if (Log.#early.length < EARLY_CALLS) Log.#early.push([...lines]);
+        return;
+      }
+      const path = Log.getLogFilename();
       if (!path) return;
       const gate = Log.fileGate;
       const text =
@@ -138,6 +149,15 @@ export class Log {
     } catch {
       // A line that cannot reach the file still reaches the console and the list.
     }
+  }
+
+  /**
+   * Writes the log calls made before the file hook was set, in their order, once it is set
+   * (after the session header).
+   */
+  static writeEarlyCalls(): void {
+    if (Log.getLogFilename === undefined) return;
+    for (const lines of Log.#early.splice(0)) Log.#addToFile(lines);
   }
 
   /** Writes the gate's pending notices (repeats, lines left out), before the file is shared. */
@@ -164,6 +184,7 @@ export class Log {
     Log.messages.value.length = 0;
     Log.getLogFilename = undefined;
     Log.fileGate = undefined;
+    Log.#early.length = 0;
     Log._listeners.length = 0;
   }
 }

@@ -112,6 +112,7 @@ class InProcessWorker {
 
 describe('WebPreferenceStore with its write worker', () => {
   beforeEach(async () => {
+    InProcessWorker.live = null;
     vi.stubGlobal('self', InProcessWorker.scope);
     vi.stubGlobal('Worker', InProcessWorker);
     await import('./prefsWorker');
@@ -121,12 +122,14 @@ describe('WebPreferenceStore with its write worker', () => {
 
   it('hands a long text over in pieces once the call has returned, and reads it back whole', async () => {
     const store = freshStore();
-    await store.getString('warm-up');
-    const worker = InProcessWorker.live!;
+    await store.setString('drill.config', record(1));
+    // Reads and short writes, all the first screen does, start no worker.
+    expect(InProcessWorker.live).toBeNull();
     const written = store.setString('drill.stats', long);
     await Promise.resolve();
-    expect(worker.received.filter((m) => m.type === 'part')).toHaveLength(0);
+    expect(InProcessWorker.live?.received.filter((m) => m.type === 'part') ?? []).toHaveLength(0);
     await written;
+    const worker = InProcessWorker.live!;
     const set = worker.received.find((m) => m.type === 'set');
     expect(set?.parts).toBe(Math.ceil(long.length / (128 * 1024)));
     expect(worker.received.filter((m) => m.type === 'part')).toHaveLength(set!.parts!);
@@ -160,14 +163,13 @@ describe('WebPreferenceStore with its write worker', () => {
   it('writes on the page once the worker fails, the write handed over included', async () => {
     const store = freshStore();
     await store.getString('warm-up');
-    const worker = InProcessWorker.live!;
     // A worker that takes messages and never answers, then fails.
     const handler = InProcessWorker.scope.onmessage;
     InProcessWorker.scope.onmessage = null;
     try {
       const written = store.setString('drill.stats', long);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      worker.onerror?.();
+      InProcessWorker.live!.onerror?.();
       await written;
     } finally {
       InProcessWorker.scope.onmessage = handler;

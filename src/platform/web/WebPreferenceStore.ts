@@ -39,6 +39,8 @@ export class WebPreferenceStore implements PreferenceStore {
   #unavailable: { error: unknown } | null = null;
   #ready: Promise<void>;
   #worker: Worker | null = null;
+  /** The database the worker is to open; null until it is open here, or once the worker ran. */
+  #workerTarget: { db: string; store: string } | null = null;
   readonly #handed = new Map<number, _Handed>();
   #nextId = 0;
   /** The last write or removal asked for, settled; never rejects. */
@@ -46,6 +48,16 @@ export class WebPreferenceStore implements PreferenceStore {
 
   constructor(dbName = 'klavorn', storeName = 'prefs') {
     this.#ready = this.#open(dbName, storeName);
+  }
+
+  /** The worker, started with the first long text (none of the first screen's reads needs it). */
+  #workerForWrite(): Worker | null {
+    const target = this.#workerTarget;
+    if (target !== null) {
+      this.#workerTarget = null;
+      this.#startWorker(target.db, target.store);
+    }
+    return this.#worker;
   }
 
   #startWorker(dbName: string, storeName: string): void {
@@ -117,7 +129,7 @@ export class WebPreferenceStore implements PreferenceStore {
       // Touch the database once so a refused open shows here, not on the first read.
       await store('readonly', () => undefined);
       this.#store = store;
-      this.#startWorker(dbName, storeName);
+      this.#workerTarget = { db: dbName, store: storeName };
     } catch (e) {
       this.#memory = new Map();
       this.#unavailable = { error: e };
@@ -163,10 +175,9 @@ export class WebPreferenceStore implements PreferenceStore {
         set(key, value, this.#store ?? undefined).catch((e: unknown) => {
           throw _failure(e, 'write', key);
         });
-      const worker = this.#worker;
-      if (worker === null || typeof value !== 'string' || value.length <= PIECE_CHARS) {
-        return here();
-      }
+      if (typeof value !== 'string' || value.length <= PIECE_CHARS) return here();
+      const worker = this.#workerForWrite();
+      if (worker === null) return here();
       return this.#hand(worker, key, value, here);
     });
   }

@@ -37,6 +37,11 @@ export interface PracticePageProps {
   stats: StatsStore | null;
   /** The point rules of every round started here; null while the shell is reading them. */
   scoring: ScoringConfig | null;
+  /**
+   * The stored configuration, already read (for the app's first screen): the page then starts
+   * from it instead of reading it again.
+   */
+  initialConfig?: DrillConfig;
   /** Passed through to the home page's hint to connect a piano. */
   onRequestConnect: () => void;
 }
@@ -93,9 +98,14 @@ function useController(
 }
 
 /** The configuration the home page starts from: the stored one, once read. */
-function useStoredConfig(store: DrillConfigStore): [DrillConfig | null, (c: DrillConfig) => void] {
-  const [config, setConfig] = useState<DrillConfig | null>(null);
+function useStoredConfig(
+  store: DrillConfigStore,
+  initial: DrillConfig | undefined,
+): [DrillConfig | null, (c: DrillConfig) => void] {
+  const [config, setConfig] = useState<DrillConfig | null>(initial ?? null);
+  const read = useRef(initial !== undefined);
   useEffect(() => {
+    if (read.current) return undefined;
     let shown = true;
     void store.load().then((loaded) => {
       if (shown) setConfig(loaded);
@@ -112,12 +122,13 @@ export function PracticePage({
   library,
   stats,
   scoring,
+  initialConfig,
   onRequestConnect,
 }: PracticePageProps) {
   const platform = usePlatform();
   const store = useMemo(() => new DrillConfigStore(platform.prefs), [platform]);
   const controller = useController(library, midi, stats);
-  const [config, setConfig] = useStoredConfig(store);
+  const [config, setConfig] = useStoredConfig(store, initialConfig);
   /** A Start that came before the controller or the scoring rules. */
   const queued = useRef<DrillConfig | null>(null);
 

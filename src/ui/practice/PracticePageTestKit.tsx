@@ -29,7 +29,7 @@ export const testLibrary = () =>
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <PlatformContext.Provider value={platform()}>
-      <ThemeProvider theme={buildTheme('en')}>
+      <ThemeProvider theme={buildTheme()}>
         <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
           {children}
         </AppLocalizationsContext.Provider>

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppSettings } from '../drill/AppSettings';
+import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
+import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
+import { Deferred } from '../platform/fake/FakeMidiService';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { readFirstScreen } from './firstScreen';
+
+const INDEX = JSON.stringify({
+  cards: [
+    {
+      id: 'treble-60-C4',
+      clef: 'treble',
+      midi: 60,
+      name: 'C4',
+      x: 190.5,
+      w: 240,
+      h: 320,
+      svg: 'treble-60-C4.svg',
+    },
+  ],
+});
+
+let p: FakePlatform;
+/** Every read waits for the test's go-ahead, so a read that waited for another shows. */
+let gates: Map<string, Deferred>;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  p.assets.files.set(FLASHCARD_INDEX, INDEX);
+  gates = new Map();
+  const gated = <T>(what: string, read: () => Promise<T>) => {
+    const gate = new Deferred();
+    gates.set(what, gate);
+    return gate.promise.then(read);
+  };
+  const getString = p.prefs.getString.bind(p.prefs);
+  vi.spyOn(p.prefs, 'getString').mockImplementation((key) => gated(key, () => getString(key)));
+  const loadString = p.assets.loadString.bind(p.assets);
+  vi.spyOn(p.assets, 'loadString').mockImplementation((path) =>
+    gated(path, () => loadString(path)),
+  );
+});
+
+describe('readFirstScreen', () => {
+  it('asks for settings, library, scoring and configuration at once, and not for the statistics', async () => {
+    p.prefs.values.set('app.settings', JSON.stringify({ localeCode: 'fr' }));
+    const first = readFirstScreen(p);
+    await vi.waitFor(() =>
+      expect([...gates.keys()].sort()).toEqual(
+        ['app.settings', DRILL_CONFIG_KEY, 'drill.scoring', FLASHCARD_INDEX].sort(),
+      ),
+    );
+    for (const gate of gates.values()) gate.resolve();
+    const shown = await first;
+    expect(shown.settings.localeCode).toBe('fr');
+    expect(shown.language.messages.localeCode).toBe('fr');
+    expect(shown.drill?.library.cards.map((c) => c.id)).toEqual(['treble-60-C4']);
+  });
+
+  it('leaves an unreadable library to the shell and still shows the rest', async () => {
+    p.assets.files.delete(FLASHCARD_INDEX);
+    const first = readFirstScreen(p);
+    await vi.waitFor(() => expect(gates.size).toBe(4));
+    for (const gate of gates.values()) gate.resolve();
+    const shown = await first;
+    expect(shown.drill).toBeNull();
+    expect(shown.settings).toEqual(AppSettings.defaults);
+  });
+});

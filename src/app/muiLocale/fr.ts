@@ -1,0 +1,2 @@
+// One language's MUI control texts as a module of its own, fetched only where it is shown.
+export { frFR as pack } from '@mui/material/locale';
