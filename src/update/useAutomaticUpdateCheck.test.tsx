@@ -11,7 +11,7 @@ import {
   waitFor,
 } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
@@ -21,6 +21,7 @@ import type { HttpResponse } from '../platform/Platform';
 import { setPlatform } from '../platform/registry';
 import { PlatformContext } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
+import { preloadPages } from '../ui/lazyPage';
 import { UpdateFlow } from './UpdateFlow';
 import { useAutomaticUpdateCheck } from './useAutomaticUpdateCheck';
 import { useUpdateContext } from './useUpdateContext';
@@ -30,6 +31,9 @@ const APK_URL = 'https://updates.example/klavorn.apk';
 const keepBlanks = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 let p: FakePlatform;
+
+// The dialogs' code, which the app fetches after its first screen.
+beforeAll(preloadPages);
 
 beforeEach(() => {
   p = createFakePlatform();
