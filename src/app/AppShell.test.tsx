@@ -24,6 +24,10 @@ import {
 import { AppShell } from './AppShell';
 import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
+// Each test renders the whole shell, several times over: on a loaded machine that takes longer
+// than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The shell is tested on its own: the factory hands out the test's source, and the pages of
 // the other tabs and of a running round stand in as markers.
 const run = vi.hoisted(() => ({ source: null as MidiSource | null }));
@@ -150,8 +154,7 @@ describe('AppShell', () => {
     await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true));
     gates.get(STATS_KEY)?.resolve();
     expect(await screen.findByText('drill page')).toBeTruthy();
-    // The whole shell, rendered four times over: slow on a loaded machine.
-  }, 15_000);
+  });
 
   it('logs a tab switch only when the tab changes, and mounts only the selected page', async () => {
     setup();
