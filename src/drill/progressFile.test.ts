@@ -143,12 +143,12 @@ describe('import', () => {
     [
       'markup in a card id',
       () => withStats({ notes: { '<img src=x onerror=alert(1)>': { a: 1 } } }),
-      { kind: 'invalid', detail: expect.stringContaining('without markup') as string },
+      { kind: 'invalid', detail: 'statistics.notes: expected names without markup' },
     ],
     [
-      'a card id of no card',
-      () => withStats({ notes: { 'treble C4': { a: 1 } } }),
-      { kind: 'invalid', detail: 'statistics.notes["treble C4"]: expected a card id' },
+      'a card id longer than any card has',
+      () => withStats({ notes: { ['x'.repeat(65)]: { a: 1 } } }),
+      { kind: 'invalid', detail: `statistics.notes["${'x'.repeat(65)}"]: expected a card id` },
     ],
     [
       'markup in the app version',

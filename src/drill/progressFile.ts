@@ -143,8 +143,11 @@ export interface ImportedProgress {
   highScore: number;
 }
 
-/** Card ids as the flashcard library names them: "treble-60-C4", "bass-61-Db4", "treble-63-Ds4". */
-const CARD_ID = /^[a-z]{1,12}-\d{1,3}-[A-G](?:b|s)?-?\d$/;
+/**
+ * A card id: the library's ("treble-60-C4") or one it no longer has, which a history may still
+ * hold; never long, never markup (see `checkTexts`).
+ */
+const CARD_ID = /^.{1,64}$/su;
 /** A version text: digits, letters and the marks of version names, nothing else. */
 const VERSION_TEXT = /^[0-9A-Za-z.+_-]{1,64}$/;
 
@@ -188,7 +191,8 @@ function checkTexts(v: unknown, path: string): void {
       const at = /^[A-Za-z_]\w*$/.test(k)
         ? rule.memberPath(path, k)
         : `${path}[${JSON.stringify(k)}]`;
-      if (bad(k)) throw new JsonShapeError(at, 'a name without markup');
+      // The name itself stays out of the message.
+      if (bad(k)) throw new JsonShapeError(path === '' ? 'file' : path, 'names without markup');
       checkTexts(x, at);
     }
   }

@@ -168,12 +168,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Your data (Settings).
   readonly sectionYourData = 'Your data';
   readonly exportProgress = 'Export';
-  readonly exportProgressSubtitle = 'Every round, your statistics and settings in one file';
+  readonly exportProgressSubtitle = 'Every round, your statistics and choices in one file';
   readonly exportCsv = 'Export rounds as CSV';
   readonly exportCsvSubtitle = 'One line per round, for spreadsheets';
   readonly importProgress = 'Import';
   readonly importProgressSubtitle =
-    'Progress from an exported file, merged or in place of this one';
+    'Rounds and statistics from an exported file, merged or in their place';
   readonly importTitle = 'Import progress';
   readonly importMerge = 'Merge';
   readonly importReplace = 'Replace';
