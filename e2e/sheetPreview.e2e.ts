@@ -200,3 +200,53 @@ test.describe('a details file that does not load', () => {
     await expect(page.getByRole('button', { name: 'Scrolling sheet demo' })).toBeVisible();
   });
 });
+
+test.describe('phone turned with the preview open', () => {
+  test.use(phone);
+
+  test('keys step the slider, its label leaves the status line clear, turning keeps the playhead in view', async ({
+    page,
+  }) => {
+    await openSheetPreview(page, true);
+    const slider = page.getByTestId('sheet-preview').getByRole('slider');
+    await slider.focus();
+    // 100 ms per arrow key, 1 s per page key, either way.
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    await page.keyboard.press('PageUp');
+    await expect(slider).toHaveAttribute('aria-valuenow', '1100');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuenow', '1000');
+    await page.keyboard.press('PageDown');
+    await expect(slider).toHaveAttribute('aria-valuenow', '0');
+
+    // Half way by touch; the value label shows while the thumb has the focus.
+    await slideTo(page, true, slider, 0.5);
+    await slider.focus();
+    const label = page.locator('.MuiSlider-valueLabelOpen');
+    await expect(label).toBeVisible();
+    const labelBox = (await label.boundingBox())!;
+    const hudBox = (await page.getByTestId('sheet-hud').boundingBox())!;
+    expect(labelBox.y).toBeGreaterThanOrEqual(hudBox.y + hudBox.height);
+    await page.screenshot({ path: '/tmp/klavorn-sheet-preview-label.png', animations: 'disabled' });
+
+    // Turned: a wider view, a new scale; the playhead is followed again to 30 % of the view.
+    for (const viewport of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await expect
+        .poll(async () => {
+          const s = await sheetState(page);
+          const target = Math.min(Math.max(s.playheadInContent - 0.3 * s.visible, 0), s.maxScroll);
+          return (
+            Math.abs(s.scrollLeft - target) <= 1.5 &&
+            s.playheadOnScreen >= 0 &&
+            s.playheadOnScreen <= s.visible
+          );
+        })
+        .toBe(true);
+    }
+  });
+});

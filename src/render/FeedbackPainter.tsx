@@ -35,8 +35,14 @@ export const FeedbackPainter = memo(
             cy={m.cy}
             rx={m.width / 2}
             ry={m.height / 2}
-            fill={m.color}
-            fillOpacity={m.opacity}
+            {...(m.stroke === undefined
+              ? { fill: m.color, fillOpacity: m.opacity }
+              : {
+                  fill: 'none',
+                  stroke: m.color,
+                  strokeWidth: m.stroke,
+                  strokeOpacity: m.opacity,
+                })}
           />
         ))}
       </svg>

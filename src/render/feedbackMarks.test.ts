@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { StaffGeometry } from '../model/StaffGeometry';
-import { type FeedbackInput, feedbackMarks, feedbackNeedsRepaint } from './feedbackMarks';
+import {
+  type FeedbackInput,
+  feedbackMarks,
+  feedbackNeedsRepaint,
+  RING_GAP,
+  RING_STROKE,
+} from './feedbackMarks';
 
 // Default layout: bottom line at y 208, 12 per staff position, heads 40.51 × 24 at x 190.26.
 const geometry = new StaffGeometry();
@@ -26,6 +32,46 @@ describe('feedbackMarks: the wrong note', () => {
   ])('%s', (_, clef, wrongNote, y) => {
     const [mark, ...rest] = feedbackMarks({ ...base, clef, wrongNote }, BOX_HEIGHT);
     expect(rest).toEqual([]);
+    expect(mark).toEqual({
+      cx: 190.26,
+      cy: y,
+      width: 40.51,
+      height: 24,
+      color: '#d32f2f',
+      opacity: 1,
+    });
+  });
+});
+
+describe('feedbackMarks: a wrong key next to the card', () => {
+  // The card's head is at y 208 (E4, pos 0) or 232 (C#4, pos −2); a head is 40.51 × 24.
+  it.each([
+    ['F4 over an E4 card: the step above', 0, 65, 196],
+    ['D#4 over an E4 card: the step below', 0, 63, 220],
+    ['C4 over a C#4 card: the same step, a semitone away', -2, 60, 232],
+    ['F#4 over an F4 card: the same step, a semitone away', 1, 66, 196],
+  ])('%s is a ring, the card head left clear', (_, pos, wrongNote, y) => {
+    const [mark] = feedbackMarks({ ...base, pos, wrongNote }, BOX_HEIGHT);
+    expect(mark).toMatchObject({ cx: 190.26, cy: y, color: '#d32f2f', stroke: RING_STROKE });
+    const cardY = geometry.yForPos(pos);
+    // The inner edge of the ring's line, as semi-axes of an oval round the ring's centre.
+    const innerX = mark!.width / 2 - RING_STROKE / 2;
+    const innerY = mark!.height / 2 - RING_STROKE / 2;
+    if (mark!.cy === cardY) {
+      // Same step: the head lies wholly inside the ring, with room to spare.
+      expect(innerX - geometry.noteW / 2).toBeCloseTo(RING_GAP, 9);
+      expect(innerY - geometry.noteH / 2).toBeCloseTo(RING_GAP, 9);
+    } else {
+      // Next step: no filled red covers the head; only the ring's line crosses it.
+      expect(Math.abs(mark!.cy - cardY)).toBe(geometry.noteH / 2);
+    }
+  });
+
+  it.each([
+    ['G4 over an E4 card: two steps up, the heads just touch', 0, 67, 184],
+    ['C4 over an E4 card', 0, 60, 232],
+  ])('%s stays a filled head', (_, pos, wrongNote, y) => {
+    const [mark] = feedbackMarks({ ...base, pos, wrongNote }, BOX_HEIGHT);
     expect(mark).toEqual({
       cx: 190.26,
       cy: y,

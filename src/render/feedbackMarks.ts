@@ -3,6 +3,11 @@
  * card's size, so staff coordinates of `StaffGeometry` are box coordinates): a red head where
  * the last wrong key would sit on the staff, and a green head on the card's note that shrinks
  * and fades over the page's pulse after a correct answer.
+ *
+ * The red head never covers the card's own head: where the two would overlap (a wrong key on
+ * the card's staff step, a semitone away, or on the step next to it), the wrong mark is drawn
+ * as a red ring around where it would sit, wide enough to leave the card's head whole inside
+ * when both share a step.
  */
 import type { StaffGeometry } from '../model/StaffGeometry';
 
@@ -27,7 +32,10 @@ export const FeedbackColors = Object.freeze({
   correct: '#2e7d32',
 });
 
-/** A filled oval. */
+/**
+ * An oval: filled, or with `stroke` set, a ring of that line width whose line is centred on
+ * the oval's outline.
+ */
 export interface OvalMark {
   readonly cx: number;
   readonly cy: number;
@@ -35,7 +43,13 @@ export interface OvalMark {
   readonly height: number;
   readonly color: string;
   readonly opacity: number;
+  readonly stroke?: number;
 }
+
+/** Line width of the wrong-note ring. */
+export const RING_STROKE = 3;
+/** Clear space between the card's head and the inner edge of a ring on the same step. */
+export const RING_GAP = 3;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -46,13 +60,18 @@ export function feedbackMarks(input: FeedbackInput, boxHeight: number): OvalMark
   if (wrongNote !== null) {
     // A note far off the staff stays visible at the box's edge.
     const y = clamp(g.yForMidi(clef, wrongNote), g.noteH, boxHeight - g.noteH);
+    // Two heads of one size overlap while their centres are less than a head apart.
+    const overlaps = Math.abs(y - g.yForPos(pos)) < g.noteH;
+    // A ring's line is centred on its outline: outline = head + gap + half the line.
+    const grow = 2 * RING_GAP + RING_STROKE;
     marks.push({
       cx: g.noteCenterX,
       cy: y,
-      width: g.noteW,
-      height: g.noteH,
+      width: overlaps ? g.noteW + grow : g.noteW,
+      height: overlaps ? g.noteH + grow : g.noteH,
       color: FeedbackColors.wrong,
       opacity: 1,
+      ...(overlaps ? { stroke: RING_STROKE } : {}),
     });
   }
   if (correct) {

@@ -16,6 +16,7 @@ import {
   keyPath,
   type KeyRect,
   layoutKeyboard,
+  layoutKeyboardRows,
   layoutKeyLabels,
 } from './pianoKeyboardLayout';
 
@@ -34,8 +35,15 @@ export interface PianoKeyboardProps {
   hinted: ReadonlySet<MidiNote>;
   /** Per-key tints as CSS colours, laid over the key's base colour (empty map for none). */
   tints: ReadonlyMap<MidiNote, string>;
-  /** Height of the keyboard's box in logical pixels. */
+  /** Height of the keyboard's box in logical pixels; with several rows, of each row. */
   height: number;
+  /**
+   * When set, white keys narrower than this are not drawn: the keyboard is split at C keys
+   * into rows, the highest notes on top, each `height` high (see `splitKeyboardRows`).
+   */
+  minKeyWidth?: number;
+  /** Height of each row once the keyboard is split; `height` by default. */
+  rowHeight?: number;
   /** Width of the box; by default the keyboard takes its container's full width. */
   width?: number;
   /**
@@ -52,8 +60,11 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const { lowest, highest, held, hinted, tints, height } = props;
   const fontFamily = useTheme().typography.fontFamily;
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
-  const layout = layoutKeyboard(lowest, highest, props.width ?? measured.width, height);
-  const labels = layoutKeyLabels(layout, (m) => NoteName.of(m));
+  const boxWidth = props.width ?? measured.width;
+  const rows =
+    props.minKeyWidth === undefined
+      ? { rows: [{ layout: layoutKeyboard(lowest, highest, boxWidth, height), top: 0 }], height }
+      : layoutKeyboardRows(lowest, highest, boxWidth, height, props.minKeyWidth, props.rowHeight);
 
   // Which key each pointer is holding. Gesture bookkeeping only: what is drawn comes from
   // `held`, which the owner derives from the notes its source reports.
@@ -102,19 +113,17 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
       onEnd={end}
     />
   );
-  const whites = layout.keys.filter((k) => k.isWhite);
-  const blacks = layout.keys.filter((k) => !k.isWhite);
-
-  if (layout.keys.length === 0) {
+  if (rows.rows.every((r) => r.layout.keys.length === 0)) {
     return <div ref={measureRef} style={{ width: props.width ?? '100%', height: 0 }} />;
   }
   return (
     <div
       ref={measureRef}
+      data-rows={rows.rows.length}
       style={{
         position: 'relative',
         width: props.width ?? '100%',
-        height,
+        height: rows.height,
         touchAction: props.touchAction ?? 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -122,40 +131,48 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
       }}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <svg
-        width={layout.width}
-        height={layout.height}
-        style={{ position: 'absolute', left: layout.left, top: 0, display: 'block' }}
-        fontFamily={fontFamily}
-      >
-        {whites.map(keyOf)}
-        {/* Above every white key, since a label may reach over its key's edges; below the black
-            keys, which never come down as far. */}
-        <g pointerEvents="none">
-          {labels.map((label) => (
-            <text
-              key={label.midi}
-              data-label-for={label.midi}
-              x={label.x}
-              y={layout.height - LABEL_GAP}
-              fontSize={KEY_LABEL_FONT_SIZE}
-              textAnchor="middle"
-              dominantBaseline="text-after-edge"
-              fill={keyLabelColor(
-                keyFill({
-                  isWhite: true,
-                  held: held.has(label.midi),
-                  hinted: hinted.has(label.midi),
-                  tint: tints.get(label.midi),
-                }),
-              )}
-            >
-              {label.text}
-            </text>
-          ))}
-        </g>
-        {blacks.map(keyOf)}
-      </svg>
+      {rows.rows.map(({ layout, top }) => {
+        const whites = layout.keys.filter((k) => k.isWhite);
+        const blacks = layout.keys.filter((k) => !k.isWhite);
+        const labels = layoutKeyLabels(layout, (m) => NoteName.of(m));
+        return (
+          <svg
+            key={layout.keys[0]?.midi ?? top}
+            width={layout.width}
+            height={layout.height}
+            style={{ position: 'absolute', left: layout.left, top, display: 'block' }}
+            fontFamily={fontFamily}
+          >
+            {whites.map(keyOf)}
+            {/* Above every white key, since a label may reach over its key's edges; below the
+                black keys, which never come down as far. */}
+            <g pointerEvents="none">
+              {labels.map((label) => (
+                <text
+                  key={label.midi}
+                  data-label-for={label.midi}
+                  x={label.x}
+                  y={layout.height - LABEL_GAP}
+                  fontSize={KEY_LABEL_FONT_SIZE}
+                  textAnchor="middle"
+                  dominantBaseline="text-after-edge"
+                  fill={keyLabelColor(
+                    keyFill({
+                      isWhite: true,
+                      held: held.has(label.midi),
+                      hinted: hinted.has(label.midi),
+                      tint: tints.get(label.midi),
+                    }),
+                  )}
+                >
+                  {label.text}
+                </text>
+              ))}
+            </g>
+            {blacks.map(keyOf)}
+          </svg>
+        );
+      })}
     </div>
   );
 }

@@ -13,7 +13,13 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { Log } from '../common/debug/Log';
 import { parseLossless } from '../common/utils/json';
@@ -32,7 +38,11 @@ import {
   hudTimeText,
   playheadPixel,
   secondsText,
+  sliderKeyStep,
 } from './sheetPreview';
+
+/** Height kept free above the slider's rail for its value label. */
+const VALUE_LABEL_ROOM = 28;
 
 export interface SheetPreviewPageProps {
   /** Closes the page (the back arrow). */
@@ -175,18 +185,35 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
   const _scale = SheetRenderer.sheetRenderScale(area.height, sheetHeight, ratio);
 
   // Runs after the render that shows the new time has been laid out, so it scrolls by the
-  // scale and extent that are on screen.
+  // scale and extent that are on screen. A new size (the device turned, a window resized)
+  // moves the playhead on screen too: once the slider has moved, the playhead is followed
+  // again when the new layout is there. (Before that the sheet stays at its start.)
+  const laidOut = useRef({ width: 0, height: 0 });
+  const followed = useRef(false);
   useLayoutEffect(() => {
-    const value = pendingFollow.current;
+    const before = laidOut.current;
+    laidOut.current = { width: area.width, height: area.height };
+    const resized = before.width !== area.width || before.height !== area.height;
+    const value = pendingFollow.current ?? (resized && followed.current ? _timeMs : null);
     if (value === null) return;
     pendingFollow.current = null;
+    followed.current = true;
     const px = playheadPixel(song.syncData.xForTime(value), _scale, ratio);
     _followPlayhead(_scroll, px);
-  }, [_timeMs, _scale, ratio, song, _scroll]);
+  }, [_timeMs, _scale, ratio, song, _scroll, area.width, area.height]);
 
   const onSlide = (value: number) => {
     pendingFollow.current = value;
     setTimeMs(value);
+  };
+
+  // Dragging stays continuous; the keys move by fixed steps: 100 ms per arrow, 1 s per page.
+  const onSliderKey = (e: ReactKeyboardEvent) => {
+    const delta = sliderKeyStep(e.key);
+    if (delta === null || maxTime <= 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    onSlide(Math.min(Math.max(_timeMs + delta, 0), maxTime));
   };
 
   return (
@@ -208,6 +235,9 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
           <SheetRenderer
             image={image}
             song={song}
+            // The page's own scale, in the same render: a follow step right after a new size
+            // then reads the strip at its new extent.
+            maxHeight={sheetHeight * _scale}
             playheadX={playheadX}
             activeIndex={active}
             showEventTicks
@@ -233,14 +263,15 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
           {hudEventText(song.noteEvents, active)}
         </Typography>
       </Box>
-      <Box sx={{ px: '12px', mb: 1 }}>
+      {/* The room above the rail holds the value label, which would otherwise cover the
+          status line while the thumb is dragged or focused. */}
+      <Box sx={{ px: '12px', mb: 1, pt: `${VALUE_LABEL_ROOM}px` }} onKeyDownCapture={onSliderKey}>
         <Slider
           min={0}
           // A song without sync times has the single time 0; a slider needs a range to draw.
           max={maxTime > 0 ? maxTime : 1}
           disabled={maxTime <= 0}
           step={1}
-          shiftStep={1000}
           value={Math.min(Math.max(_timeMs, 0), maxTime)}
           aria-label={l10n.playheadTime}
           valueLabelDisplay="auto"

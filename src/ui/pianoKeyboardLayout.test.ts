@@ -11,7 +11,9 @@ import {
   keyLabelColor,
   keyPath,
   layoutKeyboard,
+  layoutKeyboardRows,
   layoutKeyLabels,
+  splitKeyboardRows,
 } from './pianoKeyboardLayout';
 
 const notes = (keys: readonly { midi: number }[]) => keys.map((k) => k.midi);
@@ -265,5 +267,83 @@ describe('layoutKeyLabels', () => {
     expect(texts(labels(60, 72, 0, 'solfege'))).toEqual(
       [60, 62, 64, 65, 67, 69, 71, 72].map(namer('solfege')),
     );
+  });
+});
+
+describe('splitKeyboardRows', () => {
+  it.each([
+    // range, box width, rows from the top (lowest–highest)
+    [
+      '36–84 on a phone (29 whites in 374)',
+      36,
+      84,
+      374,
+      [
+        [60, 84],
+        [36, 59],
+      ],
+    ],
+    ['36–84 on a tablet', 36, 84, 800, [[36, 84]]],
+    ['60–84 on a phone (15 whites)', 60, 84, 390, [[60, 84]]],
+    // 29 whites in 200: two rows of 15 need 300, three (7, 14, 8) 280; four of 7, 7, 7, 8 fit.
+    [
+      '36–84 in 200',
+      36,
+      84,
+      200,
+      [
+        [72, 84],
+        [60, 71],
+        [48, 59],
+        [36, 47],
+      ],
+    ],
+    [
+      '48–84 on a phone (22 whites in 390)',
+      48,
+      84,
+      390,
+      [
+        [72, 84],
+        [48, 71],
+      ],
+    ],
+    ['a box not measured yet', 36, 84, 0, [[36, 84]]],
+    // No C to cut at: one row, however narrow.
+    ['D4–B4 in 60', 62, 71, 60, [[62, 71]]],
+  ])('%s', (_, lo, hi, width, rows) => {
+    expect(splitKeyboardRows(lo, hi, width, 20).map((r) => [r.lowest, r.highest])).toEqual(rows);
+  });
+
+  it('keeps every white key of a phone-wide grand keyboard at 20 or more, the rows octave-aligned', () => {
+    const { rows, height } = layoutKeyboardRows(36, 84, 374, 120, 20);
+    expect(rows.map((r) => r.top)).toEqual([0, 126]);
+    expect(height).toBe(246);
+    const widths = rows.flatMap((r) => r.layout.keys.filter((k) => k.isWhite).map((k) => k.width));
+    expect(widths).toHaveLength(29);
+    expect(new Set(widths)).toEqual(new Set([374 / 15]));
+    // Both rows start at one x: C4 stands over C2.
+    expect(rows.map((r) => r.layout.left)).toEqual([0, 0]);
+    expect(rows[0]!.layout.keys[0]).toMatchObject({ midi: 60, x: 0 });
+    expect(rows[1]!.layout.keys[0]).toMatchObject({ midi: 36, x: 0 });
+    // Every note of the range is drawn once: no black key lost at a cut.
+    const drawn = rows.flatMap((r) => r.layout.keys.map((k) => k.midi)).sort((a, b) => a - b);
+    expect(drawn).toEqual(Array.from({ length: 49 }, (_, i) => 36 + i));
+  });
+
+  it('labels of each row keep clear of each other', () => {
+    const { rows } = layoutKeyboardRows(36, 84, 374, 120, 20);
+    for (const { layout } of rows) {
+      const labels = layoutKeyLabels(layout, (m) =>
+        nameOfMidi(m, { naming: 'letters', language: 'en' }),
+      );
+      for (let i = 1; i < labels.length; i++) {
+        const a = labels[i - 1]!;
+        const b = labels[i]!;
+        const gap =
+          b.x - estimateKeyLabelWidth(b.text) / 2 - (a.x + estimateKeyLabelWidth(a.text) / 2);
+        expect(gap).toBeGreaterThanOrEqual(2);
+      }
+    }
   });
 });

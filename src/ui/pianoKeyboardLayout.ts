@@ -88,13 +88,16 @@ export function layoutKeyboard(
   highest: MidiNote,
   maxWidth: number,
   maxHeight: number,
+  /** A white key width to use as given (rows that share one), instead of the box's share. */
+  whiteKeyWidth?: number,
 ): KeyboardLayout {
-  const whites: MidiNote[] = [];
-  for (let n = lowest; n <= highest; n++) if (_isWhite(n)) whites.push(n);
+  const whites = _whitesOf(lowest, highest);
   if (whites.length === 0) return EMPTY_LAYOUT;
 
   const share = maxWidth / whites.length;
-  const w = Number.isNaN(share) ? MAX_WHITE_KEY_WIDTH : Math.min(share, MAX_WHITE_KEY_WIDTH);
+  const w =
+    whiteKeyWidth ??
+    (Number.isNaN(share) ? MAX_WHITE_KEY_WIDTH : Math.min(share, MAX_WHITE_KEY_WIDTH));
   const h = maxHeight;
   const width = whites.length * w;
   const left = Number.isFinite(maxWidth) ? Math.max(0, (maxWidth - width) / 2) : 0;
@@ -121,6 +124,106 @@ export function layoutKeyboard(
   });
   return { width, height: h, left, whiteKeyWidth: w, keys };
 }
+
+function _whitesOf(lowest: MidiNote, highest: MidiNote): MidiNote[] {
+  const whites: MidiNote[] = [];
+  for (let n = lowest; n <= highest; n++) if (_isWhite(n)) whites.push(n);
+  return whites;
+}
+
+/** The most rows a keyboard is split into. */
+const MAX_ROWS = 4;
+
+export interface KeyboardRow {
+  readonly lowest: MidiNote;
+  readonly highest: MidiNote;
+}
+
+/**
+ * The rows a keyboard of `lowest`..`highest` is drawn in so that no white key is narrower than
+ * `minWhiteKeyWidth` in a box `maxWidth` wide: one row where it fits, else the fewest rows
+ * that do, cut at C keys into parts of about equal length. The highest notes come first, as
+ * the top row (as the treble staff stands over the bass staff). Where no split at a C helps, or
+ * the box has no width yet, one row.
+ */
+export function splitKeyboardRows(
+  lowest: MidiNote,
+  highest: MidiNote,
+  maxWidth: number,
+  minWhiteKeyWidth: number,
+): KeyboardRow[] {
+  const whites = _whitesOf(lowest, highest);
+  const whole = [{ lowest, highest }];
+  if (!(maxWidth > 0) || !Number.isFinite(maxWidth) || whites.length * minWhiteKeyWidth <= maxWidth)
+    return whole;
+  // Where a row may begin: every C but the first white key.
+  const cuts = whites.flatMap((midi, j) => (j > 0 && pitchClass(midi) === 0 ? [j] : []));
+  let best: number[] = [];
+  for (let rows = 2; rows <= MAX_ROWS && rows - 1 <= cuts.length; rows++) {
+    const chosen: number[] = [];
+    for (let k = 1; k < rows; k++) {
+      const ideal = (k * whites.length) / rows;
+      const free = cuts.filter((c) => c > (chosen.at(-1) ?? 0));
+      if (free.length === 0) break;
+      chosen.push(free.reduce((a, b) => (Math.abs(b - ideal) < Math.abs(a - ideal) ? b : a)));
+    }
+    best = chosen;
+    if (_widestPart(chosen, whites.length) * minWhiteKeyWidth <= maxWidth) break;
+  }
+  if (best.length === 0) return whole;
+  const bounds = [0, ...best, whites.length];
+  const parts: KeyboardRow[] = [];
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const next = whites[bounds[i + 1]!];
+    parts.push({
+      lowest: i === 0 ? lowest : whites[bounds[i]!]!,
+      highest: next === undefined ? highest : next - 1,
+    });
+  }
+  return parts.reverse();
+}
+
+/** The most white keys in one part when `whites` keys are cut before the given indices. */
+function _widestPart(cuts: readonly number[], whites: number): number {
+  const bounds = [0, ...cuts, whites];
+  return Math.max(...bounds.slice(1).map((b, i) => b - bounds[i]!));
+}
+
+/**
+ * The rows of `splitKeyboardRows` laid out one above the other, each `rowHeight` high and `gap`
+ * apart, with one white key width for all (so the octaves line up) and their left edges at
+ * one x. Keys' y are within their own row.
+ */
+export function layoutKeyboardRows(
+  lowest: MidiNote,
+  highest: MidiNote,
+  maxWidth: number,
+  rowHeight: number,
+  minWhiteKeyWidth: number,
+  /** Height of each row once split; `rowHeight` by default. */
+  splitRowHeight: number = rowHeight,
+): { rows: { layout: KeyboardLayout; top: number }[]; height: number; gap: number } {
+  const gap = ROW_GAP;
+  const parts = splitKeyboardRows(lowest, highest, maxWidth, minWhiteKeyWidth);
+  if (parts.length === 1) {
+    return {
+      rows: [{ layout: layoutKeyboard(lowest, highest, maxWidth, rowHeight), top: 0 }],
+      height: rowHeight,
+      gap,
+    };
+  }
+  const widest = Math.max(...parts.map((r) => _whitesOf(r.lowest, r.highest).length));
+  const w = Math.min(maxWidth / widest, MAX_WHITE_KEY_WIDTH);
+  const left = Math.max(0, (maxWidth - widest * w) / 2);
+  const rows = parts.map((r, i) => {
+    const layout = layoutKeyboard(r.lowest, r.highest, maxWidth, splitRowHeight, w);
+    return { layout: { ...layout, left }, top: i * (splitRowHeight + gap) };
+  });
+  return { rows, height: parts.length * splitRowHeight + (parts.length - 1) * gap, gap };
+}
+
+/** Space between two rows of keys. */
+const ROW_GAP = 6;
 
 /** Font size of the white keys' labels. */
 export const KEY_LABEL_FONT_SIZE = 9;

@@ -58,4 +58,22 @@ export function followTarget(px: number, visibleWidth: number, maxScroll: number
   return Math.min(Math.max(px - PLAYHEAD_AT * visibleWidth, 0), Math.max(maxScroll, 0));
 }
 
+/** How far a key moves the time slider, ms: 100 per arrow, 1000 per page; null for other keys. */
+export function sliderKeyStep(key: string): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return 100;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return -100;
+    case 'PageUp':
+      return 1000;
+    case 'PageDown':
+      return -1000;
+    default:
+      return null;
+  }
+}
+
 export { _activeIndex as activeIndex };
