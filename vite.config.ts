@@ -76,6 +76,9 @@ function versionRecord(): Plugin {
             throw new Error('KLAVORN_APK_URL needs KLAVORN_APK_SHA256 (64 hex digits)');
           }
           const size = process.env.KLAVORN_APK_SIZE;
+          if (size !== undefined && !/^\d+$/.test(size)) {
+            throw new Error('KLAVORN_APK_SIZE must be the package size in bytes');
+          }
           packageFields = { sha256, ...(size ? { size: Number(size) } : {}) };
         } else {
           packageFields = {
