@@ -2,9 +2,10 @@
 // phone on a slow 4G link, simulated), in Debian's Chromium: the performance, accessibility
 // and best-practices scores, 0 to 100. The build is served the way a real host would serve it:
 // from its own origin, compressed (gzip), with the page never cached and the hashed files for
-// a year. Every audit that did not pass is printed, so that a lost point can be found.
+// a year. Every audit that did not pass is printed, so that a lost point can be found;
+// KLAVORN_LIGHTHOUSE_REPORT=file.json keeps the whole report of the last run.
 import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { createGzip } from 'node:zlib';
@@ -120,6 +121,8 @@ export async function run({ repeats }) {
         if (!lhr) throw new Error('Lighthouse gave no result');
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
         for (const c of CATEGORIES) scores[c].push(Math.round(lhr.categories[c].score * 100));
+        const report = process.env.KLAVORN_LIGHTHOUSE_REPORT;
+        if (report) writeFileSync(report, JSON.stringify(lhr, null, 1));
         const failed = failedAudits(lhr);
         if (failed.length > 0)
           process.stderr.write(`lighthouse run ${r + 1}:\n${failed.join('\n')}\n`);
