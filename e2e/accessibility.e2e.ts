@@ -307,6 +307,24 @@ const SCREENS: Screen[] = [
   })),
 ];
 
+test('with reduced motion asked for, controls change without transitions or ripples', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHome(page);
+  const bass = page.locator('button[value="bass"]');
+  await bass.click();
+  const motion = await bass.evaluate((el) => ({
+    transition: getComputedStyle(el).transitionDuration,
+    ripples: [...el.querySelectorAll('.MuiTouchRipple-root')].map(
+      (r) => getComputedStyle(r).display,
+    ),
+  }));
+  expect(motion.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
+  expect(motion.ripples.length).toBeGreaterThan(0);
+  expect(motion.ripples.every((d) => d === 'none')).toBe(true);
+});
+
 for (const vp of VIEWPORTS) {
   test.describe(vp.name, () => {
     test.use(vp.use);

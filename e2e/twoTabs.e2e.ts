@@ -7,6 +7,7 @@
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { readOpfs, startAndAnswer, startButton, storedHistory, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -37,6 +38,7 @@ async function expectNotice(page: Page): Promise<void> {
   await expect(page.getByText(NOTICE)).toBeVisible();
   await expect(page.getByTestId('drill-page')).toHaveCount(0);
   await expect(startButton(page)).toHaveCount(0);
+  await expectAccessible(page, 'the notice of practice in another tab');
 }
 
 async function takeOverIn(page: Page): Promise<void> {
