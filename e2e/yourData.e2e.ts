@@ -8,6 +8,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import {
   getPref,
   setPref,
@@ -123,6 +124,7 @@ test('a round that does not read is left out, its record kept to download, and a
   await expect(
     page.getByText('Part of your stored progress could not be read.', { exact: false }),
   ).toBeVisible();
+  await expectAccessible(page, 'the notice of unreadable stored progress');
 
   // Every other round is there: the best of them, 54 points over 22 notes, shows 290.
   const shown = await progressPage(page);
@@ -293,6 +295,7 @@ test('a hostile file is refused with its reason, and nothing stored changes', as
     await expect(page.getByTestId('import-message')).toHaveText(message);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
+  await expectAccessible(page, 'a refused import');
   expect(await statsRecords(page)).toEqual(before);
   await expect(page.getByText('<img', { exact: false })).toHaveCount(0);
 });

@@ -240,7 +240,7 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
         </Alert>
       )}
       {storage !== null && (
-        <ListItem sx={{ px: 2 }} data-testid="storage-status">
+        <ListItem component="div" sx={{ px: 2 }} data-testid="storage-status">
           <ListItemIcon sx={{ minWidth: 40 }}>
             <StorageIcon />
           </ListItemIcon>
