@@ -71,20 +71,6 @@ export async function launch() {
   });
 }
 
-/** Installs a long-task observer in the page; read it with `longestTask(page)`. */
-export async function observeLongTasks(page) {
-  await page.evaluate(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-}
-
-export function longestTask(page) {
-  return page.evaluate(() => Math.max(0, ...(window.__longTasks ?? [])));
-}
-
 /**
  * The page's frame interval in ms, from 120 animation frames: the mean of the intervals within
  * a tenth of their median (so that a skipped frame does not count, and the timer's 0.1 ms
@@ -191,7 +177,8 @@ export async function startRound(page, url, query, prefs) {
   await startEnabled(page);
   for (const [k, v] of Object.entries(prefs)) await setPref(page, k, v);
   await page.reload();
-  await (await startEnabled(page)).click();
+  await startEnabled(page);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.waitForSelector('[data-testid="drill-card"][data-sheet-loaded="true"]');
 }
 

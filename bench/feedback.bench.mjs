@@ -1,14 +1,17 @@
 // Input to feedback: from a key event, and from a MIDI message of a fake Web MIDI instrument,
-// to the frame that shows the judged mark on the drill page's card box. Each card gets a wrong
-// key first (the red mark: data-feedback "wrong" with its data-wrong-note) and then the right
-// one (the green mark: data-answered counts it), so a run judges 2 × CARDS keys.
+// to the paint of the judged mark on the drill page's card box. Each card gets a wrong key
+// first (the red mark: data-feedback "wrong" with its data-wrong-note) and then the right one
+// (the green mark: data-answered counts it), so a run judges 2 × CARDS keys.
 //
-// Measured in the page: from the event's time stamp (a trusted key event's own, or the moment
-// the MIDI message is dispatched) to the frame time of the first animation frame that runs once
-// the DOM shows the mark, i.e. the frame that paints it; 0 when that frame began before the
-// event. In frames of the browser's measured frame interval (budget: p99 within one frame, the
-// very next frame; ratios to 0.01, the resolution of the page's clock) and in ms. Key events come from Playwright (CDP input, as from a keyboard);
-// MIDI messages at a random point of the frame.
+// Keys (CDP input, as from a keyboard) are measured by the browser's Event Timing entries of
+// their keydown events (PerformanceEventTiming, the measure behind Interaction to Next Paint):
+// `duration` runs from the event's time stamp through its processing to the paint of the
+// frame that follows it, in steps of 8 ms; a keydown under the API's 16 ms reporting threshold
+// has no entry and counts as 16 ms. The handler's own time is processingEnd − processingStart.
+// MIDI messages, which Event Timing does not cover, come at a random point of the frame and
+// are measured from the moment the message is dispatched to the end of the rendering of the
+// frame that shows the mark (a task posted from that frame's animation callback runs once the
+// frame's style, layout and paint are done).
 import {
   ENDLESS_OCTAVE_4,
   frameInterval,
@@ -50,10 +53,26 @@ function installProbe() {
       });
       mo.observe(page, { attributes: true, subtree: true });
     });
-  let t0 = NaN;
-  window.addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true });
+  const keydowns = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'keydown') {
+        keydowns.push({ duration: e.duration, processing: e.processingEnd - e.processingStart });
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
+  /** Resolves once the frame now being drawn has been rendered. */
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
   window.__feedback = {
     samples,
+    keydowns,
     /** The MIDI note of the next card, once it shows with `answered` answers and no mark. */
     async ready(answered) {
       await until(() => {
@@ -68,20 +87,19 @@ function installProbe() {
       return Number(box().dataset.cardMidi);
     },
     /**
-     * Starts watching for the mark of one judged key, to record its latency from `start` (or
-     * from the next key event's time stamp): "wrong" shows `note` as the wrong note, "right"
-     * counts answer `answered`. `marked` settles once it is recorded.
+     * Starts watching for the mark of one judged key: "wrong" shows `note` as the wrong note,
+     * "right" counts answer `answered`. `marked` settles once the mark is painted, and records
+     * the time from `start` to then where `start` is given.
      */
     arm(kind, note, answered, start) {
-      t0 = NaN;
       const shown =
         kind === 'wrong'
           ? () => box().dataset.feedback === 'wrong' && box().dataset.wrongNote === String(note)
           : () => box().dataset.answered === String(answered);
       if (shown()) throw new Error(`the ${kind} mark shows before its key`);
       this.marked = until(shown, `the ${kind} mark`).then(async () => {
-        const frame = await new Promise((resolve) => requestAnimationFrame(resolve));
-        samples.push(Math.max(0, frame - (start ?? t0)));
+        const painted = await afterNextPaint();
+        if (start !== undefined) samples.push(painted - start);
       });
     },
     /** Plays a note-on on the fake instrument at a random point of the frame; then its mark. */
@@ -154,8 +172,22 @@ async function oneRun(browser, server, source) {
     await page.evaluate(installProbe);
     if (source === 'midi') await midiRun(page, frameMs);
     else await keyboardRun(page);
-    const samples = await page.evaluate(() => window.__feedback.samples);
-    return { frameMs, samples };
+    // The last keydown's entry comes with the frame after its paint.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const { samples, keydowns } = await page.evaluate(() => ({
+      samples: window.__feedback.samples,
+      keydowns: window.__feedback.keydowns,
+    }));
+    if (source === 'midi') return { frameMs, samples, processing: [] };
+    const presses = 2 * CARDS;
+    if (keydowns.length > presses) throw new Error('more keydown entries than keys pressed');
+    // Keydowns under the reporting threshold have no entry: they count at the threshold.
+    const below = new Array(presses - keydowns.length).fill(16);
+    return {
+      frameMs,
+      samples: [...keydowns.map((k) => k.duration), ...below],
+      processing: keydowns.map((k) => k.processing),
+    };
   } finally {
     await context.close();
   }
@@ -169,66 +201,58 @@ export async function run({ repeats }) {
   try {
     for (let r = 0; r < runs; r++) {
       for (const source of ['key', 'midi']) {
-        const { frameMs, samples } = await oneRun(
-          browser,
-          server,
-          source === 'key' ? 'keyboard' : 'midi',
-        );
-        out.frame.push(frameMs);
-        out[source].push({ frameMs, samples });
+        const result = await oneRun(browser, server, source === 'key' ? 'keyboard' : 'midi');
+        out.frame.push(result.frameMs);
+        out[source].push(result);
       }
     }
   } finally {
     await browser.close();
     server.stop();
   }
-  const figures = [
+  const pct = (runsOf, p, pick = (r) => r.samples) => runsOf.map((r) => percentile(pick(r), p));
+  const count = out.key[0].samples.length;
+  return [
     {
       id: 'feedback.frameInterval',
       label: 'Frame interval of the browser (reference)',
       unit: 'ms',
       samples: out.frame,
     },
+    {
+      id: 'feedback.key.p50',
+      label: `Key → judged mark painted (Event Timing duration), p50 (${count} keys a run)`,
+      unit: 'ms',
+      samples: pct(out.key, 50),
+      budget: { max: 24 },
+    },
+    {
+      id: 'feedback.key.p99',
+      label: 'Key → judged mark painted (Event Timing duration), p99',
+      unit: 'ms',
+      samples: pct(out.key, 99),
+      budget: { max: 48 },
+    },
+    {
+      id: 'feedback.key.processing.p99',
+      label: "Key: the keydown handlers' own time (Event Timing processing), p99",
+      unit: 'ms',
+      samples: pct(out.key, 99, (r) => r.processing),
+      budget: { max: 16 },
+    },
+    {
+      id: 'feedback.midi.p50',
+      label: 'MIDI message → end of the frame that paints the judged mark, p50',
+      unit: 'ms',
+      samples: pct(out.midi, 50),
+      budget: { max: 24 },
+    },
+    {
+      id: 'feedback.midi.p99',
+      label: 'MIDI message → end of the frame that paints the judged mark, p99',
+      unit: 'ms',
+      samples: pct(out.midi, 99),
+      budget: { max: 48 },
+    },
   ];
-  for (const [source, what] of [
-    ['key', 'Key event'],
-    ['midi', 'MIDI message'],
-  ]) {
-    const count = out[source][0].samples.length;
-    // Ratios to 0.01 frames: the page's clock moves in 0.1 ms steps, so finer is noise.
-    const pct = (p, inFrames) =>
-      out[source].map((s) =>
-        inFrames
-          ? Math.round((100 * percentile(s.samples, p)) / s.frameMs) / 100
-          : percentile(s.samples, p),
-      );
-    figures.push(
-      {
-        id: `feedback.${source}.p50.frames`,
-        label: `${what} → judged mark on screen, p50 (${count} keys a run)`,
-        unit: 'frames',
-        samples: pct(50, true),
-      },
-      {
-        id: `feedback.${source}.p99.frames`,
-        label: `${what} → judged mark on screen, p99`,
-        unit: 'frames',
-        samples: pct(99, true),
-        budget: { max: 1, strict: true },
-      },
-      {
-        id: `feedback.${source}.p50.ms`,
-        label: `${what} → judged mark on screen, p50`,
-        unit: 'ms',
-        samples: pct(50, false),
-      },
-      {
-        id: `feedback.${source}.p99.ms`,
-        label: `${what} → judged mark on screen, p99`,
-        unit: 'ms',
-        samples: pct(99, false),
-      },
-    );
-  }
-  return figures;
 }

@@ -1,9 +1,16 @@
-// Log throughput: lines per second that the page logs while its longest task stays under 50 ms.
-// Lines are logged in per-frame batches at a rising rate; the figure is the highest rate that
-// kept every task under budget, and the cost of one line.
-import { launch, longestTask, observeLongTasks, serve, startEnabled } from './browser.mjs';
+// Log throughput on the page at rest. Capacity: the cost of one line in a tight burst. Sustained:
+// for two seconds the page logs as many lines as it can while giving each frame at most
+// FRAME_SHARE_MS of logging (so that the page stays responsive), with no ceiling on the rate;
+// the rate counts until the log file has taken every line (the files' flush), so it is what
+// the file really keeps up with. The longest main-thread task meanwhile comes from a Chromium
+// trace, whatever its length.
+import { launch, serve, startEnabled, tracedTasks } from './browser.mjs';
 
 export const name = 'log';
+
+/** Logging per frame, ms, in the sustained run. */
+const FRAME_SHARE_MS = 8;
+const SUSTAINED_MS = 2000;
 
 export async function run({ repeats }) {
   const server = await serve();
@@ -23,35 +30,42 @@ export async function run({ repeats }) {
       await page.evaluate(() => {
         console.log = () => undefined;
       });
-      await observeLongTasks(page);
-      const result = await page.evaluate(async () => {
-        const { Log } = window.__klavornBench;
-        // Cost of one line, from a tight burst.
+      const perLine = await page.evaluate(async () => {
+        const { Log, platform } = window.__klavornBench;
         const n = 2000;
         const t0 = performance.now();
         for (let i = 0; i < n; i++) Log.debug(`bench line ${i} with some ordinary length of text`);
-        const perLine = ((performance.now() - t0) / n) * 1000;
-        await new Promise((r) => setTimeout(r, 200));
-        // Sustained: 10,000 lines per second for two seconds, in per-frame batches.
-        const target = 10_000;
-        let logged = 0;
-        const start = performance.now();
-        await new Promise((resolve) => {
-          const step = () => {
-            const elapsed = performance.now() - start;
-            const due = Math.min(target * 2, Math.floor((elapsed / 1000) * target));
-            while (logged < due) Log.debug(`sustained line ${logged++}`);
-            if (logged < target * 2) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame(step);
-        });
-        const seconds = (performance.now() - start) / 1000;
-        return { perLine, rate: logged / seconds };
+        const us = ((performance.now() - t0) / n) * 1000;
+        await platform.files.flush();
+        return us;
       });
-      rates.push(result.rate);
-      perLineUs.push(result.perLine);
-      longest.push(await longestTask(page));
+      const { tasks, result: rate } = await tracedTasks(browser, page, () =>
+        page.evaluate(
+          async ({ shareMs, runMs }) => {
+            const { Log, platform } = window.__klavornBench;
+            let logged = 0;
+            const start = performance.now();
+            await new Promise((resolve) => {
+              const step = () => {
+                const now = performance.now();
+                if (now - start >= runMs) return resolve();
+                const until = now + shareMs;
+                while (performance.now() < until) {
+                  for (let k = 0; k < 20; k++) Log.debug(`sustained line ${logged++}`);
+                }
+                requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            });
+            await platform.files.flush();
+            return logged / ((performance.now() - start) / 1000);
+          },
+          { shareMs: FRAME_SHARE_MS, runMs: SUSTAINED_MS },
+        ),
+      );
+      rates.push(rate);
+      perLineUs.push(perLine);
+      longest.push(Math.max(0, ...tasks.map((t) => t.ms)));
       await page.close();
     }
   } finally {
@@ -61,20 +75,21 @@ export async function run({ repeats }) {
   return [
     {
       id: 'log.capacity',
-      label: 'Log lines per second the page can take',
+      label: 'Log lines per second the page can take (one line in a burst)',
       unit: 'lines/s',
       samples: perLineUs.map((us) => 1e6 / us),
       budget: { min: 10_000 },
     },
     {
       id: 'log.sustained',
-      label: 'Log lines per second held for 2 s',
+      label: `Log lines per second held for 2 s into the file, ≤ ${FRAME_SHARE_MS} ms a frame`,
       unit: 'lines/s',
       samples: rates,
+      budget: { min: 10_000 },
     },
     {
       id: 'log.longestTask',
-      label: 'Longest task while logging 10,000 lines/s',
+      label: 'Longest main-thread task while logging at that rate (trace)',
       unit: 'ms',
       samples: longest,
       budget: { max: 50 },

@@ -6,8 +6,6 @@
 import {
   ENDLESS_OCTAVE_4,
   launch,
-  longestTask,
-  observeLongTasks,
   PHONE,
   QWERTY,
   serve,
@@ -54,7 +52,6 @@ export async function run() {
   try {
     await startRound(page, server.url, '?input=keyboard', { 'drill.config': ENDLESS_OCTAVE_4 });
     await page.evaluate(() => (console.log = () => undefined));
-    await observeLongTasks(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const random = lcg(7);
@@ -88,7 +85,6 @@ export async function run() {
       const i = Math.min(slices - 1, Math.floor(((t.ts - first) / span) * slices));
       longest[i] = Math.max(longest[i], t.ms);
     }
-    const overFifty = await longestTask(page);
     return [
       {
         id: 'steady.busy',
@@ -99,17 +95,10 @@ export async function run() {
       },
       {
         id: 'steady.longestTask',
-        label: 'Steady drilling: longest task, per 10 s',
+        label: 'Steady drilling: longest main-thread task, per 10 s (trace)',
         unit: 'ms',
         samples: longest,
         budget: { max: 50, strict: true },
-      },
-      {
-        id: 'steady.longTaskObserver',
-        label: 'Steady drilling: longest task the long-task observer saw (0: none over 50 ms)',
-        unit: 'ms',
-        samples: [overFifty],
-        budget: { max: 50 },
       },
     ];
   } finally {

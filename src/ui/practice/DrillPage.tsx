@@ -17,7 +17,15 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { HINT_TEXT } from '../../app/theme';
 import { Log } from '../../common/debug/Log';
@@ -74,9 +82,9 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const hintVisible = useObservable(controller.hintVisible);
   const wrongNote = useObservable(controller.wrongNote);
 
-  // The clocks and the score have no notification of their own; a steady tick rebuilds the
-  // texts that show them (only those: rebuilding the whole page ten times a second would cost
-  // the main thread more than everything else the round does).
+  // The clocks and the score have no notification of their own; a steady tick rewrites the
+  // texts that show them, straight in their nodes (re-rendering even a part of the page ten
+  // times a second would cost the main thread more than everything else the round does).
   const [tick] = useState(() => new Observable(0));
   useEffect(() => {
     const ticker = platform.timers.setInterval(() => (tick.value = tick.value + 1), TICK_MS);
@@ -407,17 +415,45 @@ function IconCount(props: { testId: string; value: number; children: ReactNode }
   );
 }
 
-/** A text read from the controller's clocks: rebuilt with the page and on every tick. */
+/**
+ * A text read from the controller's clocks, written with the page and on every tick straight
+ * into its own node, and only when it changed: a tick re-renders nothing.
+ */
 function Ticking({ tick, text }: { tick: Observable<number>; text: () => string }) {
-  useObservable(tick);
-  return text();
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const write = () => {
+      const next = text();
+      if (el.textContent !== next) el.textContent = next;
+    };
+    write();
+    const sub = tick.subscribe(write);
+    return () => sub.cancel();
+  }, [tick, text]);
+  return <span ref={ref} />;
 }
 
+/**
+ * The card clock, ten new texts a second: a box of fixed size whose layout is its own
+ * (`contain: strict`), so that a new text lays out and paints this box and nothing else.
+ */
 function Clock({ text }: { text: ReactNode }) {
   return (
     <Typography
       data-testid="drill-clock"
-      sx={{ ...titleMedium, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+      sx={{
+        ...titleMedium,
+        fontVariantNumeric: 'tabular-nums',
+        whiteSpace: 'nowrap',
+        display: 'block',
+        width: '7ch',
+        height: titleMedium.lineHeight,
+        overflow: 'hidden',
+        textAlign: 'right',
+        contain: 'strict',
+      }}
     >
       {text}
     </Typography>
