@@ -158,12 +158,16 @@ test('in Italian with solfège: hint, chips, keyboards, heat map, monitor and sh
   await page.screenshot({ path: '/tmp/klavorn-solfege-summary.png' });
   await tap(page.getByRole('button', { name: "Torna all'esercizio" }));
 
-  // The heat map: 29 keys at 12.9 pixels leave room for the C's alone, octave and all.
+  // The heat map: 29 keys in two rows (C4 up on top) at 24.9 pixels, named in full.
   await tap(page.getByRole('button', { name: 'Progressi', exact: true }));
   const heatmapArea = page.getByTestId('heatmap');
-  const heatmap = keyboardIn(heatmapArea);
-  await expect.poll(() => labelTexts(heatmap)).toEqual(['Do2', 'Do3', 'Do4', 'Do5', 'Do6']);
-  await expectLabelsApart(heatmap);
+  const heatmap = heatmapArea;
+  const rows = keyboardIn(heatmapArea);
+  const octave = (n: number) => ['Do', 'Re', 'Mi', 'Fa', 'Sol', 'La', 'Si'].map((s) => s + n);
+  await expect.poll(() => labelTexts(rows.nth(0))).toEqual([...octave(4), ...octave(5), 'Do6']);
+  await expect.poll(() => labelTexts(rows.nth(1))).toEqual([...octave(2), ...octave(3)]);
+  await expectLabelsApart(rows.nth(0));
+  await expectLabelsApart(rows.nth(1));
   await tap(heatmap.locator('[data-midi="70"]'));
   await expect(page.getByTestId('selected-key')).toHaveText(/^La♯4 {2}· /);
   await tap(heatmap.locator('[data-midi="62"]'));

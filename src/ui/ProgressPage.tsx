@@ -46,6 +46,9 @@ export interface ProgressPageProps {
 
 const HEATMAP_LOWEST = 36;
 const HEATMAP_HIGHEST = 84;
+/** Narrower white keys are hard to tap and their labels crowd: the map splits into rows. */
+const HEATMAP_MIN_KEY_WIDTH = 20;
+const HEATMAP_ROW_HEIGHT = 96;
 const NO_KEYS: ReadonlySet<MidiNote> = new Set();
 const CONTENT_MAX_WIDTH = 560;
 /** Share of the screen's height that the score graph takes. */
@@ -272,6 +275,8 @@ const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: 
           hinted={NO_KEYS}
           tints={tints}
           height={120}
+          minKeyWidth={HEATMAP_MIN_KEY_WIDTH}
+          rowHeight={HEATMAP_ROW_HEIGHT}
           onPress={onSelect}
           onRelease={() => {}}
         />

@@ -57,6 +57,10 @@ export interface DrillPageProps {
 const TICK_MS = 100;
 const PULSE_MS = 200;
 const KEYBOARD_HEIGHT = 96;
+/** White keys narrower than this are hard to hit: the keyboard splits into rows instead. */
+const MIN_KEY_WIDTH = 20;
+/** Height of each row of a split keyboard. */
+const KEYBOARD_ROW_HEIGHT = 76;
 const FLANK_WIDTH = 96;
 const HINT_HEIGHT = 30;
 const CONTENT_MAX_WIDTH = 560;
@@ -122,7 +126,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
     () => (card !== null && hintVisible ? new Set([card.midi]) : NO_NOTES),
     [card, hintVisible],
   );
-  const range = keyboardRange(controller.config.clef);
+  const range = keyboardRange(controller.config.clef, controller.config.octaves);
   const config = controller.config;
 
   const progress = (
@@ -373,7 +377,7 @@ function DrillKeyboard(props: {
 }) {
   const held = useObservable(props.midi.heldNotes);
   return (
-    <Box sx={{ flex: 'none', height: KEYBOARD_HEIGHT }}>
+    <Box data-testid="drill-keyboard" sx={{ flex: 'none' }}>
       <PianoKeyboard
         lowest={props.lowest}
         highest={props.highest}
@@ -383,6 +387,8 @@ function DrillKeyboard(props: {
         onPress={props.onPress}
         onRelease={props.onRelease}
         height={KEYBOARD_HEIGHT}
+        minKeyWidth={MIN_KEY_WIDTH}
+        rowHeight={KEYBOARD_ROW_HEIGHT}
       />
     </Box>
   );

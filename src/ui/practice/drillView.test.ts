@@ -66,6 +66,17 @@ describe('keyboardRange', () => {
   ] as const)('%s spans %i to %i', (clef, lowest, highest) => {
     expect(keyboardRange(clef)).toEqual({ lowest, highest });
   });
+
+  it.each([
+    [[4], 60, 71],
+    [[5], 72, 84],
+    [[3, 4], 48, 71],
+    // A gap between the octaves is drawn too: the keyboard stays one piece.
+    [[2, 5], 36, 84],
+    [[], 36, 84],
+  ])('custom with octaves %j spans %i to %i', (octaves, lowest, highest) => {
+    expect(keyboardRange('custom', new Set(octaves))).toEqual({ lowest, highest });
+  });
 });
 
 describe('cardNoteName', () => {
