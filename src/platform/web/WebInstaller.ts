@@ -25,6 +25,9 @@ const TAKE_OVER_LIMIT_MS = 30_000;
  * the running build stays. The downloaded file itself is kept and never executed by the page.
  */
 export class WebInstaller implements InstallerChannel {
+  /** `reload` loads the page again, into the build that now controls it. */
+  constructor(private readonly reload: () => void = () => location.reload()) {}
+
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
     const bridge = nativeBridge();
     if (bridge) return bridge.invokeMethod(INSTALLER_CHANNEL, method, args);
@@ -39,6 +42,7 @@ export class WebInstaller implements InstallerChannel {
           throw new Error('installApk: a browser switches only to an announced versionCode');
         }
         await switchToBuild(versionCode);
+        this.reload();
         return null;
       }
       default:
@@ -70,8 +74,8 @@ async function registration(): Promise<ServiceWorkerRegistration> {
 
 /**
  * Lets the browser fetch the registration's script; once the new worker has installed (so the
- * new build is precached) and confirmed that it is `versionCode`, tells it to take over and
- * reloads into it. Every failure leaves the running build in control.
+ * new build is precached) and confirmed that it is `versionCode`, tells it to take over. Every
+ * failure leaves the running build in control.
  */
 async function switchToBuild(versionCode: number): Promise<void> {
   const reg = await registration();
@@ -84,7 +88,6 @@ async function switchToBuild(versionCode: number): Promise<void> {
     throw new Error(`the new service worker is build ${build}, not the announced ${versionCode}`);
   }
   await takeOver(next);
-  location.reload();
 }
 
 /** Resolves once the worker has installed; fails when it turns redundant or takes too long. */
