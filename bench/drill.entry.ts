@@ -65,11 +65,12 @@ export function history(rounds: number): StatsModel {
       new NoteStat(400, 37, 1234.5678 * (1 + random.nextDouble()), random.nextDouble()),
     );
   }
+  // Twenty rounds a day from 2016: ten years end in 2026.
   const start = Date.UTC(2016, 0, 1);
   for (let i = 0; i < rounds; i++) {
     const n = 10 + Math.floor(random.nextDouble() * 40);
     model.sessions.push(
-      new SessionRecord(start + i * 43_200_000, n, n - 3, 60_000 + n * 1700, Math.floor(n * 3.1)),
+      new SessionRecord(start + i * 4_320_000, n, n - 3, 60_000 + n * 1700, Math.floor(n * 3.1)),
     );
   }
   return model;
@@ -161,9 +162,10 @@ export function advanceUs(count: number): number {
 }
 
 /**
- * The save as the practice page makes it after an answer: one more round and one more card
- * answer on a history of `rounds`, saved into the in-memory store after earlier saves. Returns
- * the mean main-thread time of one save in ms (everything up to the write into the store).
+ * The save as the practice page makes it after a correct answer: one more card answer on a
+ * history of `rounds`, saved into the in-memory store after earlier saves. Returns the mean
+ * time of one save in ms, from the call until it has settled (the store's own work: what it
+ * encodes and hands over; the browser's write is measured by history.bench.mjs).
  */
 export async function warmSaveMs(rounds: number, count: number): Promise<number> {
   const p = createFakePlatform();
@@ -171,15 +173,13 @@ export async function warmSaveMs(rounds: number, count: number): Promise<number>
   quiet();
   const prefs = new MemoryPreferenceStore();
   const store = new StatsStore(prefs, history(rounds), { clock: realClock, timers: realTimers() });
-  await store.save(); // the first save of the run encodes the history once (measured apart)
+  await store.save(); // the first save of a new store writes its layout (measured apart)
   let spent = 0;
   for (let i = 0; i < count; i++) {
     store.model.recordCard([...store.model.notes.keys()][i % CARD_STATS]!, 900 + i, i % 4 === 0);
-    store.model.sessions.push(new SessionRecord(Date.now(), 25, 22, 80_000, 70));
     const t0 = performance.now();
-    const saving = store.save();
+    await store.save();
     spent += performance.now() - t0;
-    await saving;
   }
   return spent / count;
 }
@@ -203,8 +203,8 @@ function realTimers(onPause?: () => void, onResume?: () => void): Timers {
 }
 
 /**
- * The first save after start-up, when no round of the history is encoded yet. Returns the
- * longest synchronous stretch (ms), the wall time to the write (ms) and the number of pauses.
+ * Writing a whole layout (the move of an older record, an import): the longest stretch of work
+ * between two writes (ms), the wall time (ms) and the number of writes.
  */
 export async function coldSave(
   rounds: number,
@@ -215,18 +215,15 @@ export async function coldSave(
   let sliceStart = 0;
   let longest = 0;
   let slices = 0;
-  const close = () => {
-    longest = Math.max(longest, performance.now() - sliceStart);
-    slices++;
-  };
   const prefs = new MemoryPreferenceStore();
   const write = prefs.setString.bind(prefs);
-  prefs.setString = (key, value) => {
-    close();
-    return write(key, value);
+  prefs.setString = async (key, value) => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    slices++;
+    await write(key, value);
+    sliceStart = performance.now();
   };
-  const timers = realTimers(close, () => (sliceStart = performance.now()));
-  const store = new StatsStore(prefs, history(rounds), { clock: realClock, timers });
+  const store = new StatsStore(prefs, history(rounds), { clock: realClock, timers: realTimers() });
   const t0 = performance.now();
   sliceStart = t0;
   await store.save();
@@ -241,11 +238,12 @@ export function wholeEncodeMs(rounds: number): number {
   return text.length > 0 ? performance.now() - t0 : NaN;
 }
 
-/** Reading the stored statistics at start-up, in ms. */
+/** Reading the stored statistics, every round included, in ms. */
 export async function loadMs(rounds: number): Promise<number> {
   const prefs = new MemoryPreferenceStore();
-  await prefs.setString('drill.stats', JSON.stringify(history(rounds).toJson()));
+  await new StatsStore(prefs, history(rounds), { clock: realClock, timers: realTimers() }).save();
   const t0 = performance.now();
   const store = await StatsStore.load(prefs, { clock: realClock, timers: realTimers() });
+  await store.roundsReady;
   return store.model.sessions.length === rounds ? performance.now() - t0 : NaN;
 }

@@ -1,9 +1,12 @@
-// Growth with history: one year and ten years of practice (7,300 and 73,000 rounds, twenty a
-// day, with statistics for every card) seeded into "drill.stats" in the stored format, then, in the
-// built app:
-// - the cost of one statistics save: the main-thread time of all its tasks, from the call to the
-//   committed write (a StatsStore of the bench's own over the app's preference store), and as a
-//   ratio to JSON.stringify of the same model in the same page;
+// Growth with history: no history, one year and ten years of practice (7,300 and 73,000 rounds,
+// twenty a day, with statistics for every card) seeded into "drill.stats" in the older single
+// record, moved by the app to its parts at the first start, then, in the built app:
+// - the cost of one statistics save after a correct answer: the main-thread time of all its
+//   tasks, from the call to the committed IndexedDB write (a StatsStore of the bench's own over
+//   the app's preference store), and the bytes it hands to IndexedDB; both should be the same
+//   at one year and at ten;
+// - start-up with ten years of history against start-up with none (budget: within 50 ms);
+// - with ten years: Export and Import (Replace) in Settings, wall time and the longest task;
 // - the longest main-thread task around the saves a round makes: the first answer of the run
 //   (its save encodes the whole history, in slices) and a later one, traced; in frames of the
 //   browser's frame interval (budget: one frame);
@@ -26,6 +29,7 @@ import {
 export const name = 'history';
 
 const SIZES = [
+  { rounds: 0, what: 'no history' },
   { rounds: 7_300, what: '1 year' },
   { rounds: 73_000, what: '10 years' },
 ];
@@ -75,15 +79,23 @@ async function seededStats(rounds) {
   return JSON.stringify({ notes, sessions });
 }
 
-/** In the page: a StatsStore of its own over the app's preference store, saved once. */
+/**
+ * In the page: a StatsStore of its own over the app's preference store, saved once, with the
+ * preference store's writes counted (characters handed to IndexedDB).
+ */
 function openStore(rounds) {
   return (async () => {
     const { StatsStore, platform: p } = window.__klavornBench;
     const store = await StatsStore.load(p.prefs, { clock: p.clock, timers: p.timers });
     await store.roundsReady;
     if (store.model.sessions.length !== rounds) throw new Error('the seeded history did not load');
-    // The store's first save encodes the whole history; the later ones only what is new.
     await store.save();
+    const setString = p.prefs.setString.bind(p.prefs);
+    window.__benchWritten = 0;
+    p.prefs.setString = (key, value) => {
+      window.__benchWritten += value.length;
+      return setString(key, value);
+    };
     window.__benchStore = store;
   })();
 }
@@ -102,9 +114,10 @@ async function saveCosts(page, cdp) {
   };
   const empty = [];
   const saves = [];
-  const encodes = [];
+  const bytes = [];
   for (let i = 0; i < 12; i++) {
     empty.push(await cost(() => undefined));
+    const before = await page.evaluate(() => window.__benchWritten);
     saves.push(
       await cost((n) => {
         const store = window.__benchStore;
@@ -113,12 +126,10 @@ async function saveCosts(page, cdp) {
         return store.save();
       }, i),
     );
-    if (i % 2 === 0) {
-      encodes.push(await cost(() => void JSON.stringify(window.__benchStore.model.toJson())));
-    }
+    bytes.push((await page.evaluate(() => window.__benchWritten)) - before);
   }
   const base = median(empty);
-  return { saveMs: median(saves) - base, stringifyMs: median(encodes) - base };
+  return { saveMs: Math.max(0, median(saves) - base), saveBytes: median(bytes) };
 }
 
 /** In the page: taps the Progress tab and resolves with the ms until the page has settled. */
@@ -178,18 +189,80 @@ async function tracedAnswer(browser, page, answered) {
   return Math.max(...tasks.map((t) => t.ms));
 }
 
-async function oneSize(browser, server, rounds, text) {
+/** In the page: whether the app has moved the seeded record to its parts. */
+function movedToParts() {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('klavorn');
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('prefs').objectStore('prefs').getAllKeys();
+      get.onsuccess = () => {
+        db.close();
+        const keys = get.result.map(String);
+        resolve(keys.includes('drill.stats.index') && !keys.includes('drill.stats'));
+      };
+    };
+  });
+}
+
+/**
+ * With ten years stored: Export, then Import of the exported file (Replace), both from
+ * Settings; wall time and the longest main-thread task of each.
+ */
+async function exportImport(browser, page, dir) {
+  await page.locator('nav button', { hasText: 'Settings' }).click();
+  const exportButton = page.getByRole('button', { name: /^Export\s*Every round/ });
+  await exportButton.scrollIntoViewIfNeeded();
+  let exportMs = 0;
+  const path = `${dir}/klavorn-progress-bench.json`;
+  const exported = await tracedTasks(browser, page, async () => {
+    const t0 = Date.now();
+    const download = page.waitForEvent('download');
+    await exportButton.click();
+    const file = await download;
+    exportMs = Date.now() - t0;
+    await file.saveAs(path);
+  });
+  let importMs = 0;
+  const imported = await tracedTasks(browser, page, async () => {
+    const t0 = Date.now();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /^Import\s*Rounds and statistics/ }).click();
+    await (await chooser).setFiles(path);
+    await page.getByTestId('import-summary').waitFor();
+    const read = Date.now() - t0;
+    const t1 = Date.now();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await page.getByTestId('import-message').waitFor({ timeout: 60_000 });
+    importMs = read + (Date.now() - t1);
+  });
+  const longest = (tasks) => Math.max(...tasks.map((t) => t.ms));
+  return {
+    exportMs,
+    exportTask: longest(exported.tasks),
+    importMs,
+    importTask: longest(imported.tasks),
+  };
+}
+
+async function oneSize(browser, server, rounds, text, dir) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(watchForStart);
   const page = await context.newPage();
   try {
     await page.goto(server.url + '?input=keyboard');
     await startEnabled(page);
-    await setPref(page, 'drill.stats', text);
+    if (rounds > 0) {
+      await setPref(page, 'drill.stats', text);
+      // The first start moves the older record to the parts; the measured start is the next.
+      await page.reload();
+      await page.waitForFunction(movedToParts, undefined, { timeout: 60_000, polling: 200 });
+    }
     await setPref(page, 'drill.config', ENDLESS_OCTAVE_4);
     await page.reload();
     await page.waitForFunction(() => window.__interactiveMs !== undefined);
     const startupMs = await page.evaluate(() => window.__interactiveMs);
+    if (rounds === 0) return { startupMs };
     await page.evaluate(() => (console.log = () => undefined));
     const frameMs = await frameInterval(page);
     const cdp = await context.newCDPSession(page);
@@ -206,7 +279,12 @@ async function oneSize(browser, server, rounds, text) {
     await page.waitForSelector('[data-testid="drill-card"][data-sheet-loaded="true"]');
     const firstSaveTask = await tracedAnswer(browser, page, 0);
     const laterSaveTask = await tracedAnswer(browser, page, 1);
-    return { frameMs, startupMs, progressMs, firstSaveTask, laterSaveTask, ...saves };
+    await page
+      .getByRole('button', { name: 'Quit' })
+      .click()
+      .catch(() => undefined);
+    const files = rounds === 73_000 ? await exportImport(browser, page, dir) : {};
+    return { frameMs, startupMs, progressMs, firstSaveTask, laterSaveTask, ...saves, ...files };
   } finally {
     await context.close();
   }
@@ -214,6 +292,9 @@ async function oneSize(browser, server, rounds, text) {
 
 export async function run({ repeats }) {
   const texts = await Promise.all(SIZES.map((s) => seededStats(s.rounds)));
+  const { mkdtemp } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const dir = await mkdtemp(`${tmpdir()}/klavorn-bench-`);
   const server = await serve();
   const browser = await launch();
   const runs = Math.max(1, Math.min(repeats, MAX_RUNS));
@@ -221,7 +302,7 @@ export async function run({ repeats }) {
   try {
     for (let r = 0; r < runs; r++) {
       for (let i = 0; i < SIZES.length; i++) {
-        results[i].push(await oneSize(browser, server, SIZES[i].rounds, texts[i]));
+        results[i].push(await oneSize(browser, server, SIZES[i].rounds, texts[i], dir));
       }
     }
   } finally {
@@ -229,7 +310,9 @@ export async function run({ repeats }) {
     server.stop();
   }
   const figures = [];
+  const [none, year, decade] = results;
   SIZES.forEach(({ rounds, what }, i) => {
+    if (rounds === 0) return;
     const rs = results[i];
     const mb = (texts[i].length / 1e6).toFixed(1);
     const tag = `${what} (${rounds.toLocaleString('en')} rounds, ${mb} MB)`;
@@ -237,15 +320,15 @@ export async function run({ repeats }) {
     figures.push(
       {
         id: `history.${rounds}.save`,
-        label: `Statistics save, ${tag}: main-thread time`,
+        label: `Save after an answer, ${tag}: main-thread time to the IndexedDB commit`,
         unit: 'ms',
         samples: rs.map((r) => r.saveMs),
       },
       {
-        id: `history.${rounds}.saveVsStringify`,
-        label: `Statistics save, ${what}: cost ÷ JSON.stringify of the same model`,
-        unit: '×',
-        samples: rs.map((r) => r.saveMs / r.stringifyMs),
+        id: `history.${rounds}.saveBytes`,
+        label: `Save after an answer, ${what}: characters written to IndexedDB`,
+        unit: 'chars',
+        samples: rs.map((r) => r.saveBytes),
       },
       {
         id: `history.${rounds}.firstSaveTask`,
@@ -276,5 +359,55 @@ export async function run({ repeats }) {
       },
     );
   });
+  // Ten years against one: the same per answer, within noise (the timer's grain is 0.1 ms).
+  figures.push(
+    {
+      id: 'history.save.decadeVsYear',
+      label: 'Save after an answer: main-thread time, ten years − one year',
+      unit: 'ms',
+      samples: decade.map((r, i) => r.saveMs - year[i].saveMs),
+      budget: { max: 1 },
+    },
+    {
+      id: 'history.saveBytes.decadeVsYear',
+      label: 'Save after an answer: characters written, ten years ÷ one year',
+      unit: '×',
+      samples: decade.map((r, i) => r.saveBytes / year[i].saveBytes),
+      budget: { max: 1.05 },
+    },
+    {
+      id: 'history.startup.decadeVsNone',
+      label: 'Start-up: ten years of history − none',
+      unit: 'ms',
+      samples: decade.map((r, i) => r.startupMs - none[i].startupMs),
+      budget: { max: 50 },
+    },
+    {
+      id: 'history.export.decade',
+      label: 'Export, ten years (73,000 rounds): tap → file',
+      unit: 'ms',
+      samples: decade.map((r) => r.exportMs),
+    },
+    {
+      id: 'history.export.decade.task',
+      label: 'Export, ten years: longest main-thread task',
+      unit: 'ms',
+      samples: decade.map((r) => r.exportTask),
+      budget: { max: 50, strict: true },
+    },
+    {
+      id: 'history.import.decade',
+      label: 'Import (Replace), ten years: file chosen → stored',
+      unit: 'ms',
+      samples: decade.map((r) => r.importMs),
+    },
+    {
+      id: 'history.import.decade.task',
+      label: 'Import (Replace), ten years: longest main-thread task',
+      unit: 'ms',
+      samples: decade.map((r) => r.importTask),
+      budget: { max: 50, strict: true },
+    },
+  );
   return figures;
 }

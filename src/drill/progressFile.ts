@@ -14,7 +14,7 @@
  */
 import { isJsonInteger, isPlainObject, JsonShapeError, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import { HighScore, type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
+import { HighScore, NoteStat, SessionRecord, StatsModel } from './StatsModel';
 import { checkedStrictCard, strictRound } from './statsReading';
 
 export const PROGRESS_FORMAT = 'klavorn-progress';
@@ -245,6 +245,54 @@ export function readProgressFile(text: string, nowMs: number): ImportedProgress 
     firstMs: sessions[0]?.ts ?? null,
     lastMs: sessions.at(-1)?.ts ?? null,
     highScore: model.highScore,
+  };
+}
+
+/**
+ * What a strict reading gives, as plain data that crosses to and from a worker cheaply: the
+ * rounds as one array of numbers (ts, n, ok, d, s for each), or why the file was refused.
+ */
+export type ProgressTransfer =
+  | { problem: ImportProblem }
+  | {
+      notes: [string, number, number, number, number][];
+      rounds: Float64Array;
+      highScore: number;
+    };
+
+/** `readProgressFile`, answered as plain data; never throws for a file that does not read. */
+export function readProgressTransfer(text: string, nowMs: number): ProgressTransfer {
+  let file: ImportedProgress;
+  try {
+    file = readProgressFile(text, nowMs);
+  } catch (e) {
+    if (e instanceof ImportError) return { problem: e.problem };
+    throw e;
+  }
+  const rounds = new Float64Array(file.sessions.length * 5);
+  file.sessions.forEach((r, i) => rounds.set([r.ts, r.n, r.ok, r.d, r.s], i * 5));
+  return {
+    notes: [...file.notes].map(([id, st]) => [id, st.a, st.m, st.t, st.e]),
+    rounds,
+    highScore: file.highScore,
+  };
+}
+
+/** The reading back from its plain data; throws the ImportError of a refused file. */
+export function fromProgressTransfer(t: ProgressTransfer): ImportedProgress {
+  if ('problem' in t) throw new ImportError(t.problem);
+  const sessions: SessionRecord[] = [];
+  for (let i = 0; i < t.rounds.length; i += 5) {
+    const r = t.rounds;
+    sessions.push(new SessionRecord(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!, r[i + 4]!));
+  }
+  return {
+    notes: new Map(t.notes.map(([id, a, m, tm, e]) => [id, new NoteStat(a, m, tm, e)])),
+    sessions,
+    rounds: sessions.length,
+    firstMs: sessions[0]?.ts ?? null,
+    lastMs: sessions.at(-1)?.ts ?? null,
+    highScore: t.highScore,
   };
 }
 

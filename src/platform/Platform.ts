@@ -232,6 +232,15 @@ export interface FilePicker {
   pickFile(accept: string): Promise<PickedFile | null>;
 }
 
+/** Work too long for the page's thread, done by a worker where the platform has them. */
+export interface BackgroundWork {
+  /**
+   * The strict reading of an imported progress file, answered as plain data (the drill's
+   * `ProgressTransfer`, which the drill reads back).
+   */
+  readProgressFile(text: string, nowMs: number): Promise<unknown>;
+}
+
 /** What the platform says of the app's storage; null where it does not say. */
 export interface StorageStatus {
   /** Whether the browser keeps the storage until the learner clears it. */
@@ -289,6 +298,7 @@ export interface Platform {
   share: ShareSheet;
   picker: FilePicker;
   storage: StorageStatus;
+  background: BackgroundWork;
   installer: InstallerChannel;
   locale: LocaleService;
   env: Environment;

@@ -29,13 +29,14 @@ import {
   csvFileName,
   encodeProgress,
   exportFileName,
+  fromProgressTransfer,
   type ImportedProgress,
   ImportError,
   localDay,
   MAX_IMPORT_BYTES,
   mergeProgress,
   type Pause,
-  readProgressFile,
+  type ProgressTransfer,
   roundsCsv,
 } from '../drill/progressFile';
 import type { StatsStore } from '../drill/StatsStore';
@@ -162,7 +163,13 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
       if (file.size > MAX_IMPORT_BYTES) {
         throw new ImportError({ kind: 'tooLarge', maxBytes: MAX_IMPORT_BYTES });
       }
-      const read = readProgressFile(await file.text(), platform.clock.nowMs());
+      const text = await file.text();
+      const read = fromProgressTransfer(
+        (await platform.background.readProgressFile(
+          text,
+          platform.clock.nowMs(),
+        )) as ProgressTransfer,
+      );
       await stats.roundsReady;
       if (shown.current) setOffer(read);
     } catch (e) {

@@ -1,7 +1,9 @@
+import { readProgressTransfer } from '../../drill/progressFile';
 import type {
   AppInfo,
   AppVersion,
   AssetLoader,
+  BackgroundWork,
   Environment,
   FileEntry,
   FilePicker,
@@ -348,6 +350,11 @@ export class FakePicker implements FilePicker {
   }
 }
 
+/** Does the background work in place, as the web platform does without workers. */
+export const inPlaceWork: BackgroundWork = {
+  readProgressFile: (text, nowMs) => Promise.resolve(readProgressTransfer(text, nowMs)),
+};
+
 export class FakeStorageStatus implements StorageStatus {
   isPersisted: boolean | null = false;
   usage: { usageBytes: number; quotaBytes: number } | null = {
@@ -425,6 +432,7 @@ export function createFakePlatform() {
     share: new FakeShare(),
     picker: new FakePicker(),
     storage: new FakeStorageStatus(),
+    background: inPlaceWork,
     installer: new FakeInstaller(),
     locale: new FakeLocale(),
     env: new FakeEnvironment(),

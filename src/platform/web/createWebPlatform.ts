@@ -1,6 +1,6 @@
 import type { Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
-import { browserFilePicker, browserStorageStatus } from './webFiles';
+import { browserFilePicker, browserStorageStatus, createBackgroundWork } from './webFiles';
 import { WebInstaller } from './WebInstaller';
 import { WebMidiService } from './WebMidiService';
 import { WebPreferenceStore } from './WebPreferenceStore';
@@ -40,6 +40,7 @@ export function createWebPlatform(): Platform {
     share: new WebShare(files),
     picker: browserFilePicker,
     storage: browserStorageStatus,
+    background: createBackgroundWork(),
     installer: new WebInstaller(),
     locale: browserLocale,
     env: browserEnvironment,
