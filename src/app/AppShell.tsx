@@ -115,6 +115,7 @@ function useDrillData(
       o = new StatsOwnership(platform.tabLocks, platform.prefs, {
         clock: platform.clock,
         timers: platform.timers,
+        frames: platform.frames,
       });
       // The ownership is a resource this effect owns; the state only hands it to the render.
       setOwnership(o);

@@ -28,7 +28,7 @@ export interface KlavornAppProps {
  */
 export function KlavornApp({ first, ownership }: KlavornAppProps) {
   const platform = usePlatform();
-  const store = useMemo(() => new AppSettingsStore(platform.prefs), [platform]);
+  const store = useMemo(() => new AppSettingsStore(platform.prefs, platform.clock), [platform]);
   const [settings, setSettings] = useState<AppSettings>(first?.settings ?? AppSettings.defaults);
   const [language, setLanguage] = useState<Language | null>(first?.language ?? null);
 

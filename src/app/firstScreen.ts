@@ -44,9 +44,9 @@ export async function loadDrillData(p: Platform): Promise<DrillData> {
 export async function readFirstScreen(p: Platform): Promise<FirstScreen> {
   const preferred = p.locale.preferredLanguages();
   void loadLanguage(resolveLocaleCode(null, preferred)).catch(() => undefined);
-  const settings = new AppSettingsStore(p.prefs).load();
+  const settings = new AppSettingsStore(p.prefs, p.clock).load();
   const drill = loadDrillData(p).catch(() => null);
-  const drillConfig = new DrillConfigStore(p.prefs).load();
+  const drillConfig = new DrillConfigStore(p.prefs, p.clock).load();
   const stored = await settings;
   return {
     settings: stored,

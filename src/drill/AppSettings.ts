@@ -2,7 +2,8 @@ import { Log } from '../common/debug/Log';
 import { type JsonShapeError, OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { type NoteNaming, noteNamings } from '../midi/NoteName';
-import type { PreferenceStore } from '../platform/Platform';
+import type { Clock, PreferenceStore } from '../platform/Platform';
+import { KeptCopies } from './KeptCopies';
 
 const KEY = 'app.settings';
 
@@ -114,7 +115,11 @@ export class AppSettings {
 }
 
 export class AppSettingsStore {
-  constructor(private readonly prefs: PreferenceStore) {}
+  constructor(
+    private readonly prefs: PreferenceStore,
+    /** With a clock, a stored record that does not read whole is kept as a copy first. */
+    private readonly clock?: Clock,
+  ) {}
 
   /**
    * Never fails: nothing stored, or text that is not a JSON object, gives the defaults,
@@ -128,16 +133,29 @@ export class AppSettingsStore {
       return AppSettings.defaults;
     }
     if (text === null) return AppSettings.defaults;
+    let read: ReturnType<typeof AppSettings.read>;
     try {
-      const { settings, fellBack } = AppSettings.read(parseLossless(text, OWN_RECORD));
-      if (fellBack.length > 0) {
-        Log.warn(
-          `AppSettingsStore.load: took defaults for ${fellBack.map((e) => e.message).join('; ')}`,
-        );
-      }
-      return settings;
-    } catch {
+      read = AppSettings.read(parseLossless(text, OWN_RECORD));
+    } catch (e) {
+      await this.#keep(text, e instanceof Error ? e.message : String(e));
       return AppSettings.defaults;
+    }
+    const { settings, fellBack } = read;
+    if (fellBack.length > 0) {
+      const reason = fellBack.map((e) => e.message).join('; ');
+      Log.warn(`AppSettingsStore.load: took defaults for ${reason}`);
+      await this.#keep(text, reason);
+    }
+    return settings;
+  }
+
+  /** Keeps the stored text before the next save writes over it; a failure is logged. */
+  async #keep(text: string, reason: string): Promise<void> {
+    if (this.clock === undefined) return;
+    try {
+      await new KeptCopies(this.prefs, this.clock).keep(KEY, KEY, text, reason);
+    } catch (e) {
+      Log.warn('AppSettingsStore.load: the unreadable record could not be kept', e);
     }
   }
 

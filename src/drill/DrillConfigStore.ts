@@ -1,13 +1,18 @@
 import { Log } from '../common/debug/Log';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
-import type { PreferenceStore } from '../platform/Platform';
+import type { Clock, PreferenceStore } from '../platform/Platform';
 import { DrillConfig } from './DrillConfig';
+import { KeptCopies } from './KeptCopies';
 
 export const DRILL_CONFIG_KEY = 'drill.config';
 
 /** Persists the drill configuration as one JSON text under "drill.config". */
 export class DrillConfigStore {
-  constructor(private readonly prefs: PreferenceStore) {}
+  constructor(
+    private readonly prefs: PreferenceStore,
+    /** With a clock, a stored record that does not read whole is kept as a copy first. */
+    private readonly clock?: Clock,
+  ) {}
 
   /**
    * Never fails: no stored text, or text that is not a JSON object, gives the default record,
@@ -18,15 +23,37 @@ export class DrillConfigStore {
     try {
       const text = await this.prefs.getString(DRILL_CONFIG_KEY);
       if (text === null) return DrillConfig.defaults;
-      const { config, fellBack } = DrillConfig.read(parseLossless(text, OWN_RECORD));
+      let read: ReturnType<typeof DrillConfig.read>;
+      try {
+        read = DrillConfig.read(parseLossless(text, OWN_RECORD));
+      } catch (e) {
+        await this.#keep(text, e instanceof Error ? e.message : String(e));
+        return DrillConfig.defaults;
+      }
+      const { config, fellBack } = read;
       if (fellBack.length > 0) {
-        Log.warn(
-          `DrillConfigStore.load: took defaults for ${fellBack.map((e) => e.message).join('; ')}`,
-        );
+        const reason = fellBack.map((e) => e.message).join('; ');
+        Log.warn(`DrillConfigStore.load: took defaults for ${reason}`);
+        await this.#keep(text, reason);
       }
       return config;
     } catch {
       return DrillConfig.defaults;
+    }
+  }
+
+  /** Keeps the stored text before the next save writes over it; a failure is logged. */
+  async #keep(text: string, reason: string): Promise<void> {
+    if (this.clock === undefined) return;
+    try {
+      await new KeptCopies(this.prefs, this.clock).keep(
+        DRILL_CONFIG_KEY,
+        DRILL_CONFIG_KEY,
+        text,
+        reason,
+      );
+    } catch (e) {
+      Log.warn('DrillConfigStore.load: the unreadable record could not be kept', e);
     }
   }
 

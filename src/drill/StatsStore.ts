@@ -22,7 +22,7 @@ import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
-import type { Clock, PreferenceStore, Timers } from '../platform/Platform';
+import type { Clock, FrameScheduler, PreferenceStore, Timers } from '../platform/Platform';
 import { platform } from '../platform/registry';
 import { KeptCopies } from './KeptCopies';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
@@ -46,7 +46,15 @@ export interface StatsStoreOptions {
   clock: Clock;
   /** The platform timers in the app. */
   timers: Timers;
+  /**
+   * Where given, the rounds are read once the page is idle after start-up (the first screen
+   * drawn), not beside it; without it, at once.
+   */
+  frames?: FrameScheduler;
 }
+
+/** The longest the rounds wait for the page to be idle, ms. */
+const ROUNDS_IDLE_TIMEOUT_MS = 2000;
 
 interface _Layout {
   epoch: number;
@@ -97,6 +105,7 @@ function errorText(e: unknown): string {
 export class StatsStore {
   readonly #prefs: PreferenceStore;
   readonly #clock: Clock;
+  readonly #frames: FrameScheduler | undefined;
   readonly #kept: KeptCopies;
   /** True once every stored round is in the model; until then only the cards are. */
   readonly roundsLoaded: Observable<boolean>;
@@ -134,6 +143,7 @@ export class StatsStore {
   ) {
     this.#prefs = prefs;
     this.#clock = options.clock;
+    this.#frames = options.frames;
     this.#kept = new KeptCopies(prefs, options.clock);
     this.roundsLoaded = new Observable(true);
   }
@@ -245,7 +255,9 @@ export class StatsStore {
   #startLoadingRounds(layout: _Layout): void {
     this.roundsLoaded.value = false;
     this.#roundsReady = new Promise<void>((resolve) => (this.#roundsArrived = resolve));
-    void this.#loadRounds(layout);
+    const frames = this.#frames;
+    if (frames === undefined) void this.#loadRounds(layout);
+    else frames.whenIdle(() => void this.#loadRounds(layout), ROUNDS_IDLE_TIMEOUT_MS);
   }
 
   /** The rounds are in, or will never come (a reset, an abandoned store). */

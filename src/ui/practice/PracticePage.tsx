@@ -126,7 +126,7 @@ export function PracticePage({
   onRequestConnect,
 }: PracticePageProps) {
   const platform = usePlatform();
-  const store = useMemo(() => new DrillConfigStore(platform.prefs), [platform]);
+  const store = useMemo(() => new DrillConfigStore(platform.prefs, platform.clock), [platform]);
   const controller = useController(library, midi, stats);
   const [config, setConfig] = useStoredConfig(store, initialConfig);
   /** A Start that came before the controller or the scoring rules. */
