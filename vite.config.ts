@@ -249,7 +249,7 @@ const app: UserConfig = {
         scope: './',
         display: 'standalone',
         orientation: 'any',
-        // The seed colour and the surface of the theme (src/app/palette.ts).
+        // The seed colour and the surface of the theme (src/ui/theme/palette.ts).
         theme_color: '#e8205c',
         background_color: '#fff8f7',
         icons: [

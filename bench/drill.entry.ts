@@ -13,11 +13,11 @@ import { Flashcard } from '../src/model/Flashcard';
 import { FlashcardLibrary } from '../src/model/FlashcardLibrary';
 import {
   createFakePlatform,
+  type FakePlatform,
   MemoryPreferenceStore,
   SeededRandom,
 } from '../src/platform/fake/FakePlatform';
 import type { Clock, TimerHandle, Timers } from '../src/platform/Platform';
-import { setPlatform } from '../src/platform/registry';
 
 const CARD_STATS = 140;
 
@@ -81,13 +81,18 @@ function quiet(): void {
   console.log = () => undefined;
 }
 
+/** Log lines timed by the fake platform's clock, as a run of the app times them by its own. */
+function withLogOn(p: FakePlatform): void {
+  Log.configure({ nowMs: () => p.time.nowMs(), fileOpen: false, appendToFile: () => undefined });
+}
+
 /**
  * Mean cost in µs of one handleNoteOn, with a listener on every observable and its log line,
  * over `count` correct keys (each on a fresh card) or wrong keys.
  */
 export function noteOnUs(kind: 'correct' | 'wrong', count: number): number {
   const p = createFakePlatform();
-  setPlatform(p);
+  withLogOn(p);
   quiet();
   const library = new FlashcardLibrary(cards());
   const stats = history(0);
@@ -96,6 +101,10 @@ export function noteOnUs(kind: 'correct' | 'wrong', count: number): number {
     source: { lastEvent: new Observable<MidiEventLike | null>(null) },
     stats,
     onStatsChanged: () => undefined,
+    clock: p.time,
+    timers: p.time,
+    random: p.random,
+    haptics: p.haptics,
   });
   for (const obs of [
     ctl.state,
@@ -136,7 +145,7 @@ export function noteOnUs(kind: 'correct' | 'wrong', count: number): number {
 /** Mean cost in µs of the advance to the next card (the draw from 140 cards). */
 export function advanceUs(count: number): number {
   const p = createFakePlatform();
-  setPlatform(p);
+  withLogOn(p);
   quiet();
   const stats = history(0);
   const ctl = new DrillController({
@@ -144,6 +153,10 @@ export function advanceUs(count: number): number {
     source: { lastEvent: new Observable<MidiEventLike | null>(null) },
     stats,
     onStatsChanged: () => undefined,
+    clock: p.time,
+    timers: p.time,
+    random: p.random,
+    haptics: p.haptics,
   });
   ctl.start(
     new DrillConfig({ clef: 'grand', accidentals: 'both', roundMode: 'endless' }),
@@ -169,7 +182,7 @@ export function advanceUs(count: number): number {
  */
 export async function warmSaveMs(rounds: number, count: number): Promise<number> {
   const p = createFakePlatform();
-  setPlatform(p);
+  withLogOn(p);
   quiet();
   const prefs = new MemoryPreferenceStore();
   const store = new StatsStore(prefs, history(rounds), { clock: realClock, timers: realTimers() });
@@ -210,7 +223,7 @@ export async function coldSave(
   rounds: number,
 ): Promise<{ longestMs: number; totalMs: number; slices: number }> {
   const p = createFakePlatform();
-  setPlatform(p);
+  withLogOn(p);
   quiet();
   let sliceStart = 0;
   let longest = 0;

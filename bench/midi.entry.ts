@@ -7,13 +7,13 @@
  * (note-offs often as note-on with velocity 0 under running status), chords in one packet, the
  * sustain pedal, an occasional pitch bend or channel pressure, and active-sensing bytes.
  */
-import { decodeBleMidiPacket } from '../src/midi/bleMidi';
+import { Log } from '../src/common/debug/Log';
 import { HardwareMidiSource } from '../src/midi/HardwareMidiSource';
 import { MidiEvent } from '../src/midi/MidiEvent';
 import { MidiConnection } from '../src/midi/MidiSource';
 import { FakeMidiService } from '../src/platform/fake/FakeMidiService';
 import { createFakePlatform } from '../src/platform/fake/FakePlatform';
-import { setPlatform } from '../src/platform/registry';
+import { decodeBleMidiPacket } from '../src/platform/web/bleMidi';
 
 /** A small deterministic generator, so every run decodes the same bytes. */
 function lcg(seed: number): () => number {
@@ -111,7 +111,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** A hardware source connected to a fake service, with one listener on `lastEvent`. */
 async function connectedSource() {
   const p = createFakePlatform();
-  setPlatform(p);
+  Log.configure({ nowMs: () => p.time.nowMs(), fileOpen: false, appendToFile: () => undefined });
   const service = new FakeMidiService();
   const command = service.command();
   command.listing = [{ id: 'usb-1', name: 'Bench Piano', type: 'native' }];

@@ -45,7 +45,7 @@ function firstScreenScripts() {
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   const languageModules = new RegExp(
-    `^src/(l10n/AppLocalizations${LANGUAGE[0].toUpperCase()}${LANGUAGE[1]}|app/muiLocale/${LANGUAGE})\\.ts$`,
+    `^src/(l10n/AppLocalizations${LANGUAGE[0].toUpperCase()}${LANGUAGE[1]}|ui/theme/muiLocale/${LANGUAGE})\\.ts$`,
   );
   for (const [key, chunk] of Object.entries(manifest)) {
     if (chunk.isEntry && key === 'index.html') visit(key);

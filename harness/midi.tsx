@@ -11,16 +11,20 @@ import { useObservable } from '../src/common/types/useObservable';
 import type { MidiSource } from '../src/midi/MidiSource';
 import { MidiSourceFactory } from '../src/midi/MidiSourceFactory';
 import { SimulatedMidiSource } from '../src/midi/SimulatedMidiSource';
-import { setPlatform } from '../src/platform/registry';
 import { createWebPlatform } from '../src/platform/web/createWebPlatform';
 import { installGlobalErrorGuard, setPlatformErrorHook } from '../src/platform/web/errorHooks';
 import { QwertyPiano } from '../src/ui/QwertyPiano';
 
 installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
-setPlatform(createWebPlatform());
+const platform = createWebPlatform();
+Log.configure({
+  nowMs: () => platform.clock.nowMs(),
+  fileOpen: false,
+  appendToFile: () => undefined,
+});
 setPlatformErrorHook((error, stack) => Log.error('platform callback', error, stack));
 
-const source = MidiSourceFactory.create();
+const source = MidiSourceFactory.create(platform);
 
 function Field({ id, label, value }: { id: string; label: string; value: string }) {
   return (

@@ -1,6 +1,7 @@
 /**
- * Start-up, in order: the process-wide error guard, the platform, the session log, the two
- * toolkit error hooks, the frame-paced work queue, then the root. What the first screen needs
+ * Start-up, in order: the process-wide error guard, the platform, the app's services over it
+ * (composition.tsx: the session log, the frame-paced work queue, …), the platform's error hook,
+ * then the root. What the first screen needs
  * (firstScreen.ts) and the statistics are asked for right after the platform, beside the
  * session log's set-up, and the root is shown once both are done, so that its first frame is
  * the finished first screen.
@@ -8,25 +9,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { AppServicesProvider, composeApp } from './app/composition';
 import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
 import { StatsOwnership } from './app/StatsOwnership';
 import { Log } from './common/debug/Log';
-import { AsyncUtil } from './common/utils/AsyncUtil';
 import { StatsStore } from './drill/StatsStore';
 import type { TimerHandle, Timers } from './platform/Platform';
-import { setPlatform } from './platform/registry';
-import { PlatformContext } from './platform/usePlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
 import { registerServiceWorkerAfterFirstFrame } from './platform/web/serviceWorker';
-import { AppLog } from './util/AppLog';
 
 async function main(): Promise<void> {
   installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
 
   const platform = createWebPlatform();
-  setPlatform(platform);
 
   const first = readFirstScreen(platform);
   const ownership = new StatsOwnership(platform.tabLocks, platform.prefs, {
@@ -35,20 +32,17 @@ async function main(): Promise<void> {
   });
   void ownership.start();
 
-  await AppLog.init();
+  const services = await composeApp(platform);
 
   // Edge-to-edge drawing comes from viewport-fit=cover and the safe-area insets in CSS.
 
   setPlatformErrorHook((error, stack) => Log.error('platform callback', error, stack));
 
-  AsyncUtil.frameScheduler = (callback) => platform.frames.requestFrame(callback);
-  AsyncUtil.init();
-
   if (import.meta.env.VITE_BENCH_HOOKS === '1') {
     // Benchmark builds only: lets bench/ reach the app's internals from the page.
     (window as unknown as Record<string, unknown>).__klavornBench = {
       Log,
-      AppLog,
+      appLog: services.appLog,
       platform,
       StatsStore,
     };
@@ -70,9 +64,9 @@ async function main(): Promise<void> {
     onCaughtError: reportToolkitError,
   }).render(
     <StrictMode>
-      <PlatformContext.Provider value={platform}>
+      <AppServicesProvider platform={platform} services={services}>
         <KlavornApp first={shown} ownership={ownership} />
-      </PlatformContext.Provider>
+      </AppServicesProvider>
     </StrictMode>,
   );
   registerServiceWorkerAfterFirstFrame();

@@ -12,15 +12,9 @@ import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
 import { Deferred } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
-import { DialogHostProvider } from '../ui/DialogHost';
+import { TestProviders } from '../testing/TestProviders';
 import { preloadPages } from '../ui/lazyPage';
-import {
-  eventLines,
-  Providers,
-  stubScreenSize,
-  TestMidiSource,
-} from '../ui/practice/PracticePageTestKit';
+import { eventLines, stubScreenSize, TestMidiSource } from '../ui/practice/PracticePageTestKit';
 import { AppShell } from './AppShell';
 import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
@@ -81,7 +75,6 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   p.assets.files.set(FLASHCARD_INDEX, INDEX);
   Log.resetForTest();
   run.source = new SimulatedMidiSource();
@@ -97,11 +90,9 @@ afterEach(async () => {
 
 function setup() {
   return render(
-    <Providers>
-      <DialogHostProvider>
-        <AppShell settings={AppSettings.defaults} onSettingsChanged={() => {}} />
-      </DialogHostProvider>
-    </Providers>,
+    <TestProviders platform={p}>
+      <AppShell settings={AppSettings.defaults} onSettingsChanged={() => {}} />
+    </TestProviders>,
   );
 }
 

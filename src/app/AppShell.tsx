@@ -29,7 +29,7 @@ import { isLandscape, useElementSize } from '../platform/web/useElementSize';
 import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
-import { useAutomaticUpdateCheck } from '../update/useAutomaticUpdateCheck';
+import { useAutomaticUpdateCheck } from '../ui/useAutomaticUpdateCheck';
 import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
@@ -61,10 +61,11 @@ const NO_OWNERSHIP = new Observable<StatsHolder>({ kind: 'waiting' });
 
 /** Creates the run's MIDI source, logs its connection and scanning, and disposes it at the end. */
 function useMidiSource(): MidiSource | null {
+  const platform = usePlatform();
   const [midi, setMidi] = useState<MidiSource | null>(null);
   // Made before the first paint, so that the first frame already shows the page.
   useLayoutEffect(() => {
-    const source = MidiSourceFactory.create();
+    const source = MidiSourceFactory.create(platform);
     const subs = [
       source.connection.subscribe((state) => {
         const device = source.connectedDevice.value;
@@ -82,7 +83,7 @@ function useMidiSource(): MidiSource | null {
       for (const s of subs) s.cancel();
       source.dispose();
     };
-  }, []);
+  }, [platform]);
   return midi;
 }
 

@@ -9,7 +9,6 @@ import {
   type FakePlatform,
   MemoryPreferenceStore,
 } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { HANDOVER_MS, START_WAIT_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 /**
@@ -38,7 +37,6 @@ let prefs: GatedPrefs;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   prefs = new GatedPrefs();
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

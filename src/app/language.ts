@@ -10,8 +10,8 @@ import {
   loadAppLocalizations,
   type SupportedLanguageCode,
 } from '../l10n/AppLocalizations';
-import { loadMuiLocale } from './muiLocale';
-import { buildTheme } from './theme';
+import { loadMuiLocale } from '../ui/theme/muiLocale';
+import { buildTheme } from '../ui/theme/theme';
 
 export interface Language {
   readonly code: SupportedLanguageCode;

@@ -56,9 +56,15 @@ describe('buildPool', () => {
 
   it('reports an empty pool', () => {
     expect(
-      CardSelector.fromConfig(LIB, new DrillConfig({ clef: 'custom', octaves: [] })).isEmpty,
+      CardSelector.fromConfig(
+        LIB,
+        new DrillConfig({ clef: 'custom', octaves: [] }),
+        new SeededRandom(1),
+      ).isEmpty,
     ).toBe(true);
-    expect(CardSelector.fromConfig(LIB, new DrillConfig()).isEmpty).toBe(false);
+    expect(CardSelector.fromConfig(LIB, new DrillConfig(), new SeededRandom(1)).isEmpty).toBe(
+      false,
+    );
   });
 });
 

@@ -7,7 +7,6 @@
 import type { Flashcard } from '../model/Flashcard';
 import type { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { RandomSource } from '../platform/Platform';
-import { platform } from '../platform/registry';
 import type { DrillConfig } from './DrillConfig';
 import { Octaves } from './octaves';
 import { StatsModel } from './StatsModel';
@@ -54,12 +53,12 @@ export class CardSelector {
 
   /**
    * A selector over the cards the configuration allows, with no card shown yet. The random
-   * source defaults to the platform's system-seeded one; tests pass a seeded one.
+   * source is the platform's system-seeded one in the app; tests pass a seeded one.
    */
   static fromConfig(
     library: FlashcardLibrary,
     config: DrillConfig,
-    random: RandomSource = platform().random,
+    random: RandomSource,
   ): CardSelector {
     return new CardSelector(CardSelector.buildPool(library, config), random);
   }

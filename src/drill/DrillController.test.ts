@@ -6,7 +6,6 @@ import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import type { Flashcard } from '../model/Flashcard';
 import { createFakePlatform, type FakePlatform, SeededRandom } from '../platform/fake/FakePlatform';
 import type { RandomSource } from '../platform/Platform';
-import { setPlatform } from '../platform/registry';
 import { DrillConfig, type DrillConfigFields } from './DrillConfig';
 import { DrillController, DrillSummary, type MidiEventLike } from './DrillController';
 import { card, drillLines, library, ScriptedRandom } from './drillTestKit';
@@ -23,7 +22,6 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -37,7 +35,10 @@ function setup(cards: Flashcard[] = [A, B, C], random: RandomSource = new Seeded
     source,
     stats,
     onStatsChanged: () => changes.count++,
+    clock: p.time,
+    timers: p.time,
     random,
+    haptics: p.haptics,
   });
   return { ctl, source, stats, changes, time: p.time };
 }
@@ -403,6 +404,10 @@ describe('lifecycle', () => {
       source,
       stats: new StatsModel(),
       onStatsChanged: () => undefined,
+      clock: p.time,
+      timers: p.time,
+      random: p.random,
+      haptics: p.haptics,
     });
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
@@ -439,7 +444,10 @@ describe('waiting for the instrument', () => {
       source,
       stats,
       onStatsChanged: () => undefined,
+      clock: p.time,
+      timers: p.time,
       random: new ScriptedRandom([0, 0.5]),
+      haptics: p.haptics,
     });
     return { ctl, source, stats, time: p.time };
   }

@@ -17,7 +17,6 @@ import { Stopwatch } from '../common/utils/Stopwatch';
 import type { Flashcard } from '../model/Flashcard';
 import type { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { Clock, Haptics, RandomSource, TimerHandle, Timers } from '../platform/Platform';
-import { platform } from '../platform/registry';
 import { AppLog } from '../util/AppLog';
 import { CardSelector } from './CardSelector';
 import { DrillConfig } from './DrillConfig';
@@ -102,12 +101,11 @@ export interface DrillControllerArgs {
   /** Called whenever the statistics were changed, so that the owner can save them. */
   onStatsChanged: () => void;
   stats: StatsModel;
-  /** Platform services; the installed platform's when omitted. */
-  clock?: Clock;
-  timers?: Timers;
+  clock: Clock;
+  timers: Timers;
   /** Seeds the card draw of every round. */
-  random?: RandomSource;
-  haptics?: Haptics;
+  random: RandomSource;
+  haptics: Haptics;
 }
 
 /** The answers of one card within a round. */
@@ -183,10 +181,10 @@ export class DrillController {
     this.source = args.source;
     this.stats = args.stats;
     this.#onStatsChanged = args.onStatsChanged;
-    this.#clock = args.clock ?? platform().clock;
-    this.#timers = args.timers ?? platform().timers;
-    this.#random = args.random ?? platform().random;
-    this.#haptics = args.haptics ?? platform().haptics;
+    this.#clock = args.clock;
+    this.#timers = args.timers;
+    this.#random = args.random;
+    this.#haptics = args.haptics;
     this.#cardWatch = new Stopwatch(this.#clock);
     this.#roundWatch = new Stopwatch(this.#clock);
   }

@@ -6,7 +6,6 @@ import {
   type FakePlatform,
   MemoryPreferenceStore,
 } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { storedStats } from './drillTestKit';
 import { KeptCopies } from './KeptCopies';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
@@ -23,7 +22,6 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

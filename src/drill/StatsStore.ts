@@ -23,7 +23,6 @@ import { Observable } from '../common/types/Observable';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
 import type { Clock, FrameScheduler, PreferenceStore, Timers } from '../platform/Platform';
-import { platform } from '../platform/registry';
 import { KeptCopies } from './KeptCopies';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
 import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from './statsReading';
@@ -138,8 +137,8 @@ export class StatsStore {
   constructor(
     prefs: PreferenceStore,
     /** The model of the process; never replaced, a reset empties it in place. */
-    readonly model: StatsModel = new StatsModel(),
-    options: StatsStoreOptions = { clock: platform().clock, timers: platform().timers },
+    readonly model: StatsModel,
+    options: StatsStoreOptions,
   ) {
     this.#prefs = prefs;
     this.#clock = options.clock;
@@ -159,10 +158,7 @@ export class StatsStore {
    * that cannot be read at all, or whose unreadable record cannot be kept, gives an empty or
    * partial model that is never written, so nothing that may still be there is written over.
    */
-  static async load(
-    prefs: PreferenceStore,
-    options: StatsStoreOptions = { clock: platform().clock, timers: platform().timers },
-  ): Promise<StatsStore> {
+  static async load(prefs: PreferenceStore, options: StatsStoreOptions): Promise<StatsStore> {
     let indexText: string | null;
     let legacyText: string | null = null;
     try {

@@ -7,8 +7,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { decodeBleMidiPacket } from '../midi/bleMidi';
 import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
+import { decodeBleMidiPacket } from '../platform/web/bleMidi';
 import { fuzzParams, fuzzTimeoutMs } from './arbitraries';
 
 const byte = fc.integer({ min: 0, max: 255 });

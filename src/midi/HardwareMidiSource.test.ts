@@ -4,7 +4,6 @@ import { Log } from '../common/debug/Log';
 import { Deferred, FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import type { MidiDeviceRecord } from '../platform/MidiService';
-import { setPlatform } from '../platform/registry';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiConnection, MidiDeviceInfo, MidiTransport } from './MidiSource';
 
@@ -20,7 +19,6 @@ let sources: HardwareMidiSource[];
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   service = new FakeMidiService();
   sources = [];
   Log.resetForTest();

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { MidiSourceFactory } from './MidiSourceFactory';
 import { SimulatedMidiSource } from './SimulatedMidiSource';
 import { SwitchableMidiSource } from './SwitchableMidiSource';
@@ -31,8 +30,7 @@ describe('MidiSourceFactory.create', () => {
       if (input !== null) p.env.query.input = input;
       const service = new FakeMidiService();
       service.available = available;
-      setPlatform(present ? { ...p, midi: service } : p);
-      const source = MidiSourceFactory.create();
+      const source = MidiSourceFactory.create(present ? { ...p, midi: service } : p);
       expect(source).toBeInstanceOf(hardware ? SwitchableMidiSource : SimulatedMidiSource);
       source.dispose();
     },
@@ -45,8 +43,10 @@ describe('MidiSourceFactory.create', () => {
     const p = createFakePlatform();
     if (input !== null) p.env.query.input = input;
     p.prefs.values.set('midi.input', 'simulated');
-    setPlatform({ ...p, midi: new FakeMidiService() });
-    const source = MidiSourceFactory.create() as SwitchableMidiSource;
+    const source = MidiSourceFactory.create({
+      ...p,
+      midi: new FakeMidiService(),
+    }) as SwitchableMidiSource;
     await settle();
     expect(source.input).toBe(expected);
     source.dispose();

@@ -1,5 +1,4 @@
 import type { Platform } from '../platform/Platform';
-import { platform } from '../platform/registry';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import type { MidiSource } from './MidiSource';
 import { SimulatedMidiSource } from './SimulatedMidiSource';
@@ -35,8 +34,7 @@ export class MidiSourceFactory {
    * keyboards, starting from the learner's remembered choice (the instruments with
    * `?input=midi`). Otherwise the simulated source alone.
    */
-  static create(): MidiSource {
-    const p = platform();
+  static create(p: Platform): MidiSource {
     if (p.midi !== undefined && wantsHardware(p)) {
       const source = new SwitchableMidiSource(
         new HardwareMidiSource(p.midi, p.prefs, p.timers),

@@ -9,7 +9,6 @@ import { StatsModel } from '../drill/StatsModel';
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import type { MidiDeviceRecord } from '../platform/MidiService';
-import { setPlatform } from '../platform/registry';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiEventType } from './MidiEvent';
 import { MidiConnection } from './MidiSource';
@@ -25,7 +24,6 @@ let source: SwitchableMidiSource;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   service = new FakeMidiService();
   service.command().listing = [piano];
   Log.resetForTest();
@@ -131,6 +129,10 @@ describe('SwitchableMidiSource', () => {
       source: s,
       stats: new StatsModel(),
       onStatsChanged: () => undefined,
+      clock: p.time,
+      timers: p.time,
+      random: p.random,
+      haptics: p.haptics,
     });
     ctl.start(new DrillConfig({ clef: 'treble' }), ScoringConfig.defaults);
     p.time.advance(1000);

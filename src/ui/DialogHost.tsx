@@ -28,10 +28,10 @@ export type Entry =
       id: number;
       open: boolean;
       kind: 'question';
-      spec: QuestionDialog;
+      dialog: QuestionDialog;
       answer: (yes: boolean) => void;
     }
-  | { id: number; open: boolean; kind: 'progress'; spec: ProgressDialog };
+  | { id: number; open: boolean; kind: 'progress'; dialog: ProgressDialog };
 
 export interface SnackBarEntry {
   id: number;
@@ -60,7 +60,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
     const close = (id: number) =>
       setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
     return {
-      ask(spec) {
+      ask(dialog) {
         const id = nextId.current++;
         return new Promise<boolean>((resolve) => {
           let answered = false;
@@ -73,13 +73,13 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           };
           pendingAnswers.current.add(answer);
           setViewsShown(true);
-          setEntries((list) => [...list, { id, open: true, kind: 'question', spec, answer }]);
+          setEntries((list) => [...list, { id, open: true, kind: 'question', dialog, answer }]);
         });
       },
-      showProgress(spec): OpenDialog {
+      showProgress(dialog): OpenDialog {
         const id = nextId.current++;
         setViewsShown(true);
-        setEntries((list) => [...list, { id, open: true, kind: 'progress', spec }]);
+        setEntries((list) => [...list, { id, open: true, kind: 'progress', dialog }]);
         return { close: () => close(id) };
       },
       showSnackBar(message) {

@@ -30,12 +30,17 @@ export function DialogHostViews(props: {
           <QuestionView
             key={e.id}
             open={e.open}
-            spec={e.spec}
+            dialog={e.dialog}
             onAnswer={e.answer}
             onExited={() => onExited(e.id)}
           />
         ) : (
-          <ProgressView key={e.id} open={e.open} spec={e.spec} onExited={() => onExited(e.id)} />
+          <ProgressView
+            key={e.id}
+            open={e.open}
+            dialog={e.dialog}
+            onExited={() => onExited(e.id)}
+          />
         ),
       )}
       <Snackbar
@@ -54,11 +59,11 @@ export function DialogHostViews(props: {
 
 function QuestionView(props: {
   open: boolean;
-  spec: QuestionDialog;
+  dialog: QuestionDialog;
   onAnswer: (yes: boolean) => void;
   onExited: () => void;
 }) {
-  const { open, spec, onAnswer, onExited } = props;
+  const { open, dialog, onAnswer, onExited } = props;
   const titleId = useId();
   return (
     <Dialog
@@ -67,14 +72,14 @@ function QuestionView(props: {
       aria-labelledby={titleId}
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
+      <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
       <DialogContent>
         <Typography variant="h6" component="p">
-          {spec.heading}
+          {dialog.heading}
         </Typography>
-        {spec.lines.length > 0 && (
+        {dialog.lines.length > 0 && (
           <Box sx={{ mt: 1.5 }}>
-            {spec.lines.map((line, i) => (
+            {dialog.lines.map((line, i) => (
               // Keeps the two blanks after a bullet.
               <Typography key={i} variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
                 {line}
@@ -85,24 +90,24 @@ function QuestionView(props: {
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onAnswer(false)}>
-          {spec.noLabel}
+          {dialog.noLabel}
         </Button>
         <Button variant="contained" onClick={() => onAnswer(true)}>
-          {spec.yesLabel}
+          {dialog.yesLabel}
         </Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-function ProgressView(props: { open: boolean; spec: ProgressDialog; onExited: () => void }) {
-  const { open, spec, onExited } = props;
-  const fraction = useObservable(spec.progress);
+function ProgressView(props: { open: boolean; dialog: ProgressDialog; onExited: () => void }) {
+  const { open, dialog, onExited } = props;
+  const fraction = useObservable(dialog.progress);
   const messageId = useId();
   return (
     <Dialog open={open} aria-labelledby={messageId} slotProps={{ transition: { onExited } }}>
       <DialogContent>
-        <Typography id={messageId}>{spec.message}</Typography>
+        <Typography id={messageId}>{dialog.message}</Typography>
         <Box sx={{ mt: 2 }}>
           {fraction > 0 ? (
             <LinearProgress

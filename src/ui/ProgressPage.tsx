@@ -18,7 +18,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { palette } from '../app/palette';
 import { useObservable } from '../common/types/useObservable';
 import type { StatsModel } from '../drill/StatsModel';
 import type { StatsStore } from '../drill/StatsStore';
@@ -36,6 +35,7 @@ import {
 } from './progressHeatmap';
 import { ScoreGraph } from './ScoreGraph';
 import { SectionHeader } from './SectionHeader';
+import { palette } from './theme/palette';
 
 /** Spacing around this page's section titles. */
 const HEADER_PADDING = '14px 16px 4px';

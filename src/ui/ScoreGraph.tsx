@@ -1,8 +1,7 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useContext, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
-import { platform } from '../platform/registry';
-import { PlatformContext } from '../platform/usePlatform';
+import { usePlatform } from '../platform/usePlatform';
 import { useElementSize } from '../platform/web/useElementSize';
 import {
   type GraphRound,
@@ -39,7 +38,7 @@ const LABEL_FALLBACK = '#9e9e9e';
  */
 export function ScoreGraph(props: ScoreGraphProps) {
   const theme = useTheme();
-  const clock = (useContext(PlatformContext) ?? platform()).clock;
+  const { clock } = usePlatform();
   const offset = useMemo<UtcOffset>(() => (ms) => clock.utcOffsetMinutes(ms), [clock]);
   // Years of history are tens of thousands of rounds: read them once per change, not on every
   // render. The history only grows at its end or is emptied, so its length and its last round

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { buildTheme } from '../app/theme';
 import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
-import { lookupAppLocalizations } from '../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { HardwareMidiSource } from '../midi/HardwareMidiSource';
 import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
 import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../midi/MidiSource';
@@ -17,10 +13,8 @@ import { MidiInputStore, SwitchableMidiSource } from '../midi/SwitchableMidiSour
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { MidiReach } from '../platform/MidiService';
-import { setPlatform } from '../platform/registry';
-import { PlatformContext } from '../platform/usePlatform';
-import { AppLog } from '../util/AppLog';
-import { DialogHostProvider } from './DialogHost';
+import { createTestServices, renderWithProviders } from '../testing/TestProviders';
+import type { AppServices } from './AppServices';
 import { SettingsPage } from './SettingsPage';
 
 /** A hardware-like source whose observables the test sets by hand. */
@@ -50,12 +44,12 @@ class FakeSource extends MidiSource {
 }
 
 let p: FakePlatform;
+let services: AppServices;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
-  AppLog.resetForTest();
+  services = createTestServices(p);
   NoteName.use('letters', 'en');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -69,18 +63,10 @@ afterEach(() => {
 function open(midi: MidiSource, settings = AppSettings.defaults) {
   const onSettingsChanged = vi.fn<(s: AppSettings) => void>();
   const ui = (s: AppSettings) => (
-    <PlatformContext.Provider value={p}>
-      <ThemeProvider theme={buildTheme()}>
-        <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-          <DialogHostProvider>
-            <SettingsPage midi={midi} settings={s} onSettingsChanged={onSettingsChanged} />
-          </DialogHostProvider>
-        </AppLocalizationsContext.Provider>
-      </ThemeProvider>
-    </PlatformContext.Provider>
+    <SettingsPage midi={midi} settings={s} onSettingsChanged={onSettingsChanged} />
   );
-  const view = render(ui(settings));
-  return { ...view, onSettingsChanged, rerenderWith: (s: AppSettings) => view.rerender(ui(s)) };
+  const view = renderWithProviders(ui(settings), { platform: p, services });
+  return { ...view, onSettingsChanged, rerenderWith: (s: AppSettings) => view.rerenderWith(ui(s)) };
 }
 
 const logLines = () => Log.messages.value.join('\n');
@@ -468,7 +454,7 @@ describe('SettingsPage diagnostics', () => {
     p.files.put('/logs/klavorn-2024-03-01.log', 'old\n');
     p.files.put('/logs/klavorn-2024-03-03.log', 'newest\n');
     p.files.put('/logs/klavorn-2024-03-02.log', 'middle\n');
-    await AppLog.init();
+    await services.appLog.init();
     open(new SimulatedMidiSource());
     fireEvent.click(screen.getByText('Share diagnostics'));
     await waitFor(() => expect(p.share.shared).toHaveLength(1));
@@ -485,7 +471,7 @@ describe('SettingsPage diagnostics', () => {
   it('logs a share sheet that fails instead of leaving the failure unhandled', async () => {
     p.time.setWallClock(Date.UTC(2024, 2, 3, 12));
     p.files.put('/logs/klavorn-2024-03-03.log', 'newest\n');
-    await AppLog.init();
+    await services.appLog.init();
     p.share.shareFiles = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
     open(new SimulatedMidiSource());
     fireEvent.click(screen.getByText('Share diagnostics'));

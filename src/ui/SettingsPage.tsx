@@ -64,14 +64,15 @@ import type { MidiReach } from '../platform/MidiService';
 import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
 import { UpdateFlow } from '../update/UpdateFlow';
-import { useUpdateContext } from '../update/useUpdateContext';
 import { AppLog } from '../util/AppLog';
+import { useAppServices } from './AppServices';
 import { deviceLabels } from './deviceLabels';
 import { useDialogHost } from './DialogHost';
 import { PianoKeyboard } from './PianoKeyboard';
 import { SectionHeader } from './SectionHeader';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
+import { useUpdateContext } from './useUpdateContext';
 import { YourDataSection } from './YourDataSection';
 
 /** Spacing around this page's section titles. */
@@ -181,6 +182,7 @@ export function SettingsPage({
   const platform = usePlatform();
   const dialogs = useDialogHost();
   const updateContext = useUpdateContext();
+  const { appLog, updates } = useAppServices();
   const [sizeRef, size] = useElementSize<HTMLDivElement>();
   const monitor = useMonitor(_src);
   const versionText = useVersionText();
@@ -210,7 +212,7 @@ export function SettingsPage({
 
   const _shareDiagnostics = async () => {
     AppLog.event('UI', 'share diagnostics');
-    const files = await AppLog.recentFiles();
+    const files = await appLog.recentFiles();
     if (files.length > 0) {
       try {
         await platform.share.shareFiles(files, SHARE_SUBJECT);
@@ -313,7 +315,7 @@ export function SettingsPage({
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionApp}</SectionHeader>
           <ListItemButton
-            onClick={() => void UpdateFlow.run(updateContext, { force: true })}
+            onClick={() => void UpdateFlow.run(updateContext, updates, { force: true })}
             sx={{ px: 2 }}
           >
             <ListItemIcon sx={{ minWidth: 40 }}>

@@ -6,7 +6,6 @@ import { Log } from '../common/debug/Log';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
-import { setPlatform } from '../platform/registry';
 import type { AppDialogs, ProgressDialog, QuestionDialog, UpdateContext } from './UpdateFlow';
 import { UpdateFlow } from './UpdateFlow';
 import { UpdateService } from './UpdateService';
@@ -16,20 +15,20 @@ const APK_URL = 'https://updates.example/klavorn-42.apk';
 
 /** Records what the flow shows; questions wait for the test to answer them. */
 class FakeDialogs implements AppDialogs {
-  readonly questions: { spec: QuestionDialog; answer: (yes: boolean) => void }[] = [];
-  readonly progress: { spec: ProgressDialog; values: number[]; closed: boolean }[] = [];
+  readonly questions: { dialog: QuestionDialog; answer: (yes: boolean) => void }[] = [];
+  readonly progress: { dialog: ProgressDialog; values: number[]; closed: boolean }[] = [];
   readonly snackBars: string[] = [];
   /** What happened, in order: "ask", "progress", "close", "snack:<text>". */
   readonly events: string[] = [];
 
-  ask(spec: QuestionDialog): Promise<boolean> {
+  ask(dialog: QuestionDialog): Promise<boolean> {
     this.events.push('ask');
-    return new Promise((resolve) => this.questions.push({ spec, answer: resolve }));
+    return new Promise((resolve) => this.questions.push({ dialog, answer: resolve }));
   }
-  showProgress(spec: ProgressDialog) {
+  showProgress(dialog: ProgressDialog) {
     this.events.push('progress');
-    const entry = { spec, values: [spec.progress.value], closed: false };
-    spec.progress.subscribe((v) => entry.values.push(v));
+    const entry = { dialog, values: [dialog.progress.value], closed: false };
+    dialog.progress.subscribe((v) => entry.values.push(v));
     this.progress.push(entry);
     return {
       close: () => {
@@ -47,6 +46,7 @@ class FakeDialogs implements AppDialogs {
 let p: FakePlatform;
 let dialogs: FakeDialogs;
 let shown: boolean;
+let updates: UpdateService;
 
 function context(lang: 'en' | 'de' = 'en'): UpdateContext {
   return { messages: lookupAppLocalizations(lang), isShown: () => shown, dialogs };
@@ -101,7 +101,7 @@ const logLines = (pattern: RegExp) => Log.messages.value.filter((l) => pattern.t
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
+  updates = new UpdateService(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -116,7 +116,7 @@ describe('UpdateFlow.run with nothing newer', () => {
     ['automatic', false, []],
   ])('%s: %j', async (_what, force, events) => {
     serve(current);
-    await UpdateFlow.run(context(), { force });
+    await UpdateFlow.run(context(), updates, { force });
     expect(dialogs.events).toEqual(events);
     expect(logLines(/\[SYS\] update check: installed=45 remote=45$/)).toHaveLength(1);
   });
@@ -148,26 +148,26 @@ describe('UpdateFlow.run with nothing newer', () => {
 
   it.each(failures)('forced, %s: says the check failed', async (_what, answer) => {
     p.http.route = (url) => (url === RECORD_URL ? answer() : fakeResponse(404, ''));
-    await UpdateFlow.run(context(), { force: true });
+    await UpdateFlow.run(context(), updates, { force: true });
     expect(dialogs.events).toEqual(["snack:Couldn't check for updates. Try again later."]);
   });
 
   it.each(failures)('automatic, %s: silent', async (_what, answer) => {
     p.http.route = (url) => (url === RECORD_URL ? answer() : fakeResponse(404, ''));
-    await UpdateFlow.run(context());
+    await UpdateFlow.run(context(), updates);
     expect(dialogs.events).toEqual([]);
   });
 
   it('forced with the network off, in German: says so, and the log has the warning', async () => {
     serve(null);
-    await UpdateFlow.run(context('de'), { force: true });
+    await UpdateFlow.run(context('de'), updates, { force: true });
     expect(dialogs.snackBars).toEqual([lookupAppLocalizations('de').updateCheckFailed]);
     expect(logLines(/\[WARNING\] UpdateService\.check: Error: no network/)).toHaveLength(1);
   });
 
   it('shows nothing when the screen went away during the check', async () => {
     serve(current);
-    const run = UpdateFlow.run(context(), { force: true });
+    const run = UpdateFlow.run(context(), updates, { force: true });
     shown = false;
     await run;
     expect(dialogs.events).toEqual([]);
@@ -191,10 +191,10 @@ describe('the prompt', () => {
     ['no notes', 'en', undefined, []],
   ] as const)('%s', async (_what, lang, notes, lines) => {
     serve({ ...newer, notes });
-    const run = UpdateFlow.run(context(lang));
+    const run = UpdateFlow.run(context(lang), updates);
     const q = await question();
     const m = lookupAppLocalizations(lang);
-    expect(q.spec).toEqual({
+    expect(q.dialog).toEqual({
       title: m.updateAvailableTitle,
       heading: m.updateNewVersion('2.0.0'),
       lines,
@@ -207,7 +207,7 @@ describe('the prompt', () => {
 
   it('declined: nothing asked of the installer, nothing downloaded', async () => {
     serve(newer);
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(false);
     await run;
     expect(p.installer.calls).toEqual([]);
@@ -217,7 +217,7 @@ describe('the prompt', () => {
 
   it('accepted after the screen went away: stops', async () => {
     serve(newer);
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     const q = await question();
     shown = false;
     q.answer(true);
@@ -228,7 +228,7 @@ describe('the prompt', () => {
   it('installing not allowed: opens the settings, says so, downloads nothing', async () => {
     serve(newer);
     p.installer.answers = { canInstall: false };
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(true);
     await run;
     expect(p.installer.calls.map((c) => c.method)).toEqual(['canInstall', 'openInstallSettings']);
@@ -239,7 +239,7 @@ describe('the prompt', () => {
   it('a platform without an installer: the run fails with that error', async () => {
     serve(newer);
     p.installer.invokeMethod = () => Promise.reject(new Error('MissingPluginException'));
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(true);
     await expect(run).rejects.toThrow('MissingPluginException');
   });
@@ -248,14 +248,14 @@ describe('the prompt', () => {
 describe('download and hand-over', () => {
   async function accept(pkg: Parameters<typeof serve>[1] = {}) {
     serve(newer, pkg);
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(true);
     await run;
   }
 
   it('shows progress, closes the dialog, then starts the installer with the file', async () => {
     await accept({ bytes: 4096 });
-    expect(dialogs.progress[0]?.spec.message).toBe('Downloading…');
+    expect(dialogs.progress[0]?.dialog.message).toBe('Downloading…');
     expect(dialogs.progress[0]?.values).toEqual([0, 0.25, 0.5, 0.75, 1]);
     expect(dialogs.events).toEqual(['ask', 'progress', 'close']);
     expect(p.installer.calls).toEqual([
@@ -310,7 +310,7 @@ describe('download and hand-over', () => {
       method === 'installApk'
         ? Promise.reject(new Error('installer refused'))
         : invoke(method, args);
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(true);
     await run;
     expect(logLines(/update failed: Error: installer refused$/)).toHaveLength(1);
@@ -320,7 +320,7 @@ describe('download and hand-over', () => {
   it('a failure after the screen went away: the dialog still closes, nothing more shows', async () => {
     let release!: () => void;
     serve(newer, { status: 500, gate: new Promise((resolve) => (release = resolve)) });
-    const run = UpdateFlow.run(context());
+    const run = UpdateFlow.run(context(), updates);
     (await question()).answer(true);
     await vi.waitFor(() => expect(dialogs.progress).toHaveLength(1));
     shown = false;
@@ -334,7 +334,7 @@ describe('download and hand-over', () => {
     serve(current);
     const service = new UpdateService(p);
     const check = vi.spyOn(service, 'checkOutcome');
-    await UpdateFlow.run(context(), { force: true, service });
+    await UpdateFlow.run(context(), service, { force: true });
     expect(check).toHaveBeenCalledWith(true);
   });
 });

@@ -8,7 +8,7 @@ import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { AppLog } from '../util/AppLog';
-import { type UpdateInfo, UpdateService } from './UpdateService';
+import type { UpdateInfo, UpdateService } from './UpdateService';
 
 /** A modal question with a "no" and a "yes" action; tapping outside it answers no. */
 export interface QuestionDialog {
@@ -53,8 +53,6 @@ export interface UpdateContext {
 export interface UpdateFlowOptions {
   /** Ask the server even within 20 hours of the last check, and say so when nothing is newer. */
   force?: boolean;
-  /** The service to use; one over the installed platform when omitted. */
-  service?: UpdateService;
 }
 
 export class UpdateFlow {
@@ -67,9 +65,12 @@ export class UpdateFlow {
    * permission fails (a platform without an installer), so that error reaches the app's handler
    * for uncaught errors.
    */
-  static async run(context: UpdateContext, options: UpdateFlowOptions = {}): Promise<void> {
+  static async run(
+    context: UpdateContext,
+    service: UpdateService,
+    options: UpdateFlowOptions = {},
+  ): Promise<void> {
     const force = options.force ?? false;
-    const service = options.service ?? new UpdateService();
     const messages = context.messages;
     const outcome = await service.checkOutcome(force);
     if (!context.isShown()) return;

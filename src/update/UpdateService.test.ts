@@ -6,7 +6,6 @@ import { Log } from '../common/debug/Log';
 import { parseLossless } from '../common/utils/json';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
-import { setPlatform } from '../platform/registry';
 import {
   HttpError,
   LAST_CHECK_KEY,
@@ -26,7 +25,6 @@ let service: UpdateService;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -24,7 +24,6 @@ import {
 } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import type { FileWriter, HttpResponse, Platform, Timers } from '../platform/Platform';
-import { platform } from '../platform/registry';
 import { AppLog } from '../util/AppLog';
 
 /** The platform services the update service uses. */
@@ -165,8 +164,7 @@ export class HttpError extends Error {
 export class UpdateService {
   readonly #p: UpdateServices;
 
-  /** Uses the installed platform's services when none are given. */
-  constructor(services: UpdateServices = platform()) {
+  constructor(services: UpdateServices) {
     this.#p = services;
   }
 

@@ -3,28 +3,34 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/debug/Log';
 import { DAY_FILE_CAP_BYTES } from '../common/debug/LogFileGate';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { AppLog } from './AppLog';
 
 let p: FakePlatform;
+let appLog: AppLog;
 const DAY = 86_400_000;
+
+/** A new run's session log, connected to Log as at the start of the app. */
+function startRun(): AppLog {
+  const log = new AppLog(p);
+  Log.configure(log.logSinks());
+  return log;
+}
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
-  AppLog.resetForTest();
+  appLog = startRun();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-describe('AppLog.init', () => {
+describe('appLog.init', () => {
   it('names the file by local date, writes the header, and uses UTC in prefixes', async () => {
     // 00:30 local in UTC+2 is 22:30 UTC of the day before.
     p.time.setWallClock(Date.UTC(2026, 11, 15, 22, 30, 0, 123));
     p.time.offsetMinutes = 120;
-    await AppLog.init();
-    expect(AppLog.currentFile).toBe('/logs/klavorn-2026-12-16.log');
+    await appLog.init();
+    expect(appLog.currentFile).toBe('/logs/klavorn-2026-12-16.log');
     expect(p.files.text('/logs/klavorn-2026-12-16.log')).toBe(
       '[22:30:00] [DEBUG] === klavorn session start 2026-12-16T00:30:00.123 · v1.2.3+45 · linux Linux x86_64 ===\n',
     );
@@ -33,8 +39,8 @@ describe('AppLog.init', () => {
   it('writes what was logged before the file was open after the header, in order', async () => {
     AppLog.event('MIDI', 'connection -> connected');
     Log.warn('preference store: IndexedDB unavailable', new Error('refused'), 'at open');
-    await AppLog.init();
-    const rows = (p.files.text(AppLog.currentFile ?? '') ?? '').trimEnd().split('\n');
+    await appLog.init();
+    const rows = (p.files.text(appLog.currentFile ?? '') ?? '').trimEnd().split('\n');
     expect(rows[0]).toContain('=== klavorn session start');
     expect(rows.slice(1).map((r) => r.replace(/^\[[\d:]+\]/, ''))).toEqual([
       ' [DEBUG] [MIDI] connection -> connected',
@@ -44,12 +50,12 @@ describe('AppLog.init', () => {
   });
 
   it('appends a second run to the same file and shows "?" when the version is unknown', async () => {
-    await AppLog.init();
+    await appLog.init();
     AppLog.event('NAV', 'tab -> Progress');
     p.appInfo.versionResult = new Error('no info');
-    AppLog.resetForTest();
-    await AppLog.init();
-    const text = p.files.text(AppLog.currentFile ?? '') ?? '';
+    appLog = startRun();
+    await appLog.init();
+    const text = p.files.text(appLog.currentFile ?? '') ?? '';
     const rows = text.trimEnd().split('\n');
     expect(rows).toHaveLength(3);
     expect(rows[1]).toMatch(/ \[DEBUG\] \[NAV\] tab -> Progress$/);
@@ -63,7 +69,7 @@ describe('AppLog.init', () => {
     p.files.put('/logs/klavorn-2026-12-12.log', 'recent', now - 6 * DAY);
     p.files.put('/logs/klavorn-2026-11-01.txt', 'old', now - 30 * DAY);
     p.files.dirs.add('/logs/x.log');
-    await AppLog.init();
+    await appLog.init();
     expect(p.files.text('/logs/klavorn-2026-12-01.log')).toBeUndefined();
     expect(p.files.text('/logs/other.log')).toBeUndefined();
     expect(p.files.text('/logs/klavorn-2026-12-12.log')).toBe('recent');
@@ -73,40 +79,40 @@ describe('AppLog.init', () => {
 
   it('logs a failure and leaves the app without a file', async () => {
     p.files.failAll = new Error('no storage');
-    await AppLog.init();
-    expect(AppLog.currentFile).toBeUndefined();
+    await appLog.init();
+    expect(appLog.currentFile).toBeUndefined();
     expect(Log.messages.value[0]).toMatch(/\[ERROR\] AppLog\.init: Error: no storage$/);
-    expect(await AppLog.recentFiles()).toEqual([]);
+    expect(await appLog.recentFiles()).toEqual([]);
   });
 
   it('falls back to the documents directory without an external one', async () => {
     p.files.externalDir = null;
-    await AppLog.init();
-    expect(AppLog.currentFile).toMatch(/^\/documents\/logs\/klavorn-\d{4}-\d\d-\d\d\.log$/);
+    await appLog.init();
+    expect(appLog.currentFile).toMatch(/^\/documents\/logs\/klavorn-\d{4}-\d\d-\d\d\.log$/);
   });
 });
 
-describe('AppLog.recentFiles', () => {
+describe('appLog.recentFiles', () => {
   it('gives the two newest klavorn logs, newest first', async () => {
-    await AppLog.init();
+    await appLog.init();
     p.files.put('/logs/klavorn-2026-12-14.log', '');
     p.files.put('/logs/klavorn-2026-12-15.log', '');
     p.files.put('/logs/notes.log', '');
-    const files = await AppLog.recentFiles();
+    const files = await appLog.recentFiles();
     expect(files.map((f) => f.name)).toEqual(['klavorn-2026-12-16.log', 'klavorn-2026-12-15.log']);
   });
 });
 
 describe('AppLog day limit', () => {
   it('counts what earlier runs of the day wrote and says in the shared file what was left out', async () => {
-    await AppLog.init();
-    const file = AppLog.currentFile ?? '';
+    await appLog.init();
+    const file = appLog.currentFile ?? '';
     // An earlier run of the day already filled the file.
     p.files.put(file, 'x'.repeat(DAY_FILE_CAP_BYTES));
-    AppLog.resetForTest();
-    await AppLog.init();
+    appLog = startRun();
+    await appLog.init();
     for (let i = 0; i < 50; i++) AppLog.event('MIDI', `flood ${i}`);
-    const shared = await AppLog.recentFiles();
+    const shared = await appLog.recentFiles();
     expect(shared.map((f) => f.path)).toEqual([file]);
     const tail = (p.files.text(file) ?? '').slice(DAY_FILE_CAP_BYTES).trimEnd().split('\n');
     // The header and the 50 events: 51 lines, none of them written.

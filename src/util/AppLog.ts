@@ -2,10 +2,9 @@
  * The app's layer over Log: the day's log file in "<files>/logs", the session header, the
  * seven-day retention, category-tagged event lines and the newest files for sharing.
  */
-import { Log } from '../common/debug/Log';
+import { Log, type LogSinks } from '../common/debug/Log';
 import { LogFileGate } from '../common/debug/LogFileGate';
-import type { ShareFile } from '../platform/Platform';
-import { platform } from '../platform/registry';
+import type { AppInfo, Clock, FileStore, ShareFile } from '../platform/Platform';
 
 export type LogCategory = 'NAV' | 'DRILL' | 'MIDI' | 'UI' | 'SETTINGS' | 'SYS';
 
@@ -16,20 +15,20 @@ function pad(n: number, width: number): string {
 }
 
 /** The local date and time of an instant as a Date whose UTC fields read local time. */
-function localFields(epochMs: number): Date {
-  const offset = platform().clock.utcOffsetMinutes(epochMs);
+function localFields(epochMs: number, clock: Clock): Date {
+  const offset = clock.utcOffsetMinutes(epochMs);
   return new Date(epochMs + offset * 60_000);
 }
 
 /** "klavorn-YYYY-MM-DD.log" for the local date of the instant. */
-export function logFileName(epochMs: number): string {
-  const d = localFields(epochMs);
+export function logFileName(epochMs: number, clock: Clock): string {
+  const d = localFields(epochMs, clock);
   return `klavorn-${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}.log`;
 }
 
 /** Local date and time in ISO-8601 extended form without a zone, to the millisecond. */
-export function localIsoTime(epochMs: number): string {
-  const d = localFields(epochMs);
+export function localIsoTime(epochMs: number, clock: Clock): string {
+  const d = localFields(epochMs, clock);
   return (
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
     `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}` +
@@ -37,30 +36,72 @@ export function localIsoTime(epochMs: number): string {
   );
 }
 
+/** The platform services the session log is kept with. */
+export interface AppLogServices {
+  files: FileStore;
+  clock: Clock;
+  appInfo: AppInfo;
+}
+
 export class AppLog {
-  static #dir: string | undefined;
-  static #file: string | undefined;
+  readonly #files: FileStore;
+  readonly #clock: Clock;
+  readonly #appInfo: AppInfo;
+  #dir: string | undefined;
+  #file: string | undefined;
+  #gate: LogFileGate | undefined;
 
-  private constructor() {}
-
-  static get directory(): string | undefined {
-    return AppLog.#dir;
+  constructor(services: AppLogServices) {
+    this.#files = services.files;
+    this.#clock = services.clock;
+    this.#appInfo = services.appInfo;
   }
 
-  static get currentFile(): string | undefined {
-    return AppLog.#file;
+  /** A line of the app's event log, tagged with its category. */
+  static event(category: LogCategory, message: string): void {
+    Log.debug(`[${category}] ${message}`);
+  }
+
+  get directory(): string | undefined {
+    return this.#dir;
+  }
+
+  get currentFile(): string | undefined {
+    return this.#file;
+  }
+
+  /**
+   * Log's sinks: this platform's clock, and the session's file with its daily gate once `init`
+   * has found it.
+   */
+  logSinks(): LogSinks {
+    const file = () => this.#file;
+    const gate = () => this.#gate;
+    const files = this.#files;
+    return {
+      nowMs: () => this.#clock.nowMs(),
+      get fileOpen() {
+        return file() !== undefined;
+      },
+      appendToFile: (text) => {
+        const path = file();
+        if (path !== undefined) files.append(path, text);
+      },
+      get fileGate() {
+        return gate();
+      },
+    };
   }
 
   /** Opens the session log. Never fails towards the caller. */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     try {
-      const files = platform().files;
+      const files = this.#files;
       const base = (await files.externalFilesDir()) ?? (await files.documentsDir());
       const dir = `${base}/logs`;
       if (!(await files.exists(dir))) await files.createDir(dir);
-      AppLog.#dir = dir;
-      const file = `${dir}/${logFileName(platform().clock.nowMs())}`;
-      AppLog.#file = file;
+      this.#dir = dir;
+      const file = `${dir}/${logFileName(this.#clock.nowMs(), this.#clock)}`;
       // Earlier runs of the day count towards the day's limit.
       let startBytes = 0;
       try {
@@ -68,10 +109,10 @@ export class AppLog {
       } catch {
         // A file that cannot be inspected is taken as empty.
       }
-      Log.fileGate = new LogFileGate(startBytes);
-      Log.getLogFilename = () => file;
-      await AppLog.#pruneOld();
-      await AppLog.#writeHeader();
+      this.#gate = new LogFileGate(startBytes);
+      this.#file = file;
+      await this.#pruneOld();
+      await this.#writeHeader();
       // What the start-up logged while the file was being opened follows the header.
       Log.writeEarlyCalls();
     } catch (e) {
@@ -79,15 +120,11 @@ export class AppLog {
     }
   }
 
-  static event(category: LogCategory, message: string): void {
-    Log.debug(`[${category}] ${message}`);
-  }
-
   /** The two newest log files, newest first. */
-  static async recentFiles(): Promise<ShareFile[]> {
-    const dir = AppLog.#dir;
+  async recentFiles(): Promise<ShareFile[]> {
+    const dir = this.#dir;
     if (dir === undefined) return [];
-    const files = platform().files;
+    const files = this.#files;
     // The shared file says how many lines it left out, up to this moment.
     Log.flushFileNotices();
     try {
@@ -107,11 +144,11 @@ export class AppLog {
     }
   }
 
-  static async #pruneOld(): Promise<void> {
-    const dir = AppLog.#dir;
+  async #pruneOld(): Promise<void> {
+    const dir = this.#dir;
     if (dir === undefined) return;
-    const files = platform().files;
-    const cutoff = platform().clock.nowMs() - RETENTION_MS;
+    const files = this.#files;
+    const cutoff = this.#clock.nowMs() - RETENTION_MS;
     const entries = await files.list(dir);
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.path.endsWith('.log')) continue;
@@ -124,29 +161,24 @@ export class AppLog {
     }
   }
 
-  static async #writeHeader(): Promise<void> {
-    const p = platform();
+  async #writeHeader(): Promise<void> {
+    const info = this.#appInfo;
     let version: string;
     try {
-      const v = await p.appInfo.version();
+      const v = await info.version();
       version = `${v.versionName}+${v.buildNumber}`;
     } catch {
       version = '?';
     }
     let os: string;
     try {
-      os = p.appInfo.osVersion();
+      os = info.osVersion();
     } catch {
       os = '?';
     }
+    const now = this.#clock.nowMs();
     Log.debug(
-      `=== klavorn session start ${localIsoTime(p.clock.nowMs())} · v${version} · ${p.appInfo.platformName()} ${os} ===`,
+      `=== klavorn session start ${localIsoTime(now, this.#clock)} · v${version} · ${info.platformName()} ${os} ===`,
     );
-  }
-
-  /** Forgets the directory and file; for tests only. */
-  static resetForTest(): void {
-    AppLog.#dir = undefined;
-    AppLog.#file = undefined;
   }
 }

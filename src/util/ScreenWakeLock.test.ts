@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { ScreenWakeLock } from './ScreenWakeLock';
 
 let p: FakePlatform;
+let lock: ScreenWakeLock;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
+  lock = new ScreenWakeLock(p.wakeLock);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -20,16 +20,16 @@ function eventLines(): string[] {
 
 describe('ScreenWakeLock', () => {
   it('holds and releases the lock, logging each answer', async () => {
-    await ScreenWakeLock.enable();
+    await lock.enable();
     expect(p.wakeLock.held).toBe(true);
-    await ScreenWakeLock.disable();
+    await lock.disable();
     expect(p.wakeLock.calls).toEqual(['acquire', 'release']);
     expect(eventLines()).toEqual(['[DRILL] screen wakelock on', '[DRILL] screen wakelock off']);
   });
 
   it.each([
-    ['enable', () => ScreenWakeLock.enable(), 'acquire'],
-    ['disable', () => ScreenWakeLock.disable(), 'release'],
+    ['enable', () => lock.enable(), 'acquire'],
+    ['disable', () => lock.disable(), 'release'],
   ] as const)('logs a refused %s under SYS and resolves', async (what, call, method) => {
     vi.spyOn(p.wakeLock, method).mockRejectedValue(new Error('NotAllowedError: denied'));
     await expect(call()).resolves.toBeUndefined();

@@ -2,29 +2,32 @@
  * Keeps the screen on while a round or its summary is shown. Both operations never fail: a
  * refusal of the platform is logged and otherwise ignored.
  */
-import { platform } from '../platform/registry';
+import type { WakeLockService } from '../platform/Platform';
 import { AppLog } from './AppLog';
 
-async function _set(on: boolean): Promise<void> {
-  try {
-    const lock = platform().wakeLock;
-    await (on ? lock.acquire() : lock.release());
-    AppLog.event('DRILL', `screen wakelock ${on ? 'on' : 'off'}`);
-  } catch (e) {
-    AppLog.event('SYS', `wakelock ${on ? 'enable' : 'disable'} failed: ${String(e)}`);
-  }
-}
-
 export class ScreenWakeLock {
-  private constructor() {}
+  readonly #lock: WakeLockService;
+
+  constructor(lock: WakeLockService) {
+    this.#lock = lock;
+  }
 
   /** Asks the platform to hold the screen wake lock. */
-  static enable(): Promise<void> {
-    return _set(true);
+  enable(): Promise<void> {
+    return this.#set(true);
   }
 
   /** Asks the platform to release the screen wake lock. */
-  static disable(): Promise<void> {
-    return _set(false);
+  disable(): Promise<void> {
+    return this.#set(false);
+  }
+
+  async #set(on: boolean): Promise<void> {
+    try {
+      await (on ? this.#lock.acquire() : this.#lock.release());
+      AppLog.event('DRILL', `screen wakelock ${on ? 'on' : 'off'}`);
+    } catch (e) {
+      AppLog.event('SYS', `wakelock ${on ? 'enable' : 'disable'} failed: ${String(e)}`);
+    }
   }
 }

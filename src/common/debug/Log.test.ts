@@ -1,17 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
-import { setPlatform } from '../../platform/registry';
 import { Log } from './Log';
 import { LogFileGate, utf8Length } from './LogFileGate';
 
 let p: FakePlatform;
+/** The file the sinks write to, and their gate; none while unset. */
+let file: string | null;
+let gate: LogFileGate | undefined;
 
 beforeEach(() => {
   p = createFakePlatform();
   p.time.setWallClock(Date.UTC(2026, 11, 16, 8, 5, 9));
-  setPlatform(p);
   Log.resetForTest();
+  file = null;
+  gate = undefined;
+  Log.configure({
+    nowMs: () => p.time.nowMs(),
+    get fileOpen() {
+      return file !== null;
+    },
+    appendToFile: (text) => {
+      if (file !== null) p.files.append(file, text);
+    },
+    get fileGate() {
+      return gate;
+    },
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -65,11 +80,11 @@ describe('Log memory list and file', () => {
     expect(l[499]).toContain('m500');
   });
 
-  it('appends to the file only once the hook gives a path, and notifies observers', () => {
+  it('appends to the file only once the sink has one, and notifies observers', () => {
     let notified = 0;
     Log.messages.subscribe(() => notified++);
     Log.debug('before');
-    Log.getLogFilename = () => '/logs/a.log';
+    file = '/logs/a.log';
     Log.debug('after');
     expect(p.files.text('/logs/a.log')).toBe('[08:05:09] [DEBUG] after\n');
     expect(notified).toBe(2);
@@ -82,27 +97,32 @@ describe('Log memory list and file', () => {
   });
 
   it('still records the line when the file append throws', () => {
-    Log.getLogFilename = () => {
-      throw new Error('disk');
-    };
+    Log.configure({
+      nowMs: () => p.time.nowMs(),
+      fileOpen: true,
+      appendToFile: () => {
+        throw new Error('disk');
+      },
+      fileGate: undefined,
+    });
     Log.debug('kept');
     expect(lines()).toEqual(['[08:05:09] [DEBUG] kept']);
   });
 });
 
 describe('Log file limits', () => {
-  const file = '/logs/klavorn-2026-12-16.log';
-  const fileLines = () => (p.files.text(file) ?? '').trimEnd().split('\n');
+  const dayFile = '/logs/klavorn-2026-12-16.log';
+  const fileLines = () => (p.files.text(dayFile) ?? '').trimEnd().split('\n');
 
   beforeEach(() => {
-    Log.getLogFilename = () => file;
+    file = dayFile;
   });
 
   it('stops a flood of lines at the cap and says how many were left out', () => {
     const cap = 20_000;
-    Log.fileGate = new LogFileGate(0, cap);
+    gate = new LogFileGate(0, cap);
     for (let i = 0; i < 5000; i++) Log.debug(`[MIDI] note ${i} velocity ${i % 128}`);
-    const size = p.files.files.get(file)?.data.length ?? 0;
+    const size = p.files.files.get(dayFile)?.data.length ?? 0;
     expect(size).toBeGreaterThan(cap - 100);
     expect(size).toBeLessThan(cap + 1000);
     const written = fileLines().filter((l) => l.includes('[MIDI] note')).length;
@@ -123,7 +143,7 @@ describe('Log file limits', () => {
   });
 
   it('writes a run of the same entry once and counts the repeats', () => {
-    Log.fileGate = new LogFileGate(0);
+    gate = new LogFileGate(0);
     for (let i = 0; i < 300; i++) Log.warn('MIDI parse', 'bad byte', 'trace-x');
     Log.debug('different');
     Log.debug('different');
@@ -138,7 +158,7 @@ describe('Log file limits', () => {
   });
 
   it('reports a long run of repeats once a minute while it lasts', () => {
-    Log.fileGate = new LogFileGate(0);
+    gate = new LogFileGate(0);
     Log.debug('tick');
     for (let s = 0; s < 130; s++) {
       p.time.advance(1000);

@@ -1,10 +1,28 @@
 /**
  * The app's one logger: three levels, a UTC time prefix on every line, the console, a bounded
- * in-memory list and, once a file hook is set, the day's log file.
+ * in-memory list and the sinks configured once at start (the clock of the prefix, the day's
+ * log file and its gate). Until then lines carry the runtime's wall clock and wait for the file.
  */
-import { platform } from '../../platform/registry';
 import { Observable } from '../types/Observable';
 import type { LogFileGate } from './LogFileGate';
+
+/** What the start of the app connects the log to. */
+export interface LogSinks {
+  /** Wall clock, milliseconds since the Unix epoch, for the time prefix. */
+  nowMs(): number;
+  /** Whether the log file is open; until it is, the first log calls wait for it. */
+  readonly fileOpen: boolean;
+  /** Appends text (whole lines) to the open log file. */
+  appendToFile(text: string): void;
+  /** What of each log call reaches the file; without one, every line does. */
+  readonly fileGate?: LogFileGate | undefined;
+}
+
+const UNCONFIGURED: LogSinks = {
+  nowMs: () => Date.now(),
+  fileOpen: false,
+  appendToFile: () => undefined,
+};
 
 /** Told of every message after it has been recorded. The app registers none. */
 export interface ILogListener {
@@ -22,14 +40,6 @@ const ESC = '\u001b';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-function nowMs(): number {
-  try {
-    return platform().clock.nowMs();
-  } catch {
-    return Date.now();
-  }
 }
 
 function textOf(v: unknown): string {
@@ -61,14 +71,11 @@ function currentTrace(): string {
 
 export class Log {
   static readonly messages = new Observable<string[]>([]);
-  /** The file hook; while unset, or while it returns nothing, no file is written. */
-  static getLogFilename: (() => string | null | undefined) | undefined;
-  /** What of each log call reaches the file; while unset, every line does. */
-  static fileGate: LogFileGate | undefined;
   static readonly _listeners: ILogListener[] = [];
+  static #sinks: LogSinks = UNCONFIGURED;
   static #busy = false;
   /**
-   * The log calls made before the file hook was set (the session log opens beside the first
+   * The log calls made before the file was open (the session log opens beside the first
    * screen's reads), waiting for `writeEarlyCalls`; at most EARLY_CALLS of them.
    */
   static readonly #early: string[][] = [];
@@ -77,9 +84,22 @@ export class Log {
 
   private constructor() {}
 
+  /** Connects the log to its clock and file; done once, at the start of the app. */
+  static configure(sinks: LogSinks): void {
+    Log.#sinks = sinks;
+  }
+
+  static #nowMs(): number {
+    try {
+      return Log.#sinks.nowMs();
+    } catch {
+      return Date.now();
+    }
+  }
+
   /** "[hh:mm:ss]" in UTC. */
   static datePrefix(): string {
-    const d = new Date(nowMs());
+    const d = new Date(Log.#nowMs());
     return `[${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}]`;
   }
 
@@ -134,38 +154,38 @@ export class Log {
   /** Appends one log call's lines to the file, as far as the gate lets them through. */
   static #addToFile(lines: readonly string[]): void {
     try {
-      if (Log.getLogFilename === undefined) {
+      const sinks = Log.#sinks;
+      if (!sinks.fileOpen) {
         if (Log.#early.length < EARLY_CALLS) Log.#early.push([...lines]);
         return;
       }
-      const path = Log.getLogFilename();
-      if (!path) return;
-      const gate = Log.fileGate;
+      const gate = sinks.fileGate;
       const text =
         gate === undefined
           ? lines.map((l) => l + '\n').join('')
-          : gate.admit(lines, Log.datePrefix(), nowMs());
-      if (text !== '') platform().files.append(path, text);
+          : gate.admit(lines, Log.datePrefix(), Log.#nowMs());
+      if (text !== '') sinks.appendToFile(text);
     } catch {
       // A line that cannot reach the file still reaches the console and the list.
     }
   }
 
   /**
-   * Writes the log calls made before the file hook was set, in their order, once it is set
-   * (after the session header).
+   * Writes the log calls made before the file was open, in their order, once it is (after the
+   * session header).
    */
   static writeEarlyCalls(): void {
-    if (Log.getLogFilename === undefined) return;
+    if (!Log.#sinks.fileOpen) return;
     for (const lines of Log.#early.splice(0)) Log.#addToFile(lines);
   }
 
   /** Writes the gate's pending notices (repeats, lines left out), before the file is shared. */
   static flushFileNotices(): void {
     try {
-      const path = Log.getLogFilename?.();
-      const text = Log.fileGate?.flush(Log.datePrefix(), nowMs()) ?? '';
-      if (path && text !== '') platform().files.append(path, text);
+      const sinks = Log.#sinks;
+      if (!sinks.fileOpen) return;
+      const text = sinks.fileGate?.flush(Log.datePrefix(), Log.#nowMs()) ?? '';
+      if (text !== '') sinks.appendToFile(text);
     } catch {
       // As for any line: the file may be gone.
     }
@@ -179,11 +199,10 @@ export class Log {
     Log.messages.notify();
   }
 
-  /** Clears the memory list and hooks; for tests only. */
+  /** Clears the memory list, sinks and listeners; for tests only. */
   static resetForTest(): void {
     Log.messages.value.length = 0;
-    Log.getLogFilename = undefined;
-    Log.fileGate = undefined;
+    Log.#sinks = UNCONFIGURED;
     Log.#early.length = 0;
     Log._listeners.length = 0;
   }

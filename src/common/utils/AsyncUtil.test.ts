@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
-import { setPlatform } from '../../platform/registry';
 import { Log } from '../debug/Log';
 import { Tuple2 } from '../types/Tuple2';
-import { AsyncUtil } from './AsyncUtil';
+import { AsyncUtil, type FrameHook } from './AsyncUtil';
 
 let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   AsyncUtil.resetForTest();
+  AsyncUtil.init({ clock: p.time });
   Log.resetForTest();
 });
 afterEach(() => AsyncUtil.resetForTest());
@@ -26,15 +25,15 @@ function work(ms: number, name: string, ran: string[]) {
 
 describe('AsyncUtil', () => {
   it('starts only with a frame hook, re-arms itself while it has work and wakes when a queue is taken', () => {
-    AsyncUtil.init();
+    AsyncUtil.init({ clock: p.time });
     expect(p.time.pendingTimers).toBe(0);
     const calls: boolean[] = [];
-    AsyncUtil.frameScheduler = (cb, rescheduling) => {
+    const frames: FrameHook = (cb, rescheduling) => {
       calls.push(rescheduling);
       return p.frames.requestFrame(cb);
     };
-    AsyncUtil.init();
-    AsyncUtil.init();
+    AsyncUtil.init({ clock: p.time, frames });
+    AsyncUtil.init({ clock: p.time, frames });
     expect(calls).toEqual([false]);
     // Nothing queued: the first tick asks for no further frame.
     p.time.runFrame();

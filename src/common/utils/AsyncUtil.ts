@@ -6,11 +6,11 @@
  * (a frame callback in every frame keeps the browser drawing 60 frames a second for nothing,
  * a few per cent of the main thread). Taking a queue to put work in wakes it at the next frame.
  */
-import { platform } from '../../platform/registry';
 import { Log } from '../debug/Log';
 import { ChunkedList } from '../types/ChunkedList';
 import type { Tuple2 } from '../types/Tuple2';
 import { PerformanceTimer } from './PerformanceTimer';
+import type { MonotonicClock } from './Stopwatch';
 
 export type FrameCallback = (timeStampMs: number) => void;
 export type FrameHook = (callback: FrameCallback, rescheduling: boolean) => number;
@@ -26,8 +26,14 @@ interface Ticker {
 
 const BUDGET_MS = 6;
 
+/** What the queue runs on: the clock of its budget and, to tick at all, the display frames. */
+export interface AsyncUtilServices {
+  clock: MonotonicClock;
+  frames?: FrameHook;
+}
+
 export class AsyncUtil {
-  static frameScheduler: FrameHook | undefined;
+  static #frames: FrameHook | undefined;
   static #frameTimeUs = 0;
   static #eventQueue: ChunkedList<Tuple2<number, () => void>> | undefined;
   static #completerQueue: ChunkedList<Tuple2<number, Completer>> | undefined;
@@ -45,10 +51,13 @@ export class AsyncUtil {
   }
 
   static get #canUseTicker(): boolean {
-    return AsyncUtil.frameScheduler !== undefined;
+    return AsyncUtil.#frames !== undefined;
   }
 
-  static init(): void {
+  /** Connects the queue to its clock and frames, and starts it when there are frames. */
+  static init(services: AsyncUtilServices): void {
+    AsyncUtil.#timer = new PerformanceTimer(services.clock);
+    AsyncUtil.#frames = services.frames;
     if (!AsyncUtil.#canUseTicker) return;
     AsyncUtil.#started = true;
     AsyncUtil.#arm(false);
@@ -58,7 +67,7 @@ export class AsyncUtil {
   static #arm(rescheduling: boolean): void {
     if (AsyncUtil.#armed || !AsyncUtil.#canUseTicker) return;
     AsyncUtil.#armed = true;
-    AsyncUtil.frameScheduler?.(AsyncUtil.#tick, rescheduling);
+    AsyncUtil.#frames?.(AsyncUtil.#tick, rescheduling);
   }
 
   /** Whoever takes a queue is about to put work in it: a started queue then ticks again. */
@@ -89,7 +98,9 @@ export class AsyncUtil {
   }
 
   static get #perfTimer(): PerformanceTimer {
-    return (AsyncUtil.#timer ??= new PerformanceTimer(platform().clock));
+    const timer = AsyncUtil.#timer;
+    if (timer === undefined) throw new Error('AsyncUtil.init has not run');
+    return timer;
   }
 
   static readonly #tick = (timeStampMs: number): void => {
@@ -159,7 +170,7 @@ export class AsyncUtil {
   }
 
   static resetForTest(): void {
-    AsyncUtil.frameScheduler = undefined;
+    AsyncUtil.#frames = undefined;
     AsyncUtil.#eventQueue = undefined;
     AsyncUtil.#completerQueue = undefined;
     AsyncUtil.#timer = undefined;

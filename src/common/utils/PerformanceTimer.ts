@@ -1,11 +1,10 @@
-import type { Clock } from '../../platform/Platform';
-import { Stopwatch } from './Stopwatch';
+import { type MonotonicClock, Stopwatch } from './Stopwatch';
 
 /** A stopwatch that runs from creation; measures the work queue's per-frame budget. */
 export class PerformanceTimer {
   readonly #watch: Stopwatch;
 
-  constructor(clock: Clock) {
+  constructor(clock: MonotonicClock) {
     this.#watch = new Stopwatch(clock);
     this.#watch.start();
   }

@@ -1,11 +1,14 @@
-import type { Clock } from '../../platform/Platform';
+/** The clock a stopwatch reads: monotonic milliseconds (fractional). */
+export interface MonotonicClock {
+  monotonicMs(): number;
+}
 
-/** A monotonic stopwatch on the platform clock. */
+/** A monotonic stopwatch on the given clock (the platform's in the app). */
 export class Stopwatch {
   #startedAt: number | null = null;
   #accumulatedMs = 0;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: MonotonicClock) {}
 
   get isRunning(): boolean {
     return this.#startedAt !== null;

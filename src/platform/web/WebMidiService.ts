@@ -14,7 +14,6 @@
  * again, or a Bluetooth device heard advertising (where the browser can watch advertisements).
  */
 import { Log } from '../../common/debug/Log';
-import { decodeBleMidiPacket } from '../../midi/bleMidi';
 import {
   type MidiCommand,
   type MidiDeviceRecord,
@@ -25,6 +24,7 @@ import {
   type MidiService,
   type PermissionStatus,
 } from '../MidiService';
+import { decodeBleMidiPacket } from './bleMidi';
 import { guarded } from './errorHooks';
 import {
   BLE_MIDI_CHARACTERISTIC,

@@ -16,7 +16,6 @@ import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
 import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
 import type { AssetLoader } from '../../platform/Platform';
-import { setPlatform } from '../../platform/registry';
 import { PlatformContext } from '../../platform/usePlatform';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
@@ -89,14 +88,16 @@ function setup(
   const fake = createFakePlatform();
   const assets = new HeldBackAssets();
   const platform = { ...fake, assets };
-  setPlatform(platform);
   const source = opts.source ?? new SimulatedMidiSource();
   const controller = new DrillController({
     library: testLibrary(...(opts.cards ?? [C4, E4])),
     source,
     onStatsChanged: () => {},
     stats: new StatsModel(),
+    clock: platform.clock,
+    timers: platform.timers,
     random: new SeededRandom(7),
+    haptics: platform.haptics,
   });
   controller.start(
     new DrillConfig({ roundMode: 'count', roundSize: 10, ...opts.config }),

@@ -27,7 +27,6 @@ import {
   useState,
 } from 'react';
 
-import { HINT_TEXT } from '../../app/theme';
 import { Log } from '../../common/debug/Log';
 import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
@@ -43,6 +42,7 @@ import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
 import { AppLog } from '../../util/AppLog';
 import { PianoKeyboard } from '../PianoKeyboard';
+import { HINT_TEXT } from '../theme/theme';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
 import { DrillPulse } from './drillPulse';

@@ -6,15 +6,11 @@ import { Log } from '../../common/debug/Log';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from '../../drill/DrillConfig';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
+import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { TestProviders } from '../../testing/TestProviders';
 import { preloadPages } from '../lazyPage';
 import { PracticeHomePage } from './PracticeHomePage';
-import {
-  eventLines,
-  Providers,
-  stubScreenSize,
-  testLibrary,
-  TestMidiSource,
-} from './PracticePageTestKit';
+import { eventLines, stubScreenSize, testLibrary, TestMidiSource } from './PracticePageTestKit';
 
 // The dialogs' and tooltips' code, which the app fetches after its first screen.
 beforeAll(preloadPages);
@@ -37,7 +33,7 @@ function setup(
   const onStart = vi.fn<(c: DrillConfig) => void>();
   const onRequestConnect = vi.fn();
   const view = render(
-    <Providers>
+    <TestProviders platform={createFakePlatform()}>
       <PracticeHomePage
         midi={midi}
         library={testLibrary()}
@@ -45,7 +41,7 @@ function setup(
         onStart={onStart}
         onRequestConnect={onRequestConnect}
       />
-    </Providers>,
+    </TestProviders>,
   );
   const startButton = () => screen.getByRole('button', { name: 'Start' });
   /** Presses Start and returns the configuration it handed over. */

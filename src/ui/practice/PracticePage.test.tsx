@@ -12,9 +12,9 @@ import { StatsModel } from '../../drill/StatsModel';
 import { StatsStore } from '../../drill/StatsStore';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
-import { setPlatform } from '../../platform/registry';
+import { TestProviders } from '../../testing/TestProviders';
 import { PracticePage } from './PracticePage';
-import { eventLines, Providers, stubScreenSize, testLibrary } from './PracticePageTestKit';
+import { eventLines, stubScreenSize, testLibrary } from './PracticePageTestKit';
 
 // The drill and summary pages stand in as markers that hand out the controller they were given.
 const shown = vi.hoisted(() => ({ controller: null as DrillController | null }));
@@ -35,7 +35,6 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   shown.controller = null;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -53,7 +52,7 @@ function setup(stored?: DrillConfig) {
   const midi = new SimulatedMidiSource();
   const stats = new StatsStore(p.prefs, new StatsModel(), { clock: p.clock, timers: p.timers });
   const view = render(
-    <Providers>
+    <TestProviders platform={p}>
       <PracticePage
         midi={midi}
         library={testLibrary()}
@@ -61,7 +60,7 @@ function setup(stored?: DrillConfig) {
         scoring={ScoringConfig.defaults}
         onRequestConnect={() => {}}
       />
-    </Providers>,
+    </TestProviders>,
   );
   const controller = (): DrillController => {
     if (shown.controller === null) throw new Error('no drill or summary page shown');

@@ -24,7 +24,7 @@ import type { StatsStore } from '../../drill/StatsStore';
 import type { MidiSource } from '../../midi/MidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { usePlatform } from '../../platform/usePlatform';
-import { ScreenWakeLock } from '../../util/ScreenWakeLock';
+import { useAppServices } from '../AppServices';
 import { lazyPage } from '../lazyPage';
 import { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
@@ -68,6 +68,8 @@ function useController(
   midi: MidiSource,
   stats: StatsStore | null,
 ): DrillController | null {
+  const platform = usePlatform();
+  const { screenWakeLock } = useAppServices();
   const [controller, setController] = useState<DrillController | null>(null);
   useEffect(() => {
     if (library === null || stats === null) return undefined;
@@ -76,24 +78,28 @@ function useController(
       source: midi,
       stats: stats.model,
       onStatsChanged: () => void stats.save(),
+      clock: platform.clock,
+      timers: platform.timers,
+      random: platform.random,
+      haptics: platform.haptics,
     });
     let awake = false;
     const sub = c.state.subscribe((state) => {
       const wanted = _wantsAwake(state);
       if (wanted === awake) return;
       awake = wanted;
-      void (wanted ? ScreenWakeLock.enable() : ScreenWakeLock.disable());
+      void (wanted ? screenWakeLock.enable() : screenWakeLock.disable());
     });
     // The controller is a resource this effect owns; the state only hands it to the render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(c);
     return () => {
-      if (awake) void ScreenWakeLock.disable();
+      if (awake) void screenWakeLock.disable();
       sub.cancel();
       c.dispose();
       setController(null);
     };
-  }, [library, midi, stats]);
+  }, [library, midi, stats, platform, screenWakeLock]);
   return controller;
 }
 

@@ -1,20 +1,12 @@
 /**
- * Shared fixtures of the practice screens' component tests: the providers the root puts around
- * every screen, a small card library, a MIDI source that starts disconnected, and the layout
+ * Shared fixtures of the practice screens' component tests: a small card library, a MIDI source that starts disconnected, and the layout
  * sizes jsdom does not compute.
  */
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 
-import { buildTheme } from '../../app/theme';
 import { Log } from '../../common/debug/Log';
 import { card, library } from '../../drill/drillTestKit';
-import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { MidiConnection, type MidiDeviceInfo, MidiSource } from '../../midi/MidiSource';
-import { platform } from '../../platform/registry';
-import { PlatformContext } from '../../platform/usePlatform';
 
 /** Two treble naturals, a treble sharp and flat, and one bass natural. */
 export const testLibrary = () =>
@@ -25,18 +17,6 @@ export const testLibrary = () =>
     card('treble-66-Gb4', 66, 'treble', 'flat'),
     card('bass-48-C3', 48, 'bass'),
   );
-
-export function Providers({ children }: { children: ReactNode }) {
-  return (
-    <PlatformContext.Provider value={platform()}>
-      <ThemeProvider theme={buildTheme()}>
-        <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-          {children}
-        </AppLocalizationsContext.Provider>
-      </ThemeProvider>
-    </PlatformContext.Provider>
-  );
-}
 
 /** A source that stays as the test sets it; disconnected at first. */
 export class TestMidiSource extends MidiSource {

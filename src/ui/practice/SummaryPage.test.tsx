@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
+import { createFakePlatform } from '../../platform/fake/FakePlatform';
 import { testCard, testLibrary } from './drillTestCards';
 import { SummaryPage } from './SummaryPage';
 
@@ -27,11 +28,16 @@ function setup(summary: DrillSummary | null, earlier: SessionRecord[] = [], lang
       new SessionRecord(0, summary.notes, summary.firstTry, 60_000, summary.score),
     );
   }
+  const p = createFakePlatform();
   const controller = new DrillController({
     library: testLibrary(cis, b2),
     source: new SimulatedMidiSource(),
     onStatsChanged: () => {},
     stats,
+    clock: p.clock,
+    timers: p.timers,
+    random: p.random,
+    haptics: p.haptics,
   });
   controller.summary.value = summary;
   const page = () => (

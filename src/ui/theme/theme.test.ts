@@ -1,7 +1,7 @@
 import { alpha } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 
-import { composite, contrastRatio } from '../common/utils/contrast';
+import { composite, contrastRatio } from '../../common/utils/contrast';
 import { buildTheme, DISABLED_FILL, DISABLED_LABEL, HINT_TEXT, palette, PRIMARY } from './theme';
 
 const theme = buildTheme();

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
-import { useDialogHost } from '../ui/DialogHost';
-import type { UpdateContext } from './UpdateFlow';
+import type { UpdateContext } from '../update/UpdateFlow';
+import { useDialogHost } from './DialogHost';
 
 /**
  * The calling screen as the context of an update flow: the message set in force (followed
  * while the flow runs), "still shown" while the component is mounted, and the app's dialog
- * host. The settings page's "Check for updates" runs `UpdateFlow.run(context, { force: true })`.
+ * host. The settings page's "Check for updates" runs `UpdateFlow.run(context, updates, { force: true })`.
  */
 export function useUpdateContext(): UpdateContext {
   const messages = useAppLocalizations();

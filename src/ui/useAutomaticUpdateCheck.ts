@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { TimerHandle } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
+import { useAppServices } from './AppServices';
 import { useUpdateContext } from './useUpdateContext';
 
 /** How long the check waits for an idle moment after the first frame at most, ms. */
@@ -16,6 +17,7 @@ const IDLE_TIMEOUT_MS = 3000;
 export function useAutomaticUpdateCheck(): void {
   const context = useUpdateContext();
   const { frames } = usePlatform();
+  const { updates } = useAppServices();
   const started = useRef(false);
 
   useEffect(() => {
@@ -25,12 +27,14 @@ export function useAutomaticUpdateCheck(): void {
       idle = frames.whenIdle(() => {
         if (started.current || !context.isShown()) return;
         started.current = true;
-        void import('./UpdateFlow').then(({ UpdateFlow }) => UpdateFlow.run(context));
+        void import('../update/UpdateFlow').then(({ UpdateFlow }) =>
+          UpdateFlow.run(context, updates),
+        );
       }, IDLE_TIMEOUT_MS);
     });
     return () => {
       frames.cancelFrame(id);
       idle?.cancel();
     };
-  }, [context, frames]);
+  }, [context, frames, updates]);
 }

@@ -14,15 +14,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { lookupAppLocalizations } from '../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
-import { setPlatform } from '../platform/registry';
-import { PlatformContext } from '../platform/usePlatform';
-import { DialogHostProvider } from '../ui/DialogHost';
-import { preloadPages } from '../ui/lazyPage';
-import { UpdateFlow } from './UpdateFlow';
+import { TestProviders } from '../testing/TestProviders';
+import { UpdateFlow } from '../update/UpdateFlow';
+import { useAppServices } from './AppServices';
+import { preloadPages } from './lazyPage';
 import { useAutomaticUpdateCheck } from './useAutomaticUpdateCheck';
 import { useUpdateContext } from './useUpdateContext';
 
@@ -37,7 +34,6 @@ beforeAll(preloadPages);
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -48,11 +44,9 @@ afterEach(cleanup);
 
 function App({ lang = 'en', children }: { lang?: 'en' | 'de'; children: ReactNode }) {
   return (
-    <PlatformContext.Provider value={p}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
-        <DialogHostProvider>{children}</DialogHostProvider>
-      </AppLocalizationsContext.Provider>
-    </PlatformContext.Provider>
+    <TestProviders platform={p} lang={lang}>
+      {children}
+    </TestProviders>
   );
 }
 
@@ -64,8 +58,9 @@ function Shell() {
 /** Stands in for the settings page's "Check for updates" entry. */
 function CheckForUpdates() {
   const context = useUpdateContext();
+  const { updates } = useAppServices();
   return (
-    <button type="button" onClick={() => void UpdateFlow.run(context, { force: true })}>
+    <button type="button" onClick={() => void UpdateFlow.run(context, updates, { force: true })}>
       {context.messages.checkForUpdates}
     </button>
   );

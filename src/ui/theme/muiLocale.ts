@@ -1,6 +1,6 @@
 import type { Localization } from '@mui/material/locale';
 
-import { type SupportedLanguageCode, supportedLanguageCodes } from '../l10n/AppLocalizations';
+import { type SupportedLanguageCode, supportedLanguageCodes } from '../../l10n/AppLocalizations';
 
 // Each pack is a module of its own: a run fetches the language it shows, and each pack builds
 // its number format (a costly Intl object) when it is evaluated.

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { MidiEvent } from '../../midi/MidiEvent';
 import { decodeBleMidiPacket } from './bleMidi';
-import { MidiEvent } from './MidiEvent';
 
 const hex = (s: string): Uint8Array =>
   Uint8Array.from(s.split(' ').filter(Boolean), (h) => parseInt(h, 16));

@@ -1,0 +1,49 @@
+/**
+ * The composition root: the one place where the app's services are made, over the platform
+ * the start hands in, and handed to the screens (React context) and from there to the classes
+ * that use them (constructor arguments). Nothing else reaches for a platform of its own.
+ */
+import type { ReactNode } from 'react';
+
+import { Log } from '../common/debug/Log';
+import { AsyncUtil } from '../common/utils/AsyncUtil';
+import type { Platform } from '../platform/Platform';
+import { PlatformContext } from '../platform/usePlatform';
+import { type AppServices, AppServicesContext } from '../ui/AppServices';
+import { UpdateService } from '../update/UpdateService';
+import { AppLog } from '../util/AppLog';
+import { ScreenWakeLock } from '../util/ScreenWakeLock';
+
+/**
+ * Connects the log to the platform (its clock, then the session's file once open), opens the
+ * session log, starts the frame-paced work queue, and makes the services of the screens.
+ */
+export async function composeApp(platform: Platform): Promise<AppServices> {
+  const appLog = new AppLog(platform);
+  Log.configure(appLog.logSinks());
+  await appLog.init();
+  AsyncUtil.init({
+    clock: platform.clock,
+    frames: (callback) => platform.frames.requestFrame(callback),
+  });
+  return {
+    appLog,
+    updates: new UpdateService(platform),
+    screenWakeLock: new ScreenWakeLock(platform.wakeLock),
+  };
+}
+
+/** Hands the platform and the app's services to everything below it. */
+export function AppServicesProvider(props: {
+  platform: Platform;
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <PlatformContext.Provider value={props.platform}>
+      <AppServicesContext.Provider value={props.services}>
+        {props.children}
+      </AppServicesContext.Provider>
+    </PlatformContext.Provider>
+  );
+}

@@ -1,0 +1,66 @@
+/**
+ * What the start of the app puts around every screen, for component tests: the platform, the
+ * app's services, the theme, the message set and the dialog host.
+ */
+import { ThemeProvider } from '@mui/material/styles';
+import { render, type RenderResult } from '@testing-library/react';
+import { type ReactElement, type ReactNode, useState } from 'react';
+
+import { lookupAppLocalizations, type SupportedLanguageCode } from '../l10n/AppLocalizations';
+import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import type { Platform } from '../platform/Platform';
+import { PlatformContext } from '../platform/usePlatform';
+import { type AppServices, AppServicesContext } from '../ui/AppServices';
+import { DialogHostProvider } from '../ui/DialogHost';
+import { buildTheme } from '../ui/theme/theme';
+import { UpdateService } from '../update/UpdateService';
+import { AppLog } from '../util/AppLog';
+import { ScreenWakeLock } from '../util/ScreenWakeLock';
+
+/** The app's services over a (fake) platform, made as the start of the app makes them. */
+export function createTestServices(platform: Platform): AppServices {
+  return {
+    appLog: new AppLog(platform),
+    updates: new UpdateService(platform),
+    screenWakeLock: new ScreenWakeLock(platform.wakeLock),
+  };
+}
+
+export interface TestProvidersProps {
+  platform: Platform;
+  /** The app's services; made over `platform` when not given. */
+  services?: AppServices;
+  lang?: SupportedLanguageCode;
+  children: ReactNode;
+}
+
+export function TestProviders({ platform, services, lang = 'en', children }: TestProvidersProps) {
+  // Made once per mount, as the app makes its services once per run.
+  const [own] = useState(() => services ?? createTestServices(platform));
+  return (
+    <PlatformContext.Provider value={platform}>
+      <AppServicesContext.Provider value={services ?? own}>
+        <ThemeProvider theme={buildTheme()}>
+          <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
+            <DialogHostProvider>{children}</DialogHostProvider>
+          </AppLocalizationsContext.Provider>
+        </ThemeProvider>
+      </AppServicesContext.Provider>
+    </PlatformContext.Provider>
+  );
+}
+
+/** Renders inside the providers; `rerender` keeps them. */
+export function renderWithProviders(
+  ui: ReactElement,
+  options: Omit<TestProvidersProps, 'children'>,
+): RenderResult & { rerenderWith(ui: ReactElement): void } {
+  const services = options.services ?? createTestServices(options.platform);
+  const wrap = (el: ReactElement) => (
+    <TestProviders {...options} services={services}>
+      {el}
+    </TestProviders>
+  );
+  const view = render(wrap(ui));
+  return { ...view, rerenderWith: (el) => view.rerender(wrap(el)) };
+}

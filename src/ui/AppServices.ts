@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+import type { UpdateService } from '../update/UpdateService';
+import type { AppLog } from '../util/AppLog';
+import type { ScreenWakeLock } from '../util/ScreenWakeLock';
+
+/** The app's own services that screens use, made once at the start of the app. */
+export interface AppServices {
+  appLog: AppLog;
+  updates: UpdateService;
+  screenWakeLock: ScreenWakeLock;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** The app's services for screens. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices() outside <AppServicesContext.Provider>');
+  return services;
+}
