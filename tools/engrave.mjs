@@ -266,8 +266,8 @@ const CARD = {
 const CARD_SP = 10 * CARD.scale;
 const CARD_BOTTOM_LINE_Y = CARD.topLineY + 4 * CARD_SP;
 
-function cardSpecs() {
-  const specs = [];
+function cardsToEngrave() {
+  const cards = [];
   for (const [clef, lo, hi, hand, ref] of [
     ['treble', 60, 84, 'right', TREBLE_REF_DI],
     ['bass', 36, 60, 'left', BASS_REF_DI],
@@ -275,7 +275,7 @@ function cardSpecs() {
     for (let midi = lo; midi <= hi; midi++) {
       for (const s of spellings(midi)) {
         const spelled = `${s.letter}${ID_SIGN[s.accidental]}${s.octave}`;
-        specs.push({
+        cards.push({
           id: `${clef}-${midi}-${spelled}`,
           clef,
           midi,
@@ -290,24 +290,24 @@ function cardSpecs() {
       }
     }
   }
-  return specs;
+  return cards;
 }
 
 /**
  * Draws one card with its note head's tick position shifted by `shift` VexFlow units;
  * returns the SVG element and the head's visual box in VexFlow units.
  */
-function drawCard(spec, shift) {
+function drawCard(card, shift) {
   const { renderer, ctx, svg } = newRenderer();
   renderer.resize(CARD.w, CARD.h);
   // The stave's top line sits at VexFlow y 0; the transform moves it to topLineY.
   const stave = blackStave(CARD.staveX, -40, CARD.staveW, { left_bar: false, right_bar: false });
-  stave.addClef(spec.clef);
+  stave.addClef(card.clef);
   stave.setContext(ctx).draw();
 
-  const key = `${spec.letter.toLowerCase()}${ACC_SIGN[spec.accidental]}/${spec.octave}`;
-  const note = new StaveNote({ keys: [key], duration: 'w', clef: spec.clef });
-  if (spec.accidental !== 'natural') note.addModifier(new Accidental(ACC_SIGN[spec.accidental]), 0);
+  const key = `${card.letter.toLowerCase()}${ACC_SIGN[card.accidental]}/${card.octave}`;
+  const note = new StaveNote({ keys: [key], duration: 'w', clef: card.clef });
+  if (card.accidental !== 'natural') note.addModifier(new Accidental(ACC_SIGN[card.accidental]), 0);
   const voice = new Voice({ num_beats: 4, beat_value: 4 }).addTickables([note]);
   new Formatter().joinVoices([voice]).format([voice], 0);
   note.getTickContext().setX(note.getTickContext().getX() + shift);
@@ -317,16 +317,16 @@ function drawCard(spec, shift) {
   return { svg: svg(), head: headBox(svg(), 'head') };
 }
 
-function engraveCard(spec) {
+function engraveCard(card) {
   const targetX = CARD.noteCenterX / CARD.scale;
-  const first = drawCard(spec, 0);
-  const { svg, head } = drawCard(spec, targetX - first.head.cx);
+  const first = drawCard(card, 0);
+  const { svg, head } = drawCard(card, targetX - first.head.cx);
 
   const y = CARD.topLineY + head.cy * CARD.scale;
-  const expectedY = CARD_BOTTOM_LINE_Y - (spec.pos * CARD_SP) / 2;
+  const expectedY = CARD_BOTTOM_LINE_Y - (card.pos * CARD_SP) / 2;
   if (Math.abs(head.cx * CARD.scale - CARD.noteCenterX) > 0.01 || Math.abs(y - expectedY) > 0.05) {
     throw new Error(
-      `${spec.id}: head at (${head.cx * CARD.scale}, ${y}), expected (${CARD.noteCenterX}, ${expectedY})`,
+      `${card.id}: head at (${head.cx * CARD.scale}, ${y}), expected (${CARD.noteCenterX}, ${expectedY})`,
     );
   }
   const text = svgDocument(
@@ -344,23 +344,23 @@ function engraveCards() {
   const cards = [];
   let headW;
   let headH;
-  for (const spec of cardSpecs()) {
-    const { text, headW: w, headH: h } = engraveCard(spec);
+  for (const card of cardsToEngrave()) {
+    const { text, headW: w, headH: h } = engraveCard(card);
     headW ??= w;
     headH ??= h;
     if (Math.abs(w - headW) > 0.01 || Math.abs(h - headH) > 0.01)
-      throw new Error(`${spec.id}: note head size differs`);
-    const svg = `${spec.id}.svg`;
+      throw new Error(`${card.id}: note head size differs`);
+    const svg = `${card.id}.svg`;
     files.push([svg, text]);
     cards.push({
-      id: spec.id,
-      clef: spec.clef,
-      midi: spec.midi,
-      name: spec.name,
-      nameDe: spec.nameDe,
-      accidental: spec.accidental,
-      hand: spec.hand,
-      pos: spec.pos,
+      id: card.id,
+      clef: card.clef,
+      midi: card.midi,
+      name: card.name,
+      nameDe: card.nameDe,
+      accidental: card.accidental,
+      hand: card.hand,
+      pos: card.pos,
       x: CARD.noteCenterX,
       w: CARD.w,
       h: CARD.h,

@@ -13,7 +13,7 @@ describe('Octaves', () => {
     [6, 0, -1],
   ])('range(%d) is %d to %d', (octave, low, high) => {
     const r = Octaves.range(octave);
-    expect([r.item1, r.item2]).toEqual([low, high]);
+    expect([r.lowest, r.highest]).toEqual([low, high]);
   });
 
   it.each([
@@ -38,12 +38,12 @@ describe('Octaves', () => {
       const octave = Octaves.of(midi);
       if (octave === -1) continue;
       const r = Octaves.range(octave);
-      expect(midi).toBeGreaterThanOrEqual(r.item1);
-      expect(midi).toBeLessThanOrEqual(r.item2);
+      expect(midi).toBeGreaterThanOrEqual(r.lowest);
+      expect(midi).toBeLessThanOrEqual(r.highest);
     }
     const covered = Octaves.selectable.flatMap((o) => {
       const r = Octaves.range(o);
-      return Array.from({ length: r.item2 - r.item1 + 1 }, (_, i) => r.item1 + i);
+      return Array.from({ length: r.highest - r.lowest + 1 }, (_, i) => r.lowest + i);
     });
     expect(covered).toHaveLength(49);
   });

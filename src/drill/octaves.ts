@@ -2,24 +2,30 @@
  * The four selectable octaves and their key ranges. Octave 5 is thirteen keys wide: it ends
  * on C6 (84), so the top C of the range belongs to it.
  */
-import { Tuple2 } from '../common/types/Tuple2';
+import type { MidiNote } from '../midi/NoteName';
 import type { ClefMode } from './DrillConfig';
 
-const RANGES: ReadonlyMap<number, Tuple2<number, number>> = new Map([
-  [2, new Tuple2(36, 47)],
-  [3, new Tuple2(48, 59)],
-  [4, new Tuple2(60, 71)],
-  [5, new Tuple2(72, 84)],
+/** An inclusive range of keys; empty when `highest` is below `lowest`. */
+export interface KeyRange {
+  readonly lowest: MidiNote;
+  readonly highest: MidiNote;
+}
+
+const RANGES: ReadonlyMap<number, KeyRange> = new Map([
+  [2, { lowest: 36, highest: 47 }],
+  [3, { lowest: 48, highest: 59 }],
+  [4, { lowest: 60, highest: 71 }],
+  [5, { lowest: 72, highest: 84 }],
 ]);
 
-const EMPTY = new Tuple2(0, -1);
+const EMPTY: KeyRange = { lowest: 0, highest: -1 };
 
 export const Octaves = Object.freeze({
   /** The selectable octave numbers, ascending. */
   selectable: Object.freeze([2, 3, 4, 5] as const),
 
-  /** The inclusive MIDI range (low, high) of an octave; (0, −1), an empty range, for others. */
-  range(octave: number): Tuple2<number, number> {
+  /** The inclusive MIDI range of an octave; 0 to −1, an empty range, for others. */
+  range(octave: number): KeyRange {
     return RANGES.get(octave) ?? EMPTY;
   },
 
@@ -27,7 +33,7 @@ export const Octaves = Object.freeze({
   of(midi: number): number {
     for (const octave of Octaves.selectable) {
       const r = Octaves.range(octave);
-      if (midi >= r.item1 && midi <= r.item2) return octave;
+      if (midi >= r.lowest && midi <= r.highest) return octave;
     }
     return -1;
   },

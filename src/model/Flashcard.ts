@@ -3,11 +3,11 @@
  * note it shows.
  */
 import * as rule from '../common/utils/reader';
+import type { MidiNote } from '../midi/NoteName';
 import type { AssetLoader, SvgParser } from '../platform/Platform';
 import { Hand } from './Hand';
 import { roundHalfAwayFromZero } from './rounding';
 import { Calibration, Note, NoteEvent, Song, SyncData } from './Song';
-import type { MidiNote } from './StaffGeometry';
 import { loadVectorImage, type VectorImage } from './VectorImage';
 
 /** The folder of the card images and the index. */

@@ -8,8 +8,7 @@
  * key below it, as it is written as a sharp.
  */
 import * as rule from '../common/utils/reader';
-
-export type MidiNote = number;
+import type { MidiNote } from '../midi/NoteName';
 
 export interface StaffGeometryFields {
   sp: number;

@@ -78,20 +78,20 @@ export function ProgressPage({ store }: ProgressPageProps) {
 
   // The rounds are read after start-up; until they are in, the page waits for them.
   const roundsLoaded = useObservable(store.roundsLoaded);
-  const _m = store.model;
+  const model = store.model;
   const landscape = isLandscape(size);
-  const withData = hasData(_m);
+  const withData = hasData(model);
   // It goes through the whole history: read it once per change of the history, which only
   // grows at its end or is emptied (a reset also moves the version on).
-  const sessions = _m.sessions;
+  const sessions = model.sessions;
   const lastRound = sessions[sessions.length - 1];
   const highScore = useMemo(
-    () => _m.highScore,
+    () => model.highScore,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- length and last round: see above
-    [_m, sessions.length, lastRound, version, roundsLoaded],
+    [model, sessions.length, lastRound, version, roundsLoaded],
   );
 
-  const _reset = async () => {
+  const reset = async () => {
     await store.reset();
     if (!shown.current) return;
     setSelectedKey(null);
@@ -100,7 +100,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
 
   const resetButton = (
     <Tooltip title={l10n.resetStats}>
-      <IconButton onClick={() => void _reset()}>
+      <IconButton onClick={() => void reset()}>
         <DeleteOutlineIcon />
       </IconButton>
     </Tooltip>
@@ -162,10 +162,10 @@ export function ProgressPage({ store }: ProgressPageProps) {
             )}
             {highScore > 0 && <HighScoreCard label={l10n.highScore} score={highScore} />}
             {highScore > 0 && screen.height > 0 && (
-              <ScoreGraph sessions={_m.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
+              <ScoreGraph sessions={model.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
             )}
             <SectionHeader padding={HEADER_PADDING}>{l10n.notes}</SectionHeader>
-            <NoteHeatmap model={_m} selectedKey={selectedKey} onSelect={setSelectedKey} />
+            <NoteHeatmap model={model} selectedKey={selectedKey} onSelect={setSelectedKey} />
           </Box>
         </Box>
       )}
@@ -214,7 +214,7 @@ interface NoteHeatmapProps {
 }
 
 /**
- * `_noteHeatmap`: the legend, the tinted keyboard and the selected key's figures. The model
+ * The legend, the tinted keyboard and the selected key's figures. The model
  * changes only while the page is not shown (a round) or by the reset, which empties the page.
  */
 const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {

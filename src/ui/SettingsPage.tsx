@@ -176,23 +176,22 @@ export function SettingsPage({
   onSettingsChanged,
   stats = null,
 }: SettingsPageProps) {
-  const _src = midi;
-  const _sim = useSimulatedSource(_src);
+  const simulated = useSimulatedSource(midi);
   const l10n = useAppLocalizations();
   const platform = usePlatform();
   const dialogs = useDialogHost();
   const updateContext = useUpdateContext();
   const { appLog, updates } = useAppServices();
   const [sizeRef, size] = useElementSize<HTMLDivElement>();
-  const monitor = useMonitor(_src);
+  const monitor = useMonitor(midi);
   const versionText = useVersionText();
-  const { setArea, areaProps } = useQwertyArea(_sim);
+  const { setArea, areaProps } = useQwertyArea(simulated);
 
-  const connection = useObservable(_src.connection);
-  const isScanning = useObservable(_src.isScanning);
-  const devices = useObservable(_src.devices);
-  const connectedDevice = useObservable(_src.connectedDevice);
-  const heldNotes = useObservable(_src.heldNotes);
+  const connection = useObservable(midi.connection);
+  const isScanning = useObservable(midi.isScanning);
+  const devices = useObservable(midi.devices);
+  const connectedDevice = useObservable(midi.connectedDevice);
+  const heldNotes = useObservable(midi.heldNotes);
 
   const shown = useRef(false);
   useEffect(() => {
@@ -227,7 +226,7 @@ export function SettingsPage({
 
   const onDeviceTapped = (device: MidiDeviceInfo) => {
     AppLog.event('SETTINGS', `connect tapped: ${device.name} (${device.transport.name})`);
-    void _src.connect(device);
+    void midi.connect(device);
   };
 
   const landscape = isLandscape(size);
@@ -263,13 +262,13 @@ export function SettingsPage({
             device={connectedDevice}
             deviceName={_numberedName(devices, connectedDevice)}
             isScanning={isScanning}
-            source={_src}
-            keyboardsPlay={_sim !== null}
+            source={midi}
+            keyboardsPlay={simulated !== null}
           />
-          {_src instanceof SwitchableMidiSource && (
-            <ReachNotice l10n={l10n} source={_src} keyboardsPlay={_sim !== null} />
+          {midi instanceof SwitchableMidiSource && (
+            <ReachNotice l10n={l10n} source={midi} keyboardsPlay={simulated !== null} />
           )}
-          {_src.supportsDeviceSelection && (
+          {midi.supportsDeviceSelection && (
             <DeviceList
               l10n={l10n}
               devices={devices}
@@ -347,7 +346,7 @@ export function SettingsPage({
           <HeldNotesRow l10n={l10n} held={heldNotes} />
           <Divider sx={{ mx: 2, my: 1 }} />
           <EventLog l10n={l10n} events={monitor.events} />
-          {_sim !== null && (
+          {simulated !== null && (
             <Box data-testid="sim-keyboard" sx={{ px: 1, pt: 1 }}>
               <Typography
                 variant="caption"
@@ -363,8 +362,8 @@ export function SettingsPage({
                 hinted={NO_NOTES}
                 tints={NO_TINTS}
                 height={SIM_KEYBOARD_HEIGHT}
-                onPress={(note) => _sim.press(note)}
-                onRelease={(note) => _sim.release(note)}
+                onPress={(note) => simulated.press(note)}
+                onRelease={(note) => simulated.release(note)}
               />
             </Box>
           )}
@@ -374,7 +373,7 @@ export function SettingsPage({
   );
 }
 
-/** `_connectionBar`: the status dot and text, and one button where devices can be chosen. */
+/** The status dot and text, and one button where devices can be chosen. */
 function ConnectionBar(props: {
   l10n: AppLocalizations;
   connection: MidiConnection;
@@ -451,7 +450,7 @@ function ConnectionBar(props: {
   );
 }
 
-/** `_deviceList`: the hint while none is listed, else the bordered, scrolling list. */
+/** The hint while none is listed, else the bordered, scrolling list. */
 function DeviceList(props: {
   l10n: AppLocalizations;
   devices: readonly MidiDeviceInfo[];
@@ -675,7 +674,7 @@ function NamingPicker(props: {
   );
 }
 
-/** `_languagePicker`: "System default" and the five languages, each under its own name. */
+/** "System default" and the five languages, each under its own name. */
 function LanguagePicker(props: {
   l10n: AppLocalizations;
   localeCode: string | null;
@@ -708,7 +707,7 @@ function LanguagePicker(props: {
   );
 }
 
-/** `_lastNoteHero`: the most recent note-on, large, with its MIDI figures. */
+/** The most recent note-on, large, with its MIDI figures. */
 function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEvent | null }) {
   return (
     <Box
@@ -741,7 +740,7 @@ function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEven
   );
 }
 
-/** `_heldNotesRow`: a chip per held note, lowest first, or a dash. */
+/** A chip per held note, lowest first, or a dash. */
 function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySet<MidiNote> }) {
   const notes = [...held].sort((a, b) => a - b);
   return (
@@ -768,7 +767,7 @@ function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySe
   );
 }
 
-/** `_eventLog`: the monitor's events, newest at the top. */
+/** The monitor's events, newest at the top. */
 function EventLog({ l10n, events }: { l10n: AppLocalizations; events: readonly LoggedEvent[] }) {
   if (events.length === 0) {
     return (

@@ -182,7 +182,7 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
   const playheadX = song.syncData.xForTime(_timeMs);
   const active = _activeIndex(song.noteEvents, playheadX);
   const sheetHeight = image.viewport.height;
-  const _scale = SheetRenderer.sheetRenderScale(area.height, sheetHeight, ratio);
+  const scale = SheetRenderer.sheetRenderScale(area.height, sheetHeight, ratio);
 
   // Runs after the render that shows the new time has been laid out, so it scrolls by the
   // scale and extent that are on screen. A new size (the device turned, a window resized)
@@ -198,9 +198,9 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
     if (value === null) return;
     pendingFollow.current = null;
     followed.current = true;
-    const px = playheadPixel(song.syncData.xForTime(value), _scale, ratio);
+    const px = playheadPixel(song.syncData.xForTime(value), scale, ratio);
     _followPlayhead(_scroll, px);
-  }, [_timeMs, _scale, ratio, song, _scroll, area.width, area.height]);
+  }, [_timeMs, scale, ratio, song, _scroll, area.width, area.height]);
 
   const onSlide = (value: number) => {
     pendingFollow.current = value;
@@ -231,13 +231,13 @@ function LoadedSheet({ loaded }: { loaded: _Loaded }) {
           overflow: 'hidden',
         }}
       >
-        <Box sx={{ height: sheetHeight * _scale, flexShrink: 0 }}>
+        <Box sx={{ height: sheetHeight * scale, flexShrink: 0 }}>
           <SheetRenderer
             image={image}
             song={song}
             // The page's own scale, in the same render: a follow step right after a new size
             // then reads the strip at its new extent.
-            maxHeight={sheetHeight * _scale}
+            maxHeight={sheetHeight * scale}
             playheadX={playheadX}
             activeIndex={active}
             showEventTicks

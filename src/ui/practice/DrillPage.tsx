@@ -86,9 +86,10 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const hintVisible = useObservable(controller.hintVisible);
   const wrongNote = useObservable(controller.wrongNote);
 
-  // The clocks and the score have no notification of their own; a steady tick rewrites the
-  // texts that show them, straight in their nodes (re-rendering even a part of the page ten
-  // times a second would cost the main thread more than everything else the round does).
+  // The clocks have no notification of their own; a steady tick rewrites the texts that show
+  // them, straight in their nodes (re-rendering even a part of the page ten times a second
+  // would cost the main thread more than everything else the round does). The score text,
+  // though `controller.score` notifies, is rewritten on the same tick, in step with the clocks.
   const [tick] = useState(() => new Observable(0));
   useEffect(() => {
     const ticker = platform.timers.setInterval(() => (tick.value = tick.value + 1), TICK_MS);

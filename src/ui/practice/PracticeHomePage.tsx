@@ -406,7 +406,7 @@ function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: n
     const tint = alpha(primary, 0.3);
     for (const octave of octaves) {
       const range = Octaves.range(octave);
-      for (let m = range.item1; m <= range.item2; m++) map.set(m, tint);
+      for (let m = range.lowest; m <= range.highest; m++) map.set(m, tint);
     }
     return map;
   }, [octaves, primary]);
