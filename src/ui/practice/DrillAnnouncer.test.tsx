@@ -11,7 +11,7 @@ import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
-import { setPlatform } from '../../platform/registry';
+import { drillServices } from '../../testing/drillServices';
 import { DrillAnnouncer } from './DrillAnnouncer';
 import { testCard, testLibrary } from './drillTestCards';
 
@@ -22,13 +22,13 @@ afterEach(() => {
 
 function setup(config: Partial<DrillConfig>, code = 'en') {
   const fake = createFakePlatform();
-  setPlatform(fake);
   const source = new SimulatedMidiSource();
   const controller = new DrillController({
     library: testLibrary(testCard({ id: 'C4', midi: 60, name: 'C4', nameDe: 'C4' })),
     source,
     onStatsChanged: () => {},
     stats: new StatsModel(),
+    ...drillServices(fake),
     random: new SeededRandom(7),
   });
   render(
