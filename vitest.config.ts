@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
     environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -9,7 +9,6 @@ import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
-import { buildTheme } from '../ui/theme/theme';
 import { AppShell } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
