@@ -5,7 +5,7 @@
  */
 import type { ClefMode, RoundMode } from '../../drill/DrillConfig';
 import type { DrillSummary } from '../../drill/DrillController';
-import { Octaves } from '../../drill/octaves';
+import { type KeyRange, Octaves } from '../../drill/octaves';
 import { HighScore } from '../../drill/StatsModel';
 import { NoteName } from '../../midi/NoteName';
 import type { Flashcard } from '../../model/Flashcard';
@@ -56,16 +56,13 @@ export function progressLabel(p: ProgressInputs): string {
  * The drill keyboard's range, inclusive: the staff of the clef, both staves for grand; for a
  * custom range, from the lowest selected octave to the highest (both staves when none is).
  */
-export function keyboardRange(
-  clef: ClefMode,
-  octaves: ReadonlySet<number> = new Set(),
-): { lowest: number; highest: number } {
+export function keyboardRange(clef: ClefMode, octaves: ReadonlySet<number> = new Set()): KeyRange {
   if (clef === 'custom') {
-    const ranges = [...octaves].map((o) => Octaves.range(o)).filter((r) => r.item1 <= r.item2);
+    const ranges = [...octaves].map((o) => Octaves.range(o)).filter((r) => r.lowest <= r.highest);
     if (ranges.length > 0) {
       return {
-        lowest: Math.min(...ranges.map((r) => r.item1)),
-        highest: Math.max(...ranges.map((r) => r.item2)),
+        lowest: Math.min(...ranges.map((r) => r.lowest)),
+        highest: Math.max(...ranges.map((r) => r.highest)),
       };
     }
   }
