@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
-import { setPlatform } from '../platform/registry';
 import { AppSettingsStore } from './AppSettings';
 import { DRILL_CONFIG_KEY, DrillConfigStore } from './DrillConfigStore';
 import { KeptCopies } from './KeptCopies';
@@ -11,7 +10,6 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  setPlatform(p);
   Log.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
