@@ -1,6 +1,7 @@
 // Fails when the folders of src/ import each other in a cycle. A folder stands for everything
-// below it: "platform" holds "platform/web", so web code importing midi while midi imports the
-// platform interfaces is a cycle too. Tests are left out; they may import across folders.
+// below it ("ui" holds "ui/practice"), except that the browser's adapters ("platform/web") are a
+// unit of their own: the interfaces are the innermost layer, the adapters the outermost. Tests and their kits (src/testing/, the platform's fakes,
+// *TestKit files) are left out; only tests import them, and they may import across folders.
 //
 //   node tools/folder-cycles.mjs [root]
 import fs from 'node:fs';
@@ -10,19 +11,35 @@ const root = process.argv[2] ?? 'src';
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\b[^'"]*?\bfrom\s*['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
+/** Tests and the kits only tests import. */
+function isTestCode(file) {
+  const rel = path.relative(root, file).split(path.sep).join('/');
+  return (
+    /\.test\.tsx?$/.test(rel) ||
+    /TestKit\.tsx?$/.test(rel) ||
+    /^testing\//.test(rel) ||
+    /^platform\/fake\//.test(rel) ||
+    rel === 'testSetup.ts'
+  );
+}
+
 /** @param {string} dir @returns {string[]} */
 function sources(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) return sources(p);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+    return /\.tsx?$/.test(e.name) && !isTestCode(p) ? [p] : [];
   });
 }
 
+const OWN_UNITS = ['platform/web'];
+
 /** The folder of a file at the given depth below the root ("." for files at the root). */
 function folderOf(file, depth) {
-  const parts = path.relative(root, path.dirname(file)).split(path.sep).filter(Boolean);
-  return parts.slice(0, depth).join('/') || '.';
+  const dir = path.relative(root, path.dirname(file)).split(path.sep).filter(Boolean).join('/');
+  const unit = OWN_UNITS.find((u) => dir === u || dir.startsWith(u + '/'));
+  if (unit !== undefined) return unit;
+  return dir.split('/').slice(0, depth).join('/') || '.';
 }
 
 /** @returns {Map<string, Map<string, string[]>>} folder → folder → the imports behind the edge */
