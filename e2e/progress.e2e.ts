@@ -1,11 +1,12 @@
 /**
  * The Progress tab as a learner meets it: empty before the first round; with a history
  * seeded into the preference store, the high score, the score graph and the key heat map;
- * tapping a key for its figures; and the reset, which empties the page and the store.
+ * tapping a key for its figures; and the reset, which asks first, empties the page at once,
+ * offers Undo for a few seconds, and only then removes the stored history.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { hasStoredHistory, setPref } from './support';
+import { hasStoredHistory, setPref, storedHistory } from './support';
 
 const DAY_MS = 86_400_000;
 const STRONG = 'rgb(46, 125, 50)';
@@ -110,9 +111,45 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
     expect(r.x + r.width).toBeGreaterThan(h.x + h.width - 16);
   }
 
-  // The reset needs no confirmation: the page and the store are empty at once.
+  // The reset asks first, saying what goes: 12 rounds since the first day, 40 days ago.
+  const firstDay = await page.evaluate(
+    (ts) => new Intl.DateTimeFormat('en', { dateStyle: 'long' }).format(new Date(ts)),
+    now - 40 * DAY_MS - 60_000,
+  );
   await press(reset, touch);
+  const question = page.getByRole('dialog', { name: 'Reset stats' });
+  await expect(question).toContainText(
+    `This deletes every round since ${firstDay} (12 in all) and the figures of every note.`,
+  );
+  await page.screenshot({ path: `/tmp/klavorn-reset-question-${orientation}.png` });
+  await press(question.getByRole('button', { name: 'Cancel' }), touch);
+  await expect(question).toHaveCount(0);
+  await expect(highScore).toContainText('418');
+
+  // Reset: the page is empty at once, the stored history stays while Undo is offered, and
+  // Undo brings every round back.
+  await press(reset, touch);
+  await press(question.getByRole('button', { name: 'Reset' }), touch);
   await expectOnlyNoDataText(page);
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(page.getByText('Stats reset')).toBeVisible();
+  await page.screenshot({ path: `/tmp/klavorn-reset-undo-${orientation}.png` });
+  expect((await storedHistory(page)).sessions).toHaveLength(12);
+  await press(undo, touch);
+  await expect(highScore).toContainText('418');
+  await expect(key(page, 64)).toHaveAttribute('fill', NEEDS_WORK);
+  expect((await storedHistory(page)).sessions).toHaveLength(12);
+  await page.reload();
+  await openProgress(page, touch);
+  await expect(highScore).toContainText('418');
+
+  // Reset again, left alone: once the Undo has gone, so has the stored history.
+  await press(reset, touch);
+  await press(question.getByRole('button', { name: 'Reset' }), touch);
+  await expectOnlyNoDataText(page);
+  await expect(undo).toBeVisible();
+  expect(await hasStoredHistory(page)).toBe(true);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => hasStoredHistory(page)).toBe(false);
   await page.reload();
   await openProgress(page, touch);

@@ -419,3 +419,71 @@ describe('faults and order', () => {
     expect(await storedStats(prefs)).toEqual(sample());
   });
 });
+
+describe('a reset that waits for its undo', () => {
+  /** A stored history of 501 rounds (two chunks) and two cards, read back as at a start. */
+  async function storedStore(): Promise<{ store: StatsStore; before: Map<string, string> }> {
+    const model = sample();
+    for (const r of rounds(ROUNDS_PER_CHUNK)) model.sessions.push(r);
+    await new StatsStore(p.prefs, model, options()).save();
+    const before = new Map([...p.prefs.values].map(([k, v]) => [k, String(v)]));
+    return { store: await loaded(p.prefs), before };
+  }
+  const storedNow = () => new Map([...p.prefs.values].map(([k, v]) => [k, String(v)]));
+
+  it('empties the model at once, keeps the records until done, then removes them all', async () => {
+    const { store, before } = await storedStore();
+    const model = store.model;
+    const pending = await store.resetDeferred();
+    expect(store.model).toBe(model);
+    expect([model.notes.size, model.sessions.length]).toEqual([0, 0]);
+    await settle();
+    expect(storedNow()).toEqual(before);
+    await pending.commit();
+    expect(await pending.settled).toBe('done');
+    expect(storedNow()).toEqual(new Map());
+    expect(pending.undo()).toBe(false);
+    expect(model.sessions).toEqual([]);
+  });
+
+  it('undo puts every round and card back, the records untouched, and saving goes on', async () => {
+    const { store, before } = await storedStore();
+    const sessions = store.model.sessions.slice();
+    const notes = new Map(store.model.notes);
+    const pending = await store.resetDeferred();
+    expect(pending.undo()).toBe(true);
+    expect(await pending.settled).toBe('undone');
+    expect(store.model.sessions).toEqual(sessions);
+    expect(store.model.notes).toEqual(notes);
+    await store.save();
+    expect(storedNow()).toEqual(before);
+    // Committing after an undo does nothing; a new round appends to the kept layout.
+    await pending.commit();
+    store.model.sessions.push(round(9999));
+    await store.save();
+    const read = await storedStats(p.prefs);
+    expect(read.sessions).toHaveLength(ROUNDS_PER_CHUNK + 2);
+    expect(read.notes.size).toBe(2);
+  });
+
+  it('a round saved while the undo is offered resets first: only the new round is stored', async () => {
+    const { store } = await storedStore();
+    const pending = await store.resetDeferred();
+    store.model.recordCard('treble-60-C4', 800, false);
+    store.model.sessions.push(round(1));
+    await store.save();
+    expect(await pending.settled).toBe('done');
+    expect(pending.undo()).toBe(false);
+    const read = await storedStats(p.prefs);
+    expect(read.sessions).toEqual([round(1)]);
+    expect([...read.notes.keys()]).toEqual(['treble-60-C4']);
+  });
+
+  it('a store given up meanwhile (another tab took over) removes nothing', async () => {
+    const { store, before } = await storedStore();
+    const pending = await store.resetDeferred();
+    store.abandon();
+    await pending.commit();
+    expect(storedNow()).toEqual(before);
+  });
+});

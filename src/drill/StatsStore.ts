@@ -101,6 +101,19 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+/** How a deferred reset ended: taken back, or done (the stored records removed). */
+export type PendingResetEnd = 'undone' | 'done';
+
+/** A reset whose stored records are still there (`StatsStore.resetDeferred`). */
+export interface PendingReset {
+  /** Puts the history back into the model as it was; false once the reset is done. */
+  undo(): boolean;
+  /** Removes the stored records; nothing to undo afterwards. Resolves once they are gone. */
+  commit(): Promise<void>;
+  /** Settles once the reset is undone or done, whichever comes first. */
+  readonly settled: Promise<PendingResetEnd>;
+}
+
 export class StatsStore {
   readonly #prefs: PreferenceStore;
   readonly #clock: Clock;
@@ -133,6 +146,8 @@ export class StatsStore {
   #generation = 0;
   /** Set once this store must write no more: closed, abandoned, or unreadable at start. */
   #closed = false;
+  /** The reset that waits for its Undo, if any. */
+  #pending: (PendingReset & { dropped(): void }) | null = null;
 
   constructor(
     prefs: PreferenceStore,
@@ -332,6 +347,8 @@ export class StatsStore {
    * again. Resolves once a write holding the model's state at the time of the call has settled.
    */
   save(): Promise<void> {
+    // What a save writes comes after a reset still waiting for its Undo: the reset goes first.
+    if (this.#pending !== null) void this.#pending.commit();
     if (this.#closed) return Promise.resolve();
     if (this.#waiting !== null) return this.#waiting;
     const generation = this.#generation;
@@ -445,13 +462,68 @@ export class StatsStore {
    * store only empties its model.
    */
   async reset(): Promise<void> {
+    this.#pending?.dropped();
     this.#generation++;
     this.#waiting = null;
     this.model.notes.clear();
     this.model.sessions.length = 0;
     this.#roundsDone();
-    // The removal goes after any write under way (which may still make a layout) and before
-    // any save asked for later.
+    await this.#removeStored();
+  }
+
+  /**
+   * A reset that can still be taken back. Once the stored rounds are in, the model is emptied
+   * in place as by `reset`, but the stored records stay until `commit`; `undo` puts the whole
+   * history back as it was. A save asked for in between (a round played meanwhile) commits
+   * first, so that what it writes comes after the reset. A second deferred reset commits the
+   * first.
+   */
+  async resetDeferred(): Promise<PendingReset> {
+    if (this.#pending !== null) await this.#pending.commit();
+    await this.roundsReady;
+    const notes = new Map(this.model.notes);
+    const sessions = this.model.sessions.slice();
+    // A save asked for before and not written yet writes nothing now; an undo saves again.
+    this.#generation++;
+    this.#waiting = null;
+    this.model.notes.clear();
+    this.model.sessions.length = 0;
+    let state: 'waiting' | PendingResetEnd = 'waiting';
+    let end: (how: PendingResetEnd) => void = () => undefined;
+    const settled = new Promise<PendingResetEnd>((resolve) => (end = resolve));
+    const finish = (how: PendingResetEnd): boolean => {
+      if (state !== 'waiting') return false;
+      state = how;
+      if (this.#pending === pending) this.#pending = null;
+      end(how);
+      return true;
+    };
+    const pending: PendingReset & { dropped(): void } = {
+      settled,
+      undo: () => {
+        if (!finish('undone')) return false;
+        this.model.notes.clear();
+        for (const [id, stat] of notes) this.model.notes.set(id, stat);
+        this.model.sessions.length = 0;
+        for (const r of sessions) this.model.sessions.push(r);
+        void this.save();
+        return true;
+      },
+      commit: async () => {
+        if (finish('done')) await this.#removeStored();
+      },
+      // Overtaken by a plain reset, which removes the records itself.
+      dropped: () => void finish('done'),
+    };
+    this.#pending = pending;
+    return pending;
+  }
+
+  /**
+   * Removes the stored records, after any write under way (which may still make a layout) and
+   * before any save asked for later. A closed store removes nothing.
+   */
+  async #removeStored(): Promise<void> {
     const previous = this.#writing;
     const removal = (async () => {
       if (previous !== null) await previous;

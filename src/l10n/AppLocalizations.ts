@@ -184,6 +184,16 @@ export interface AppLocalizations {
   importInvalid(detail: string): string;
   /** `megabytes` is already formatted. */
   storageUsed(megabytes: string): string;
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel: string;
+  readonly resetStatsConfirm: string;
+  /** The question's text when no round is recorded, only the notes' figures. */
+  readonly resetStatsNoRounds: string;
+  readonly statsResetDone: string;
+  readonly undo: string;
+  /** The question's text: `firstDay` is the date of the first recorded round, as a date text. */
+  resetStatsRounds(firstDay: string, rounds: number): string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

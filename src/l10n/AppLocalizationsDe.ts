@@ -211,4 +211,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   storageUsed(megabytes: string): string {
     return `${megabytes} MB belegt`;
   }
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel = 'Abbrechen';
+  readonly resetStatsConfirm = 'Zurücksetzen';
+  readonly resetStatsNoRounds = 'Das löscht die Werte jeder Note.';
+  readonly statsResetDone = 'Statistik zurückgesetzt';
+  readonly undo = 'Rückgängig';
+  resetStatsRounds(firstDay: string, rounds: number): string {
+    return `Das löscht alle Runden seit ${firstDay} (${rounds} insgesamt) und die Werte jeder Note.`;
+  }
 }

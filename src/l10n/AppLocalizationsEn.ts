@@ -205,4 +205,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   storageUsed(megabytes: string): string {
     return `${megabytes} MB used`;
   }
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel = 'Cancel';
+  readonly resetStatsConfirm = 'Reset';
+  readonly resetStatsNoRounds = 'This deletes the figures of every note.';
+  readonly statsResetDone = 'Stats reset';
+  readonly undo = 'Undo';
+  resetStatsRounds(firstDay: string, rounds: number): string {
+    return `This deletes every round since ${firstDay} (${rounds} in all) and the figures of every note.`;
+  }
 }

@@ -207,4 +207,14 @@ export class AppLocalizationsEs implements AppLocalizations {
   storageUsed(megabytes: string): string {
     return `${megabytes} MB usados`;
   }
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel = 'Cancelar';
+  readonly resetStatsConfirm = 'Restablecer';
+  readonly resetStatsNoRounds = 'Esto borra las cifras de cada nota.';
+  readonly statsResetDone = 'Estadísticas restablecidas';
+  readonly undo = 'Deshacer';
+  resetStatsRounds(firstDay: string, rounds: number): string {
+    return `Esto borra todas las series desde el ${firstDay} (${rounds} en total) y las cifras de cada nota.`;
+  }
 }

@@ -214,4 +214,14 @@ export class AppLocalizationsFr implements AppLocalizations {
   storageUsed(megabytes: string): string {
     return `${megabytes} Mo utilisés`;
   }
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel = 'Annuler';
+  readonly resetStatsConfirm = 'Réinitialiser';
+  readonly resetStatsNoRounds = 'Cela efface les chiffres de chaque note.';
+  readonly statsResetDone = 'Statistiques réinitialisées';
+  readonly undo = 'Annuler';
+  resetStatsRounds(firstDay: string, rounds: number): string {
+    return `Cela efface toutes les séries depuis le ${firstDay} (${rounds} au total) et les chiffres de chaque note.`;
+  }
 }

@@ -207,4 +207,14 @@ export class AppLocalizationsIt implements AppLocalizations {
   storageUsed(megabytes: string): string {
     return `${megabytes} MB usati`;
   }
+
+  // Asked before the statistics go, and offered back for a few seconds after.
+  readonly resetStatsCancel = 'Annulla';
+  readonly resetStatsConfirm = 'Azzera';
+  readonly resetStatsNoRounds = 'Così cancelli i dati di ogni nota.';
+  readonly statsResetDone = 'Statistiche azzerate';
+  readonly undo = 'Annulla';
+  resetStatsRounds(firstDay: string, rounds: number): string {
+    return `Così cancelli tutte le serie dal ${firstDay} (${rounds} in tutto) e i dati di ogni nota.`;
+  }
 }

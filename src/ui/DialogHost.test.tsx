@@ -2,7 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { type DialogHostApi, DialogHostProvider, SNACK_BAR_MS, useDialogHost } from './DialogHost';
+import {
+  ACTION_SNACK_BAR_MS,
+  type DialogHostApi,
+  DialogHostProvider,
+  SNACK_BAR_MS,
+  useDialogHost,
+} from './DialogHost';
 import { preloadPages } from './lazyPage';
 
 // The views' code, which the app fetches after its first screen.
@@ -47,6 +53,70 @@ describe('DialogHostProvider', () => {
     });
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it.each([
+    ['taken', true],
+    ['left to time out', false],
+  ])('an undo offer %s resolves %s, after the snack-bars before it', async (_, take) => {
+    vi.useFakeTimers();
+    const { api } = renderHost();
+    let offer: Promise<boolean> | undefined;
+    act(() => {
+      api.showSnackBar('before');
+      offer = api.offerUndo({ message: 'Stats reset', undoLabel: 'Undo' });
+    });
+    expect(screen.queryByText('Stats reset')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(SNACK_BAR_MS);
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Stats reset')).toBeTruthy();
+    if (take) {
+      act(() => {
+        screen.getByRole('button', { name: 'Undo' }).click();
+      });
+    } else {
+      // Still offered just before its time is up.
+      act(() => {
+        vi.advanceTimersByTime(ACTION_SNACK_BAR_MS - 100);
+      });
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+    }
+    await act(async () => {
+      expect(await offer).toBe(take);
+    });
+  });
+
+  it('withdraws an undo offer once there is nothing to take back', async () => {
+    vi.useFakeTimers();
+    const { api } = renderHost();
+    let done: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => (done = resolve));
+    let offer: Promise<boolean> | undefined;
+    act(() => {
+      offer = api.offerUndo({ message: 'Stats reset', undoLabel: 'Undo', until });
+    });
+    expect(screen.getByText('Stats reset')).toBeTruthy();
+    await act(async () => {
+      done();
+      await until;
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Stats reset')).toBeNull();
+    await act(async () => {
+      expect(await offer).toBe(false);
+    });
   });
 
   it('answers an open question "no" when the host goes away', async () => {

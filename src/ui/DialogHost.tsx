@@ -21,7 +21,24 @@ import { lazyComponent } from './lazyPage';
 /** How long a snack-bar message stays, as the platform's default. */
 export const SNACK_BAR_MS = 4000;
 
-export type DialogHostApi = AppDialogs;
+/** How long a snack-bar with an action stays: long enough to reach for it. */
+export const ACTION_SNACK_BAR_MS = 6000;
+
+/** A snack-bar that offers to take back what was just done. */
+export interface UndoOffer {
+  message: string;
+  undoLabel: string;
+  /** When this settles, the offer is withdrawn at once (there is nothing to take back any more). */
+  until?: Promise<unknown>;
+}
+
+export interface DialogHostApi extends AppDialogs {
+  /**
+   * Shows the offer as a snack-bar with its action, in turn after the snack-bars before it.
+   * Resolves true when the learner takes it, false once the snack-bar has gone without.
+   */
+  offerUndo(offer: UndoOffer): Promise<boolean>;
+}
 
 export type Entry =
   | {
@@ -36,6 +53,9 @@ export type Entry =
 export interface SnackBarEntry {
   id: number;
   message: string;
+  action?: { label: string; run: () => void };
+  /** Told once the snack-bar has gone, whether or not its action was taken. */
+  onGone?: () => void;
 }
 
 const DialogHostViews = lazyComponent(
@@ -53,6 +73,8 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [snackBarOpen, setSnackBarOpen] = useState(true);
   const nextId = useRef(1);
   const pendingAnswers = useRef(new Set<(yes: boolean) => void>());
+  /** The snack-bar on screen (or fading out), by id. */
+  const shownSnackBar = useRef<number | null>(null);
   // The views mount with the first thing to show and stay, so that what closes can animate out.
   const [viewsShown, setViewsShown] = useState(false);
 
@@ -87,6 +109,39 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
         setViewsShown(true);
         setSnackBars((list) => [...list, { id, message }]);
       },
+      offerUndo({ message, undoLabel, until }) {
+        const id = nextId.current++;
+        return new Promise<boolean>((resolve) => {
+          let taken = false;
+          let gone = false;
+          const onGone = () => {
+            if (gone) return;
+            gone = true;
+            resolve(taken);
+          };
+          const run = () => {
+            if (gone) return;
+            taken = true;
+            onGone();
+            setSnackBarOpen(false);
+          };
+          setViewsShown(true);
+          setSnackBars((list) => [
+            ...list,
+            { id, message, action: { label: undoLabel, run }, onGone },
+          ]);
+          void until?.then(() => {
+            if (gone) return;
+            // Shown: it closes (and goes once it has faded); still queued: it goes at once.
+            if (shownSnackBar.current === id) {
+              setSnackBarOpen(false);
+            } else {
+              setSnackBars((list) => list.filter((e) => e.id !== id));
+              onGone();
+            }
+          });
+        });
+      },
     };
   }, []);
 
@@ -100,6 +155,9 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
 
   const remove = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
   const current = snackBars[0];
+  useEffect(() => {
+    shownSnackBar.current = current?.id ?? null;
+  }, [current]);
 
   return (
     <DialogHostContext.Provider value={api}>
@@ -111,6 +169,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           snackBarOpen={snackBarOpen}
           onSnackBarClose={() => setSnackBarOpen(false)}
           onSnackBarExited={() => {
+            current?.onGone?.();
             setSnackBars((list) => list.slice(1));
             setSnackBarOpen(true);
           }}

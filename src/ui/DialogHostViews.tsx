@@ -12,7 +12,7 @@ import { useId } from 'react';
 
 import { useObservable } from '../common/types/useObservable';
 import type { ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
-import { type Entry, SNACK_BAR_MS, type SnackBarEntry } from './DialogHost';
+import { ACTION_SNACK_BAR_MS, type Entry, SNACK_BAR_MS, type SnackBarEntry } from './DialogHost';
 
 export function DialogHostViews(props: {
   entries: readonly Entry[];
@@ -47,7 +47,14 @@ export function DialogHostViews(props: {
         key={snackBar?.id}
         open={snackBar !== undefined && props.snackBarOpen}
         message={snackBar?.message}
-        autoHideDuration={SNACK_BAR_MS}
+        action={
+          snackBar?.action && (
+            <Button color="inherit" size="small" onClick={snackBar.action.run}>
+              {snackBar.action.label}
+            </Button>
+          )
+        }
+        autoHideDuration={snackBar?.action ? ACTION_SNACK_BAR_MS : SNACK_BAR_MS}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') props.onSnackBarClose();
         }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { hasStoredStats } from '../drill/drillTestKit';
 import { NoteStat, SessionRecord, StatsModel } from '../drill/StatsModel';
@@ -8,17 +8,30 @@ import { StatsStore } from '../drill/StatsStore';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { createFakePlatform } from '../platform/fake/FakePlatform';
+import { PlatformContext } from '../platform/usePlatform';
+import { ACTION_SNACK_BAR_MS, DialogHostProvider } from './DialogHost';
+import { preloadPages } from './lazyPage';
 import { ProgressPage } from './ProgressPage';
 
-afterEach(cleanup);
+// The dialogs' code, which the app fetches after its first screen.
+beforeAll(preloadPages);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function setup(model: StatsModel) {
   const p = createFakePlatform();
   const store = new StatsStore(p.prefs, model, { clock: p.clock, timers: p.timers });
   const view = render(
-    <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-      <ProgressPage store={store} />
-    </AppLocalizationsContext.Provider>,
+    <PlatformContext.Provider value={p}>
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
+        <DialogHostProvider>
+          <ProgressPage store={store} />
+        </DialogHostProvider>
+      </AppLocalizationsContext.Provider>
+    </PlatformContext.Provider>,
   );
   const key = (midi: number) => {
     const el = view.container.querySelector(`[data-midi="${midi}"]`);
@@ -93,25 +106,83 @@ describe('ProgressPage', () => {
     expect(selected()).toBe('C2  ·  no attempts yet');
   });
 
-  it('shows the high score, and resets at once, emptying the model and the store', async () => {
-    const model = withAnswers();
-    model.sessions.push(new SessionRecord(1, 25, 20, 30_000, 87));
-    const { store, prefs, tap, key } = setup(model);
-    await act(() => store.save());
-    expect(hasStoredStats(prefs)).toBe(true);
-    expect(screen.getByText('High score')).toBeTruthy();
-    expect(screen.getByText('418')).toBeTruthy();
-    tap(72);
-    expect(key(72).getAttribute('fill')).toBe('#5c6bc0');
+  it.each([
+    ['left alone', false],
+    ['taken back with Undo', true],
+  ])(
+    'shows the high score; a reset asks first, empties the page, and once its undo is %s…',
+    async (_, undo) => {
+      vi.useFakeTimers();
+      const model = withAnswers();
+      model.sessions.push(new SessionRecord(Date.UTC(2026, 2, 5, 12), 25, 20, 30_000, 87));
+      model.sessions.push(new SessionRecord(Date.UTC(2026, 2, 7, 12), 25, 20, 30_000, 10));
+      const { store, prefs, tap, key } = setup(model);
+      await act(() => store.save());
+      const stored = [...prefs.values.keys()];
+      expect(screen.getByText('High score')).toBeTruthy();
+      expect(screen.getByText('418')).toBeTruthy();
+      tap(72);
+      expect(key(72).getAttribute('fill')).toBe('#5c6bc0');
 
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));
-      await Promise.resolve();
-    });
-    expect(screen.getByText('Play a round to see your progress.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Reset stats' })).toBeNull();
-    expect(store.model.notes.size).toBe(0);
-    expect(store.model.sessions).toHaveLength(0);
-    expect(hasStoredStats(prefs)).toBe(false);
-  });
+      // Asked first, with what goes; "Cancel" keeps everything.
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      const question = screen.getByRole('dialog', { name: 'Reset stats' });
+      expect(question.textContent).toContain(
+        'This deletes every round since March 5, 2026 (2 in all) and the figures of every note.',
+      );
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByText('418')).toBeTruthy();
+
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+        // The question fades out.
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      // The page is empty at once; the stored records stay while Undo is offered.
+      expect(screen.getByText('Play a round to see your progress.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Reset stats' })).toBeNull();
+      expect(store.model.sessions).toHaveLength(0);
+      expect(screen.getByText('Stats reset')).toBeTruthy();
+      expect([...prefs.values.keys()]).toEqual(stored);
+
+      if (undo) {
+        await act(async () => {
+          fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+          await vi.advanceTimersByTimeAsync(1000);
+        });
+        // …every round comes back, and nothing stored was touched.
+        expect(screen.getByText('418')).toBeTruthy();
+        expect(store.model.sessions).toHaveLength(2);
+        expect(store.model.notes.size).toBe(3);
+        expect([...prefs.values.keys()]).toEqual(stored);
+      } else {
+        // Still offered just before its time is up, and the records still there.
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(ACTION_SNACK_BAR_MS - 100);
+        });
+        expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+        expect([...prefs.values.keys()]).toEqual(stored);
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+        });
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(1000);
+        });
+        // …the stored records go once the offer has.
+        expect(screen.queryByText('Stats reset')).toBeNull();
+        expect(hasStoredStats(prefs)).toBe(false);
+        expect(store.model.sessions).toHaveLength(0);
+      }
+    },
+  );
 });

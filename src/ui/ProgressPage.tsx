@@ -23,7 +23,10 @@ import type { StatsModel } from '../drill/StatsModel';
 import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { type MidiNote, NoteName } from '../midi/NoteName';
+import { usePlatform } from '../platform/usePlatform';
 import { isLandscape, useElementSize } from '../platform/web/useElementSize';
+import { AppLog } from '../util/AppLog';
+import { useDialogHost } from './DialogHost';
 import { PianoKeyboard } from './PianoKeyboard';
 import {
   aggregateByKey,
@@ -33,6 +36,7 @@ import {
   NEEDS_WORK_RGB,
   STRONG_RGB,
 } from './progressHeatmap';
+import { resetQuestion } from './resetQuestion';
 import { ScoreGraph } from './ScoreGraph';
 import { SectionHeader } from './SectionHeader';
 import { palette } from './theme/palette';
@@ -63,6 +67,8 @@ function hasData(m: StatsModel): boolean {
 /** The Progress tab. */
 export function ProgressPage({ store }: ProgressPageProps) {
   const l10n = useAppLocalizations();
+  const platform = usePlatform();
+  const dialogs = useDialogHost();
   const [rootRef, size] = useElementSize<HTMLDivElement>();
   const [screenRef, screen] = useElementSize<HTMLDivElement>();
   const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
@@ -91,11 +97,36 @@ export function ProgressPage({ store }: ProgressPageProps) {
     [model, sessions.length, lastRound, version, roundsLoaded],
   );
 
+  // Asks first, saying what goes; then empties the page at once but removes the stored
+  // records only once the snack-bar's Undo is gone. Undo brings every round back.
   const reset = async () => {
-    await store.reset();
-    if (!shown.current) return;
-    setSelectedKey(null);
-    setVersion((v) => v + 1);
+    await store.roundsReady;
+    const heading = resetQuestion(l10n, store.model.sessions, platform.clock);
+    const yes = await dialogs.ask({
+      title: l10n.resetStats,
+      heading,
+      lines: [],
+      noLabel: l10n.resetStatsCancel,
+      yesLabel: l10n.resetStatsConfirm,
+    });
+    if (!yes) return;
+    AppLog.event('UI', 'reset stats');
+    const pending = await store.resetDeferred();
+    if (shown.current) {
+      setSelectedKey(null);
+      setVersion((v) => v + 1);
+    }
+    const undo = await dialogs.offerUndo({
+      message: l10n.statsResetDone,
+      undoLabel: l10n.undo,
+      until: pending.settled,
+    });
+    if (undo && pending.undo()) {
+      AppLog.event('UI', 'reset stats undone');
+      if (shown.current) setVersion((v) => v + 1);
+    } else {
+      await pending.commit();
+    }
   };
 
   const resetButton = (
