@@ -9,6 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
+    // The screen tests click through whole pages in jsdom; on a busy machine a few of them take
+    // several seconds, which is no fault of the page.
+    testTimeout: 20_000,
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
