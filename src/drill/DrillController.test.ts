@@ -109,7 +109,7 @@ describe('complete rounds', () => {
       score: 4,
       worst: ['B', 'C', 'A'],
     });
-    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 3, 2, 5100, 4)]);
+    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 3, 2, 5100, 4, 'treble')]);
     expect(stats.notes.get('B')).toMatchObject({ a: 1, m: 1, t: 1500, e: 0.4 });
     expect([...stats.notes.keys()]).toEqual(['A', 'B', 'C']);
     expect(changes.count).toBe(4); // three answers and the record
@@ -137,7 +137,7 @@ describe('complete rounds', () => {
 
     expect(ctl.state.value).toBe('finished');
     expect(ctl.summary.value).toMatchObject({ notes: 2, firstTry: 2, avgMs: 1500, score: 5 });
-    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 2, 2, 5000, 5)]);
+    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 2, 2, 5000, 5, 'treble')]);
     expect(answersIn(stats)).toBe(2);
     expect(time.pendingTimers).toBe(0);
     ctl.handleNoteOn(ctl.card.value!.midi);
@@ -157,7 +157,7 @@ describe('complete rounds', () => {
     ctl.finishNow();
 
     expect(ctl.summary.value).toMatchObject({ notes: 40, firstTry: 40, avgMs: 20_000, score: 40 });
-    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 40, 40, 40 * 20_200, 40)]);
+    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 40, 40, 40 * 20_200, 40, 'treble')]);
     expect(answersIn(stats)).toBe(40);
     const lines = drillLines();
     expect([lines.length, lines[0], lines.at(-1)]).toEqual([
@@ -496,7 +496,7 @@ describe('waiting for the instrument', () => {
     time.advance(1);
 
     expect(ctl.state.value).toBe('finished');
-    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 1, 1, 5000, 3)]);
+    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 1, 1, 5000, 3, 'treble')]);
     expect(time.pendingTimers).toBe(0);
   });
 

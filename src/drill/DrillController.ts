@@ -446,6 +446,7 @@ export class DrillController {
           this.#firstTry,
           this.#roundWatch.elapsedMilliseconds,
           score,
+          this.config.clef,
         ),
       );
       this.#onStatsChanged();

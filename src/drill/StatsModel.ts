@@ -22,7 +22,13 @@ const NOTE_STAT = rule.record(
   'stat',
 );
 
-/** A round's stored fields: any JSON numbers, truncated; all but "s" are required. */
+/** The clefs a round can be played in (the drill configuration's clef modes). */
+export const ROUND_CLEFS = ['treble', 'bass', 'grand', 'custom'] as const;
+
+/** A round's clef: one of ROUND_CLEFS, else none (rounds of older versions have none). */
+const roundClef: rule.Rule<string | undefined> = (v) => ROUND_CLEFS.find((c) => c === v);
+
+/** A round's stored fields: any JSON numbers, truncated; all but "s" (and "c") are required. */
 const SESSION = rule.record(
   {
     ts: rule.truncated,
@@ -30,6 +36,7 @@ const SESSION = rule.record(
     ok: rule.truncated,
     d: rule.truncated,
     s: rule.optional(rule.truncated, 0),
+    c: roundClef,
   },
   'session',
 );
@@ -84,12 +91,14 @@ export class SessionRecord {
     readonly d: number,
     /** Points scored; may be negative. */
     readonly s: number,
+    /** The clef mode the round was played in; none for rounds of older versions. */
+    readonly c?: string,
   ) {}
 
   /** The rule of a stored round. */
   static readonly rule: rule.Rule<SessionRecord> = rule.map(
     SESSION,
-    (f) => new SessionRecord(f.ts, f.n, f.ok, f.d, f.s),
+    (f) => new SessionRecord(f.ts, f.n, f.ok, f.d, f.s, f.c),
   );
 
   /** "ts", "n", "ok" and "d" are required; "s" absent or null reads as 0. */
@@ -97,8 +106,9 @@ export class SessionRecord {
     return rule.readValue(SessionRecord.rule, map, path);
   }
 
-  toJson(): { ts: number; n: number; ok: number; d: number; s: number } {
-    return { ts: this.ts, n: this.n, ok: this.ok, d: this.d, s: this.s };
+  toJson(): { ts: number; n: number; ok: number; d: number; s: number; c?: string } {
+    const json = { ts: this.ts, n: this.n, ok: this.ok, d: this.d, s: this.s };
+    return this.c === undefined ? json : { ...json, c: this.c };
   }
 }
 

@@ -4,10 +4,12 @@ import {
   csvFileName,
   encodeProgress,
   exportFileName,
+  fromProgressTransfer,
   ImportError,
   type ImportProblem,
   mergeProgress,
   readProgressFile,
+  readProgressTransfer,
   roundsCsv,
 } from './progressFile';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
@@ -23,7 +25,7 @@ function history(): StatsModel {
     ]),
     sessions: [
       new SessionRecord(Date.UTC(2026, 0, 2, 18, 30), 25, 20, 300_000, 87),
-      new SessionRecord(Date.UTC(2026, 5, 1, 7, 5), 10, 10, 40_000, -4),
+      new SessionRecord(Date.UTC(2026, 5, 1, 7, 5), 10, 10, 40_000, -4, 'bass'),
     ],
   });
 }
@@ -67,6 +69,8 @@ describe('export', () => {
     ]);
     expect([doc.format, doc.version, doc.app]).toEqual(['klavorn-progress', 1, '0.1.0+42']);
     const back = readProgressFile(text, NOW);
+    // The same through the plain data a worker hands back.
+    expect(fromProgressTransfer(readProgressTransfer(text, NOW))).toEqual(back);
     expect(back.notes).toEqual(history().notes);
     expect(back.sessions).toEqual(history().sessions);
     expect([back.rounds, back.highScore]).toEqual([2, 418]);
@@ -81,7 +85,7 @@ describe('export', () => {
     expect(csv.trimEnd().split('\n')).toEqual([
       'date,time,clef,notes,clean,average_ms,raw_points,displayed_score',
       '2026-01-02,19:30,,25,20,12000,87,418',
-      '2026-06-01,08:05,,10,10,4000,-4,0',
+      '2026-06-01,08:05,bass,10,10,4000,-4,0',
     ]);
   });
 

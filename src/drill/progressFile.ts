@@ -14,7 +14,7 @@
  */
 import { isJsonInteger, isPlainObject, JsonShapeError, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import { HighScore, NoteStat, SessionRecord, StatsModel } from './StatsModel';
+import { HighScore, NoteStat, ROUND_CLEFS, SessionRecord, StatsModel } from './StatsModel';
 import { checkedStrictCard, strictRound } from './statsReading';
 
 export const PROGRESS_FORMAT = 'klavorn-progress';
@@ -107,7 +107,7 @@ export async function roundsCsv(
       [
         localDay(r.ts, offsetMinutes),
         localTime(r.ts, offsetMinutes),
-        csvCell(''),
+        csvCell(r.c ?? ''),
         r.n,
         r.ok,
         Math.round(r.d / r.n),
@@ -257,6 +257,8 @@ export type ProgressTransfer =
   | {
       notes: [string, number, number, number, number][];
       rounds: Float64Array;
+      /** Each round's clef as its place in ROUND_CLEFS, -1 for none. */
+      clefs: Int8Array;
       highScore: number;
     };
 
@@ -270,10 +272,15 @@ export function readProgressTransfer(text: string, nowMs: number): ProgressTrans
     throw e;
   }
   const rounds = new Float64Array(file.sessions.length * 5);
-  file.sessions.forEach((r, i) => rounds.set([r.ts, r.n, r.ok, r.d, r.s], i * 5));
+  const clefs = new Int8Array(file.sessions.length);
+  file.sessions.forEach((r, i) => {
+    rounds.set([r.ts, r.n, r.ok, r.d, r.s], i * 5);
+    clefs[i] = ROUND_CLEFS.findIndex((c) => c === r.c);
+  });
   return {
     notes: [...file.notes].map(([id, st]) => [id, st.a, st.m, st.t, st.e]),
     rounds,
+    clefs,
     highScore: file.highScore,
   };
 }
@@ -284,7 +291,8 @@ export function fromProgressTransfer(t: ProgressTransfer): ImportedProgress {
   const sessions: SessionRecord[] = [];
   for (let i = 0; i < t.rounds.length; i += 5) {
     const r = t.rounds;
-    sessions.push(new SessionRecord(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!, r[i + 4]!));
+    const clef = ROUND_CLEFS[t.clefs[i / 5]!];
+    sessions.push(new SessionRecord(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!, r[i + 4]!, clef));
   }
   return {
     notes: new Map(t.notes.map(([id, a, m, tm, e]) => [id, new NoteStat(a, m, tm, e)])),

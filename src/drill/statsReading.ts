@@ -13,7 +13,7 @@
  */
 import { JsonShapeError } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import { NoteStat, SessionRecord } from './StatsModel';
+import { NoteStat, ROUND_CLEFS, SessionRecord } from './StatsModel';
 
 export const MAX_ROUND_MS = 24 * 3_600_000;
 /** The most points a round can hold per note. */
@@ -77,12 +77,13 @@ export function strictRound(nowMs: number): rule.Rule<SessionRecord> {
       ok: rule.integer,
       d: rule.integer,
       s: rule.optional(rule.integer, 0),
+      c: rule.optional(rule.oneOf(ROUND_CLEFS)),
     },
     'session',
   );
   return (v, path, reading) => {
     const f = fields(v, path, reading);
-    return checkRound(new SessionRecord(f.ts, f.n, f.ok, f.d, f.s), path, nowMs);
+    return checkRound(new SessionRecord(f.ts, f.n, f.ok, f.d, f.s, f.c), path, nowMs);
   };
 }
 

@@ -19,7 +19,8 @@ scope.onmessage = (e) => {
   const { id, text, nowMs } = e.data;
   try {
     const answer = readProgressTransfer(text, nowMs);
-    scope.postMessage({ id, answer }, 'rounds' in answer ? [answer.rounds.buffer] : []);
+    const transfer = 'rounds' in answer ? [answer.rounds.buffer, answer.clefs.buffer] : [];
+    scope.postMessage({ id, answer }, transfer);
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
