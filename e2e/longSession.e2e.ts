@@ -142,7 +142,14 @@ test('an endless round of 10,000 answers: no warning or error, a flat heap, the 
   await expect
     .poll(async () => (await stored())?.sessions)
     .toEqual([
-      { ts: expect.any(Number), n: ANSWERS, ok: ANSWERS, d: PAUSE_MS * ANSWERS, s: 5 * ANSWERS },
+      {
+        ts: expect.any(Number),
+        n: ANSWERS,
+        ok: ANSWERS,
+        d: PAUSE_MS * ANSWERS,
+        s: 5 * ANSWERS,
+        c: 'custom',
+      },
     ]);
   const notes = Object.values((await stored())?.notes ?? {});
   expect(notes.reduce((sum, s) => sum + s.a, 0)).toBe(ANSWERS);

@@ -116,7 +116,8 @@ function useDrillData(
       o = new StatsOwnership(platform.tabLocks, platform.prefs, {
         clock: platform.clock,
         timers: platform.timers,
-        frames: platform.frames,
+        // The first screen needs no rounds; they are read well after it, or when asked for.
+        roundsDelayMs: 3000,
       });
       // The ownership is a resource this effect owns; the state only hands it to the render.
       setOwnership(o);

@@ -157,7 +157,9 @@ describe('complete rounds', () => {
     ctl.finishNow();
 
     expect(ctl.summary.value).toMatchObject({ notes: 40, firstTry: 40, avgMs: 20_000, score: 40 });
-    expect(stats.sessions).toEqual([new SessionRecord(time.nowMs(), 40, 40, 40 * 20_200, 40, 'treble')]);
+    expect(stats.sessions).toEqual([
+      new SessionRecord(time.nowMs(), 40, 40, 40 * 20_200, 40, 'treble'),
+    ]);
     expect(answersIn(stats)).toBe(40);
     const lines = drillLines();
     expect([lines.length, lines[0], lines.at(-1)]).toEqual([

@@ -223,6 +223,21 @@ describe('the stored layout', () => {
     expect(stored.sessions).toEqual([...rounds(3), round(99)]);
     expect(stored.notes.get('c1')?.a).toBe(2);
   });
+
+  it('with a delay, reads the rounds after it, or at once when they are needed', async () => {
+    await new StatsStore(p.prefs, new StatsModel({ sessions: rounds(3) }), options()).save();
+    const later = await StatsStore.load(p.prefs, { ...options(), roundsDelayMs: 3000 });
+    await settle();
+    expect(later.roundsLoaded.value).toBe(false);
+    p.time.advance(3000);
+    await settle();
+    expect(later.model.sessions).toEqual(rounds(3));
+
+    const asked = await StatsStore.load(p.prefs, { ...options(), roundsDelayMs: 3000 });
+    await asked.roundsReady;
+    expect(asked.model.sessions).toEqual(rounds(3));
+    expect(p.time.pendingTimers).toBe(0);
+  });
 });
 
 describe('records that do not read', () => {

@@ -22,7 +22,7 @@ import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
-import type { Clock, FrameScheduler, PreferenceStore, Timers } from '../platform/Platform';
+import type { Clock, PreferenceStore, TimerHandle, Timers } from '../platform/Platform';
 import { KeptCopies } from './KeptCopies';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
 import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from './statsReading';
@@ -46,14 +46,12 @@ export interface StatsStoreOptions {
   /** The platform timers in the app. */
   timers: Timers;
   /**
-   * Where given, the rounds are read once the page is idle after start-up (the first screen
-   * drawn), not beside it; without it, at once.
+   * Where given, the rounds are read this many ms after start-up (well after the first screen),
+   * or as soon as something needs them (`roundsReady`, a round to append, the Progress page);
+   * without it, at once.
    */
-  frames?: FrameScheduler;
+  roundsDelayMs?: number;
 }
-
-/** The longest the rounds wait for the page to be idle, ms. */
-const ROUNDS_IDLE_TIMEOUT_MS = 2000;
 
 interface _Layout {
   epoch: number;
@@ -117,7 +115,11 @@ export interface PendingReset {
 export class StatsStore {
   readonly #prefs: PreferenceStore;
   readonly #clock: Clock;
-  readonly #frames: FrameScheduler | undefined;
+  readonly #timers: Timers;
+  readonly #roundsDelayMs: number | undefined;
+  /** Starts reading the rounds, once; set while they wait for their delay. */
+  #startRounds: (() => void) | null = null;
+  #roundsTimer: TimerHandle | null = null;
   readonly #kept: KeptCopies;
   /** True once every stored round is in the model; until then only the cards are. */
   readonly roundsLoaded: Observable<boolean>;
@@ -157,14 +159,24 @@ export class StatsStore {
   ) {
     this.#prefs = prefs;
     this.#clock = options.clock;
-    this.#frames = options.frames;
+    this.#timers = options.timers;
+    this.#roundsDelayMs = options.roundsDelayMs;
     this.#kept = new KeptCopies(prefs, options.clock);
     this.roundsLoaded = new Observable(true);
   }
 
-  /** Resolves once every stored round is in the model (at once for a store made in code). */
+  /**
+   * Resolves once every stored round is in the model (at once for a store made in code); asks
+   * for them now if they wait for their delay.
+   */
   get roundsReady(): Promise<void> {
+    this.needRounds();
     return this.#roundsReady;
+  }
+
+  /** Reads the stored rounds now, if they are still waiting for their delay. */
+  needRounds(): void {
+    this.#startRounds?.();
   }
 
   /**
@@ -266,9 +278,18 @@ export class StatsStore {
   #startLoadingRounds(layout: _Layout): void {
     this.roundsLoaded.value = false;
     this.#roundsReady = new Promise<void>((resolve) => (this.#roundsArrived = resolve));
-    const frames = this.#frames;
-    if (frames === undefined) void this.#loadRounds(layout);
-    else frames.whenIdle(() => void this.#loadRounds(layout), ROUNDS_IDLE_TIMEOUT_MS);
+    const delay = this.#roundsDelayMs;
+    if (delay === undefined) {
+      void this.#loadRounds(layout);
+      return;
+    }
+    this.#startRounds = () => {
+      this.#startRounds = null;
+      this.#roundsTimer?.cancel();
+      this.#roundsTimer = null;
+      void this.#loadRounds(layout);
+    };
+    this.#roundsTimer = this.#timers.setTimeout(() => this.needRounds(), delay);
   }
 
   /** The rounds are in, or will never come (a reset, an abandoned store). */
@@ -350,6 +371,8 @@ export class StatsStore {
     // What a save writes comes after a reset still waiting for its Undo: the reset goes first.
     if (this.#pending !== null) void this.#pending.commit();
     if (this.#closed) return Promise.resolve();
+    // A round finished before the stored ones were read: they are needed to append it.
+    if (this.model.sessions.length > 0) this.needRounds();
     if (this.#waiting !== null) return this.#waiting;
     const generation = this.#generation;
     const self: { promise?: Promise<void> } = {};
@@ -557,6 +580,7 @@ export class StatsStore {
    */
   async close(): Promise<void> {
     this.#closed = true;
+    this.#stopWaitingForRounds();
     await this.#waiting;
     await this.#writing;
   }
@@ -569,6 +593,15 @@ export class StatsStore {
     this.#closed = true;
     this.#generation++;
     this.#waiting = null;
+    this.#stopWaitingForRounds();
+  }
+
+  /** A store that writes no more reads no rounds it has not started on. */
+  #stopWaitingForRounds(): void {
+    if (this.#startRounds === null) return;
+    this.#startRounds = null;
+    this.#roundsTimer?.cancel();
+    this.#roundsTimer = null;
     this.#roundsDone();
   }
 }

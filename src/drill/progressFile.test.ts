@@ -102,7 +102,7 @@ describe('export', () => {
       { nowMs: NOW, appVersion: '1', settings: null, drillConfig: null, model },
       pause,
     );
-    expect(pauses).toBe(2);
+    expect(pauses).toBe(4);
   });
 });
 

@@ -22,7 +22,7 @@ export const PROGRESS_VERSION = 1;
 /** Ten years of daily practice are about 4 MB; a file four times that is not a progress file. */
 export const MAX_IMPORT_BYTES = 16 * 1024 * 1024;
 /** Rounds encoded between two pauses. */
-const BLOCK = 4000;
+const BLOCK = 2000;
 
 /** Resolves when the page has had a moment; `async () => {}` where nothing else runs. */
 export type Pause = () => Promise<void>;

@@ -84,6 +84,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
 
   // The rounds are read after start-up; until they are in, the page waits for them.
   const roundsLoaded = useObservable(store.roundsLoaded);
+  useEffect(() => store.needRounds(), [store]);
   const model = store.model;
   const landscape = isLandscape(size);
   const withData = hasData(model);
