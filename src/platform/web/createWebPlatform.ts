@@ -1,7 +1,6 @@
-import type { Platform } from '../Platform';
+import type { InstallerChannel, Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
 import { browserFilePicker, browserStorageStatus, createBackgroundWork } from './webFiles';
-import { WebInstaller } from './WebInstaller';
 import { WebMidiService } from './WebMidiService';
 import { WebPreferenceStore } from './WebPreferenceStore';
 import {
@@ -20,6 +19,16 @@ import {
 import { WebShare } from './WebShare';
 import { createWebTabLocks } from './WebTabLocks';
 import { WebWakeLock } from './WebWakeLock';
+
+/** The installer, whose code comes with its first use (an update being installed). */
+function lateInstaller(): InstallerChannel {
+  let installer: Promise<InstallerChannel> | null = null;
+  const loaded = () => (installer ??= import('./WebInstaller').then((m) => new m.WebInstaller()));
+  return {
+    invokeMethod: (method, args) => loaded().then((i) => i.invokeMethod(method, args)),
+    packageAddress: () => loaded().then((i) => i.packageAddress()),
+  };
+}
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileStore();
@@ -41,7 +50,7 @@ export function createWebPlatform(): Platform {
     picker: browserFilePicker,
     storage: browserStorageStatus,
     background: createBackgroundWork(),
-    installer: new WebInstaller(),
+    installer: lateInstaller(),
     locale: browserLocale,
     env: browserEnvironment,
     midi: new WebMidiService(),

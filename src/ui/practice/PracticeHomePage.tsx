@@ -14,17 +14,14 @@ import ViewDayOutlinedIcon from '@mui/icons-material/ViewDayOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
-import { alpha, useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 
 import { useObservable } from '../../common/types/useObservable';
 import { CardSelector } from '../../drill/CardSelector';
@@ -38,16 +35,14 @@ import {
 import { Octaves } from '../../drill/octaves';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
-import type { MidiNote } from '../../midi/NoteName';
 import { SwitchableMidiSource } from '../../midi/SwitchableMidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { usePlatform } from '../../platform/usePlatform';
 import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
 import { AppLog } from '../../util/AppLog';
+import { LateSlider } from '../LateSlider';
 import { LateTooltip } from '../LateTooltip';
 import { lazyComponent, preloadPagesWhenIdle } from '../lazyPage';
-import { PianoKeyboard } from '../PianoKeyboard';
-import { RangeStaff } from '../RangeStaff';
 
 export interface PracticeHomePageProps {
   /** Only its `connection` and `connectedDevice` are read. */
@@ -68,23 +63,18 @@ const SheetPreviewDialog = lazyComponent(
   () => import('../SheetPreviewPage').then((m) => m.SheetPreviewDialog),
   () => null,
 );
+// The custom range's keyboard and staff: only in the custom mode, fetched when shown.
+const OctaveBlock = lazyComponent(
+  'octave range',
+  () => import('./OctaveBlock').then((m) => m.OctaveBlock),
+  () => <Box sx={{ mt: '8px', height: 228 }} />,
+);
 const HintsDialog = lazyComponent(
   'hints help',
   () => import('./HintsDialog').then((m) => m.HintsDialog),
   () => null,
 );
 
-/** The octave keyboard spans the four selectable octaves, C2 to C6. */
-const OCTAVE_KEYS_LOW = 36;
-const OCTAVE_KEYS_HIGH = 84;
-/** White keys per octave label, so each label sits under its own keys (29 in all). */
-const OCTAVE_SHARES: readonly (readonly [number, number])[] = [
-  [2, 7],
-  [3, 7],
-  [4, 7],
-  [5, 8],
-];
-const NO_KEYS: ReadonlySet<MidiNote> = new Set();
 /** What the second action under the connect hint adds to the start bar, at most. */
 const KEYBOARD_ACTION_HEIGHT = 40;
 
@@ -377,7 +367,7 @@ function LengthSlider(props: {
   return (
     <Box sx={{ mt: '8px' }}>
       <Typography id={id}>{props.text}</Typography>
-      <Slider
+      <LateSlider
         aria-labelledby={id}
         min={props.min}
         max={props.max}
@@ -390,76 +380,6 @@ function LengthSlider(props: {
           props.onChange(Array.isArray(v) ? (v[0] ?? props.min) : v)
         }
       />
-    </Box>
-  );
-}
-
-/** The custom range: a keyboard of the four octaves, their labels and the range staff. */
-function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: number) => void }) {
-  const theme = useTheme();
-  const l10n = useAppLocalizations();
-  const { octaves, onToggle } = props;
-  const primary = theme.palette.primary.main;
-  const disabled = theme.palette.text.disabled;
-  const tints = useMemo(() => {
-    const map = new Map<MidiNote, string>();
-    const tint = alpha(primary, 0.3);
-    for (const octave of octaves) {
-      const range = Octaves.range(octave);
-      for (let m = range.lowest; m <= range.highest; m++) map.set(m, tint);
-    }
-    return map;
-  }, [octaves, primary]);
-
-  return (
-    <Box sx={{ mt: '8px', display: 'flex', flexDirection: 'column' }}>
-      <PianoKeyboard
-        lowest={OCTAVE_KEYS_LOW}
-        highest={OCTAVE_KEYS_HIGH}
-        height={84}
-        held={NO_KEYS}
-        hinted={NO_KEYS}
-        tints={tints}
-        onPress={(midi) => onToggle(Octaves.of(midi))}
-        onRelease={() => {}}
-      />
-      <Box sx={{ display: 'flex', mt: '4px' }}>
-        {OCTAVE_SHARES.map(([octave, whiteKeys]) => {
-          const on = octaves.has(octave);
-          return (
-            <ButtonBase
-              key={octave}
-              aria-pressed={on}
-              aria-label={l10n.octaveLabel(octave)}
-              data-octave={octave}
-              onClick={() => onToggle(octave)}
-              sx={{
-                flex: `${whiteKeys} 1 0`,
-                display: 'block',
-                borderRadius: 1,
-                userSelect: 'none',
-              }}
-            >
-              <Typography
-                variant="body2"
-                align="center"
-                sx={{ fontSize: 12, fontWeight: 700, color: on ? primary : disabled }}
-              >
-                {octave}
-              </Typography>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-      <Box sx={{ mt: '6px' }}>
-        <RangeStaff
-          octaves={octaves}
-          lineColor={theme.palette.divider}
-          onColor={primary}
-          offColor={disabled}
-          height={116}
-        />
-      </Box>
     </Box>
   );
 }
