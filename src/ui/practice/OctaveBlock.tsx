@@ -24,7 +24,10 @@ const OCTAVE_SHARES: readonly (readonly [number, number])[] = [
 const NO_KEYS: ReadonlySet<MidiNote> = new Set();
 
 /** The custom range: a keyboard of the four octaves, their labels and the range staff. */
-export function OctaveBlock(props: { octaves: ReadonlySet<number>; onToggle: (octave: number) => void }) {
+export function OctaveBlock(props: {
+  octaves: ReadonlySet<number>;
+  onToggle: (octave: number) => void;
+}) {
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const { octaves, onToggle } = props;
