@@ -453,3 +453,19 @@ test('an oversized package is refused and nothing stays in /temp', async ({ page
   expect(await listOpfs(page, '/temp')).toEqual([]);
   expect(await bridgeCalls(page)).toEqual([['at.brenlow.piano/installer', 'canInstall']]);
 });
+
+test('a package the record gives no sha256 for is refused unfetched, however large', async ({
+  page,
+  server,
+}) => {
+  await injectBridge(page, true);
+  server.record = nativeRecord(server, HUGE_PACKAGE, { sha256: null });
+  await page.goto(`${server.origin}/`);
+  await acceptUpdate(page);
+  await expect(page.getByText('Update failed')).toBeVisible();
+  expect(await logText(page)).toContain(
+    `update failed: Error: the record gives no sha256 for ${server.origin}${HUGE_PACKAGE}: refused unchecked`,
+  );
+  expect(server.count(HUGE_PACKAGE)).toBe(0);
+  expect(await listOpfs(page, '/temp')).toEqual([]);
+});
