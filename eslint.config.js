@@ -69,6 +69,7 @@ export default tseslint.config(
       'src/update/**',
       'src/l10n/**',
       'src/common/**',
+      'src/songs/**',
     ],
     ignores: ['src/**/use*.ts', 'src/**/*.test.{ts,tsx}'],
     rules: {

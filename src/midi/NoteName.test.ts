@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import {
   isNoteNaming,
+  midiOfSpelling,
   nameOfMidi,
   nameOfSpelling,
   namingForLanguage,
@@ -100,6 +101,25 @@ describe('names of card spellings', () => {
     for (const card of index.cards) {
       expect(nameOfSpelling(card.name, style('german'))).toBe(card.nameDe);
     }
+  });
+});
+
+describe('midiOfSpelling', () => {
+  it.each([
+    ['C4', 60],
+    ['Bb3', 58],
+    ['F♯3', 54],
+    ['E#4', 65],
+    ['Cb4', 59],
+    ['C-1', 0],
+    ['G9', 127],
+    ['G#9', null],
+    ['Cb-1', null],
+    ['H4', null],
+    ['C', null],
+    ['', null],
+  ])('%s is %s', (spelling, midi) => {
+    expect(midiOfSpelling(spelling)).toBe(midi);
   });
 });
 

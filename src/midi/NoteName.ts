@@ -85,6 +85,19 @@ export function nameOfSpelling(spelling: string, style: NamingStyle): string {
   }
 }
 
+/**
+ * The MIDI note of a letter spelling: "C4" → 60, "Bb3" → 58, "E#4" → 65, "Cb4" → 59; null for
+ * text that is no letter spelling or a note outside 0..127.
+ */
+export function midiOfSpelling(spelling: string): MidiNote | null {
+  const p = _parse(spelling);
+  if (p === null) return null;
+  const step = [0, 2, 4, 5, 7, 9, 11][STEPS.indexOf(p.step)] ?? 0;
+  const shift = p.accidental === '#' ? 1 : p.accidental === 'b' ? -1 : 0;
+  const midi = (Number(p.octave) + 1) * 12 + step + shift;
+  return midi >= 0 && midi <= 127 ? midi : null;
+}
+
 /** A MIDI note by its sharp spelling: 60 → "C4", 70 → "A#4", "Ais4" or "La♯4"; 0 → "C-1". */
 export function nameOfMidi(midi: MidiNote, style: NamingStyle): string {
   const pitchClass = ((midi % 12) + 12) % 12;
