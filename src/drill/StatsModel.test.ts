@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { Flashcard } from '../model/Flashcard';
+import { card } from './drillTestKit';
 import { HighScore, NoteStat, SessionRecord, StatsModel } from './StatsModel';
 
 describe('NoteStat.record', () => {
@@ -23,6 +25,56 @@ describe('NoteStat.record', () => {
     model.statFor('a');
     expect(model.statFor('b')).toBe(b);
     expect([...model.notes.keys()]).toEqual(['b', 'a']);
+  });
+});
+
+describe('song misses', () => {
+  // Cards named by their spelling (their ids too, but for the bass C4); Gb4 has no card.
+  const CARDS = [
+    card('C4', 60),
+    card('C#4', 61, 'treble', 'sharp'),
+    card('Db4', 61, 'treble', 'flat'),
+    card('F#4', 66, 'treble', 'sharp'),
+    card('B4', 71),
+    card('A#2', 46, 'bass', 'sharp'),
+    card('Bb2', 46, 'bass', 'flat'),
+    new Flashcard({ ...card('bass-C4', 60, 'bass'), name: 'C4' }),
+  ];
+  const ON = { songMissesFeedDrill: true };
+
+  it.each([
+    ['C4', 'right', 'C4'],
+    ['C4', 'left', 'bass-C4'],
+    ['Db4', 'right', 'Db4'],
+    ['C#4', 'right', 'C#4'],
+    ['C♯4', 'right', 'C#4'],
+    ['Gb4', 'right', 'F#4'],
+    ['Bb2', 'left', 'Bb2'],
+    ['E#4', 'right', null],
+    ['Cb5', 'right', null],
+    ['B4', 'left', null],
+    ['H4', 'right', null],
+  ] as const)('%s of the %s hand counts against %s', (spelling, hand, id) => {
+    expect(StatsModel.cardForSongNote(CARDS, { spelling, hand })?.id ?? null).toBe(id);
+  });
+
+  it('raises the miss rate as a missed answer would, leaving counts and time alone', () => {
+    const model = new StatsModel({ notes: new Map([['C4', new NoteStat(3, 1, 1200, 0.4)]]) });
+    expect(model.recordSongMiss(CARDS, { spelling: 'C4', hand: 'right' }, ON)?.id).toBe('C4');
+    const s = model.statFor('C4');
+    expect([s.a, s.m, s.t]).toEqual([3, 1, 1200]);
+    expect(s.e).toBeCloseTo(0.64, 12);
+    expect(model.recordSongMiss(CARDS, { spelling: 'Gb4', hand: 'right' }, ON)?.id).toBe('F#4');
+    expect(model.statFor('F#4').toJson()).toEqual({ a: 0, m: 0, t: 0, e: 0.4 });
+  });
+
+  it('leaves the statistics alone when the setting is off or no card fits', () => {
+    const model = new StatsModel({ notes: new Map([['C4', new NoteStat(3, 1, 1200, 0.4)]]) });
+    const before = JSON.stringify(model.toJson());
+    const off = { songMissesFeedDrill: false };
+    expect(model.recordSongMiss(CARDS, { spelling: 'C4', hand: 'right' }, off)).toBeNull();
+    expect(model.recordSongMiss(CARDS, { spelling: 'E#4', hand: 'right' }, ON)).toBeNull();
+    expect(JSON.stringify(model.toJson())).toBe(before);
   });
 });
 

@@ -4,8 +4,15 @@
  *
  * "Answer" means a correct key on a card; a "miss" is an answer that came only after at least
  * one wrong key. Times are milliseconds.
+ *
+ * A "song miss" is a note of a song that was asked for when the learner pressed a wrong key. It
+ * counts against the card of that note (`StatsModel.cardForSongNote`) as a missed answer would
+ * against its miss rate, but it is no answer: the counts and the time stay as they are.
  */
 import * as rule from '../common/utils/reader';
+import { midiOfSpelling, nameOfSpelling } from '../midi/NoteName';
+import type { Flashcard } from '../model/Flashcard';
+import type { Hand } from '../model/Hand';
 import { roundHalfAwayFromZero } from '../model/rounding';
 
 /** Weight of the newest answer in the moving averages `t` and `e`. */
@@ -60,6 +67,11 @@ export class NoteStat {
     if (missed) this.m += 1;
     this.t = this.t === 0 ? ms : NEWEST_WEIGHT * ms + (1 - NEWEST_WEIGHT) * this.t;
     this.e = NEWEST_WEIGHT * (missed ? 1 : 0) + (1 - NEWEST_WEIGHT) * this.e;
+  }
+
+  /** Takes a song miss: the miss rate moves as for a missed answer; counts and time stay. */
+  recordSongMiss(): void {
+    this.e = NEWEST_WEIGHT + (1 - NEWEST_WEIGHT) * this.e;
   }
 
   /** The rule of a stored card entry. */
@@ -145,6 +157,41 @@ export class StatsModel {
 
   recordCard(id: string, ms: number, missed: boolean): void {
     this.statFor(id).record(ms, missed);
+  }
+
+  /**
+   * The card a note of a song counts against: among the cards of the hand's clef (treble for
+   * the right hand, bass for the left), the one with the note's MIDI number and spelling; for a
+   * flat spelling without its card, the sharp card of that MIDI number; otherwise none.
+   */
+  static cardForSongNote(
+    cards: readonly Flashcard[],
+    note: { readonly spelling: string; readonly hand: Hand },
+  ): Flashcard | null {
+    const midi = midiOfSpelling(note.spelling);
+    if (midi === null) return null;
+    const clef = note.hand === 'left' ? 'bass' : 'treble';
+    const spelling = nameOfSpelling(note.spelling, { naming: 'letters', language: 'en' });
+    const candidates = cards.filter((c) => c.clef === clef && c.midi === midi);
+    const exact = candidates.find((c) => c.name === spelling);
+    if (exact !== undefined) return exact;
+    const flat = /^[A-G]b/.test(spelling);
+    return (flat ? candidates.find((c) => c.isSharp) : undefined) ?? null;
+  }
+
+  /**
+   * Counts a song miss against the card of the note when the settings let song misses feed the
+   * drill; returns that card, or null when nothing changed (setting off, or no card fits).
+   */
+  recordSongMiss(
+    cards: readonly Flashcard[],
+    note: { readonly spelling: string; readonly hand: Hand },
+    settings: { readonly songMissesFeedDrill: boolean },
+  ): Flashcard | null {
+    if (!settings.songMissesFeedDrill) return null;
+    const card = StatsModel.cardForSongNote(cards, note);
+    if (card !== null) this.statFor(card.id).recordSongMiss();
+    return card;
   }
 
   /** How slow a smoothed time is, 0 (800 ms or faster) to 1 (4000 ms or slower), linear between. */

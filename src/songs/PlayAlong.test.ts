@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
+import { parseLossless } from '../common/utils/json';
+import { StatsModel } from '../drill/StatsModel';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import { Calibration, Note, NoteEvent, Song, SyncData } from '../model/Song';
 import { FakeTime } from '../platform/fake/FakeTime';
 import { PlayAlong, type PlayAlongArgs, type WrongKey } from './PlayAlong';
@@ -249,5 +254,31 @@ describe('a whole round', () => {
     round.dispose();
     source.press(70);
     expect(round.marks.value[0]).toBeNull();
+  });
+});
+
+describe('misses feeding the drill', () => {
+  const cards = FlashcardLibrary.fromJson(
+    parseLossless(readFileSync('public/assets/flashcards/index.json', 'utf8')),
+  ).cards;
+
+  it.each([
+    [true, { 'bass-48-C3': 0.4, 'treble-64-E4': 0.4, 'treble-67-G4': 0.4 }],
+    [false, {}],
+  ])('with the setting %s, a wrong key raises the miss rates %j', (on, rates) => {
+    const stats = new StatsModel();
+    const { round, tap } = setup({
+      onWrongKey: (w) => {
+        for (const n of w.missed) stats.recordSongMiss(cards, n, { songMissesFeedDrill: on });
+      },
+    });
+    round.start();
+    tap(0, C4);
+    tap(50, 62); // C3, E4 and G4 still asked
+    tap(50, 62);
+    tap(10, C3, C4, E4, G4);
+    const seen = Object.fromEntries([...stats.notes].map(([id, s]) => [id, s.e]));
+    expect(seen).toEqual(rates);
+    expect([...stats.notes.values()].every((s) => s.a === 0 && s.t === 0)).toBe(true);
   });
 });
