@@ -21,6 +21,65 @@ const platformGlobals = [
   'location',
 ].map((name) => ({ name, message: 'Reach browser services through src/platform/.' }));
 
+// The layers of src/ (each folder's README says the same). Tests and the kits only tests use
+// may import across them.
+const TEST_CODE = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*TestKit.{ts,tsx}',
+  'src/**/drillTestCards.ts',
+  'src/testing/**',
+  'src/platform/fake/**',
+  'src/fuzz/**',
+  'src/testSetup.ts',
+];
+const restrict = {
+  app: { group: ['**/app/**'], message: 'Only src/main.tsx imports the app.' },
+  screens: {
+    group: ['**/ui/**', '**/app/**', '**/render/**'],
+    message: 'The core never imports screens.',
+  },
+  react: { group: ['react', 'react-dom', '@mui/*'], message: 'The core stays free of React.' },
+  testKit: {
+    group: ['**/testing/**', '**/platform/fake/**', '**/*TestKit', '**/drillTestCards'],
+    message: 'Only tests import the test kit.',
+  },
+  outsideCommon: { group: ['../../*'], message: 'common imports nothing of the app.' },
+};
+const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
+  (f) => `src/${f}/**`,
+);
+
+function layer(files, patterns, ignores = []) {
+  return {
+    files,
+    ignores: [...TEST_CODE, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+function layerRules() {
+  return [
+    // React only in the hooks that connect the core to it (use*.ts), never screens.
+    layer(CORE, [restrict.screens, restrict.testKit]),
+    layer(CORE, [restrict.screens, restrict.testKit, restrict.react], ['src/**/use*.ts']),
+    layer(['src/common/**'], [restrict.outsideCommon, restrict.testKit]),
+    layer(
+      ['src/common/**'],
+      [restrict.outsideCommon, restrict.testKit, restrict.react],
+      ['src/**/use*.ts'],
+    ),
+    layer(
+      ['src/render/**'],
+      [
+        { group: ['**/ui/**', '**/app/**'], message: 'Painters never import screens.' },
+        restrict.testKit,
+      ],
+    ),
+    layer(['src/ui/**'], [restrict.app, restrict.testKit]),
+    layer(['src/app/**'], [restrict.testKit]),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,8 +90,6 @@ export default tseslint.config(
       'public',
       'test-results',
       'playwright-report',
-      'tools/**/*.mjs',
-      'bench/**/*.mjs',
     ],
   },
   js.configs.recommended,
@@ -61,27 +118,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
     },
   },
+  ...layerRules(),
   {
-    files: [
-      'src/drill/**',
-      'src/midi/**',
-      'src/model/**',
-      'src/update/**',
-      'src/l10n/**',
-      'src/common/**',
-      'src/songs/**',
-    ],
-    ignores: ['src/**/use*.ts', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/ui/**', '**/app/**'], message: 'The core never imports screens.' },
-            { group: ['react', 'react-dom', '@mui/*'], message: 'The core stays free of React.' },
-          ],
-        },
-      ],
-    },
+    // The scripts of tools/ and bench/ are plain JavaScript (checked by tsc with checkJs where
+    // typed); the rules that need type information stay with the TypeScript sources.
+    files: ['**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
 );

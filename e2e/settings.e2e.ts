@@ -246,7 +246,6 @@ for (const vp of VIEWPORTS) {
       // On the web a scan is one look (the ports, and the browser's chooser where there is
       // Bluetooth): it is over once the list is there.
       await expect(page.getByRole('button', { name: 'Scan' })).toBeVisible();
-      await page.screenshot({ path: `/tmp/klavorn-settings-devices-${vp.name}.png` });
 
       await press(row, vp.touch);
       await expect(status).toHaveText('Connected: Fake Stage Piano');
@@ -263,7 +262,6 @@ for (const vp of VIEWPORTS) {
       const name = vp.browserNaming.stored === 'solfege' ? 'La♯4' : 'A#4';
       await expect(eventRows(page).first()).toHaveText(`${name}   #70ON · vel 64 · ch 3`);
       await expect(page.getByTestId('held-notes')).toHaveText(`Held: ${name}`);
-      await page.screenshot({ path: `/tmp/klavorn-settings-connected-${vp.name}.png` });
 
       await press(page.getByRole('button', { name: 'Disconnect' }), vp.touch);
       await expect(status).toHaveText('Disconnected');
@@ -314,22 +312,24 @@ for (const vp of VIEWPORTS) {
       expect(downloads).toHaveLength(2);
     });
 
-    test('screenshots in English and German', async ({ page }) => {
+    test('after a change of language the monitor still follows the computer keyboard', async ({
+      page,
+    }) => {
       await page.goto('./?input=keyboard');
       await openSettings(page, vp.browserSettings, vp.touch);
-      for (const lang of ['English', 'Deutsch'] as const) {
+      for (const [lang, held] of [
+        ['English', 'Held: '],
+        ['Deutsch', 'Gehalten: '],
+      ] as const) {
         await chooseLanguage(page, lang, vp.touch);
-        for (const key of 'asdfj') await page.keyboard.press(key);
         await page.keyboard.down('d');
         await page.keyboard.down('g');
-        const shot = `/tmp/klavorn-settings-${vp.name}-${lang === 'English' ? 'en' : 'de'}`;
-        await page.getByRole('combobox').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${shot}-top.png`, animations: 'disabled' });
-        await page.getByTestId('sim-keyboard').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${shot}-monitor.png`, animations: 'disabled' });
+        // Two notes held (named as the browser's note naming has it), G4 the last one played.
+        await expect(page.getByTestId('held-notes')).toHaveText(new RegExp(`^${held}\\S+4\\S+4$`));
+        await expect(page.getByTestId('last-note')).toContainText('MIDI #67');
         await page.keyboard.up('g');
         await page.keyboard.up('d');
-        await page.getByRole('combobox').scrollIntoViewIfNeeded();
+        await expect(page.getByTestId('held-notes')).toHaveText(`${held}—`);
       }
     });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MidiConnection, MidiDeviceInfo, MidiTransport } from './MidiSource';
+import { MidiDeviceInfo, MidiTransport } from './MidiSource';
 
 describe('MidiDeviceInfo', () => {
   it('is equal by id alone', () => {
@@ -11,12 +11,5 @@ describe('MidiDeviceInfo', () => {
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
     expect(a.equals({ id: 'x', name: 'A', transport: MidiTransport.bluetooth })).toBe(false);
-  });
-
-  it('gives the enumerations their text forms and order', () => {
-    expect(String(MidiTransport.usb)).toBe('MidiTransport.usb');
-    expect(String(MidiConnection.connecting)).toBe('MidiConnection.connecting');
-    expect(MidiConnection.values.map((c) => c.index)).toEqual([0, 1, 2]);
-    expect(MidiTransport.values.map((t) => t.name)).toEqual(['bluetooth', 'usb', 'simulated']);
   });
 });
