@@ -30,6 +30,7 @@ import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
 import { PracticePage } from '../ui/practice/PracticePage';
 import { useAutomaticUpdateCheck } from '../ui/useAutomaticUpdateCheck';
+import { useBackHandler } from '../ui/useBackHandler';
 import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
@@ -251,6 +252,9 @@ export function AppShell({ settings, onSettingsChanged, first, ownership }: AppS
     setTab(index);
     setFirstConfig(undefined);
   }, []);
+
+  // Back from another tab goes to Practice; only Practice's home page lets back leave the app.
+  useBackHandler(tab !== 0, 'tab', () => selectTab(0));
 
   const requestConnect = useCallback(() => {
     AppLog.event('UI', 'connect hint -> Settings');

@@ -281,6 +281,25 @@ export interface Environment {
   prefersReducedMotion(): boolean;
 }
 
+/**
+ * Who answers the system back (the gesture, the button, the browser's Back), from the top:
+ * an open dialog, a screen laid over a page (the sheet preview), the page of a tab (a round),
+ * the tab itself (any tab but Practice goes back to Practice).
+ */
+export type BackLevel = 'dialog' | 'overlay' | 'page' | 'tab';
+
+export interface BackHandle {
+  release(): void;
+}
+
+/**
+ * The system back. While a handler is held, a back goes to the held handler of the highest
+ * level (of those, the newest) and the app stays; with none held, a back leaves the app.
+ */
+export interface BackNavigation {
+  hold(level: BackLevel, onBack: () => void): BackHandle;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
   files: FileStore;
@@ -304,4 +323,5 @@ export interface Platform {
   env: Environment;
   /** MIDI instruments; absent where the platform offers no MIDI service. */
   midi?: MidiService;
+  back: BackNavigation;
 }

@@ -2,6 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { Observable } from '../common/types/Observable';
+import { createFakePlatform } from '../platform/fake/FakePlatform';
+import { PlatformContext } from '../platform/usePlatform';
 import {
   ACTION_SNACK_BAR_MS,
   type DialogHostApi,
@@ -25,13 +28,16 @@ function renderHost() {
     api = useDialogHost();
     return null;
   }
+  const platform = createFakePlatform();
   const view = render(
-    <DialogHostProvider>
-      <Grab />
-    </DialogHostProvider>,
+    <PlatformContext.Provider value={platform}>
+      <DialogHostProvider>
+        <Grab />
+      </DialogHostProvider>
+    </PlatformContext.Provider>,
   );
   if (api === undefined) throw new Error('no host');
-  return { ...view, api };
+  return { ...view, api, back: platform.back };
 }
 
 describe('DialogHostProvider', () => {
@@ -117,6 +123,30 @@ describe('DialogHostProvider', () => {
     await act(async () => {
       expect(await offer).toBe(false);
     });
+  });
+
+  it('back answers the newest question "no"; under a progress dialog it stays in the app', async () => {
+    const { api, back } = renderHost();
+    expect(back.back()).toBe(false);
+    let first: Promise<boolean> | undefined;
+    let second: Promise<boolean> | undefined;
+    act(() => {
+      first = api.ask({ title: 'A', heading: 'H', lines: [], noLabel: 'No', yesLabel: 'Yes' });
+      second = api.ask({ title: 'B', heading: 'H', lines: [], noLabel: 'No', yesLabel: 'Yes' });
+    });
+    act(() => void back.back());
+    expect(await second).toBe(false);
+    act(() => void back.back());
+    expect(await first).toBe(false);
+    expect(back.held).toBe(0);
+    let progress: { close(): void } | undefined;
+    act(() => {
+      progress = api.showProgress({ message: 'Downloading…', progress: new Observable(0) });
+    });
+    act(() => expect(back.back()).toBe(true));
+    expect(screen.getByText('Downloading…')).toBeTruthy();
+    act(() => progress?.close());
+    expect(back.held).toBe(0);
   });
 
   it('answers an open question "no" when the host goes away', async () => {

@@ -17,6 +17,7 @@ import {
 
 import type { AppDialogs, OpenDialog, ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
 import { lazyComponent } from './lazyPage';
+import { useBackHandler } from './useBackHandler';
 
 /** How long a snack-bar message stays, as the platform's default. */
 export const SNACK_BAR_MS = 4000;
@@ -152,6 +153,13 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
       for (const answer of [...pending]) answer(false);
     };
   }, []);
+
+  // Back closes the newest open dialog as its "no" would; a progress dialog cannot be closed,
+  // but back must not leave the app under it either.
+  const topOpen = entries.findLast((e) => e.open);
+  useBackHandler(topOpen !== undefined, 'dialog', () => {
+    if (topOpen?.kind === 'question') topOpen.answer(false);
+  });
 
   const remove = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
   const current = snackBars[0];

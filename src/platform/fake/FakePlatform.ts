@@ -27,6 +27,7 @@ import type {
   TextFile,
   WakeLockService,
 } from '../Platform';
+import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
 
@@ -436,6 +437,7 @@ export function createFakePlatform() {
     installer: new FakeInstaller(),
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
+    back: new FakeBackNavigation(),
   } satisfies Platform & { time: FakeTime };
   return p;
 }

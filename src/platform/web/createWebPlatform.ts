@@ -1,5 +1,6 @@
 import type { InstallerChannel, Platform } from '../Platform';
 import { OpfsFileStore } from './OpfsFileStore';
+import { WebBackNavigation } from './WebBackNavigation';
 import { browserFilePicker, browserStorageStatus, createBackgroundWork } from './webFiles';
 import { WebMidiService } from './WebMidiService';
 import { WebPreferenceStore } from './WebPreferenceStore';
@@ -54,5 +55,6 @@ export function createWebPlatform(): Platform {
     locale: browserLocale,
     env: browserEnvironment,
     midi: new WebMidiService(),
+    back: new WebBackNavigation(),
   };
 }

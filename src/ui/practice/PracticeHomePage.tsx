@@ -43,6 +43,7 @@ import { AppLog } from '../../util/AppLog';
 import { LateSlider } from '../LateSlider';
 import { LateTooltip } from '../LateTooltip';
 import { lazyComponent, preloadPagesWhenIdle } from '../lazyPage';
+import { useBackHandler } from '../useBackHandler';
 
 export interface PracticeHomePageProps {
   /** Only its `connection` and `connectedDevice` are read. */
@@ -123,6 +124,8 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   // Once opened, the help dialog stays mounted so that it can animate out.
   const [helpShown, setHelpShown] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackHandler(sheetOpen, 'overlay', () => setSheetOpen(false));
+  useBackHandler(helpOpen, 'dialog', () => setHelpOpen(false));
   const [measureRef, size] = useElementSize<HTMLDivElement>();
   // This is the app's first screen: once it is up, the code of the other screens follows.
   const { frames } = usePlatform();

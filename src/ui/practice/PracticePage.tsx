@@ -24,8 +24,10 @@ import type { StatsStore } from '../../drill/StatsStore';
 import type { MidiSource } from '../../midi/MidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
 import { usePlatform } from '../../platform/usePlatform';
+import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { lazyPage } from '../lazyPage';
+import { useBackHandler } from '../useBackHandler';
 import { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
 
@@ -195,6 +197,13 @@ function PracticeBody(props: PracticeBodyProps) {
 function PracticeScreen(props: PracticeBodyProps) {
   const { controller } = props;
   const state = useObservable(controller?.state ?? IDLE);
+  // Back ends a running round as Finish does, and leaves its summary for the home page.
+  const running = state === DrillState.running;
+  useBackHandler(controller !== null && state !== DrillState.idle, 'page', () => {
+    AppLog.event('NAV', running ? 'back -> finish round' : 'back -> practice home');
+    if (running) controller?.finishNow();
+    else controller?.goHome();
+  });
   if (controller !== null && state === DrillState.finished) {
     return <SummaryPage controller={controller} />;
   }
