@@ -12,6 +12,7 @@ import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
 import { Deferred } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { ONE_CARD_INDEX } from '../testing/library';
 import { TestProviders } from '../testing/TestProviders';
 import { preloadPages } from '../ui/lazyPage';
 import { eventLines, stubScreenSize, TestMidiSource } from '../ui/practice/PracticePageTestKit';
@@ -39,21 +40,6 @@ vi.mock('../ui/ProgressPage', () => ({ ProgressPage: () => <div>progress page</d
 vi.mock('../ui/SettingsPage', () => ({ SettingsPage: () => <div>settings page</div> }));
 vi.mock('../ui/practice/DrillPage', () => ({ DrillPage: () => <div>drill page</div> }));
 
-const INDEX = JSON.stringify({
-  cards: [
-    {
-      id: 'treble-60-C4',
-      clef: 'treble',
-      midi: 60,
-      name: 'C4',
-      x: 190.5,
-      w: 240,
-      h: 320,
-      svg: 'treble-60-C4.svg',
-    },
-  ],
-});
-
 /** Lets the test resize everything on screen the way the browser's ResizeObserver would. */
 class ManualResizeObserver {
   static live = new Set<ManualResizeObserver>();
@@ -77,7 +63,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  p.assets.files.set(FLASHCARD_INDEX, INDEX);
+  p.assets.files.set(FLASHCARD_INDEX, ONE_CARD_INDEX);
   Log.resetForTest();
   run.source = new SimulatedMidiSource();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

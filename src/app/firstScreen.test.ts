@@ -5,22 +5,8 @@ import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
 import { Deferred } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { ONE_CARD_INDEX } from '../testing/library';
 import { readFirstScreen } from './firstScreen';
-
-const INDEX = JSON.stringify({
-  cards: [
-    {
-      id: 'treble-60-C4',
-      clef: 'treble',
-      midi: 60,
-      name: 'C4',
-      x: 190.5,
-      w: 240,
-      h: 320,
-      svg: 'treble-60-C4.svg',
-    },
-  ],
-});
 
 let p: FakePlatform;
 /** Every read waits for the test's go-ahead, so a read that waited for another shows. */
@@ -28,7 +14,7 @@ let gates: Map<string, Deferred>;
 
 beforeEach(() => {
   p = createFakePlatform();
-  p.assets.files.set(FLASHCARD_INDEX, INDEX);
+  p.assets.files.set(FLASHCARD_INDEX, ONE_CARD_INDEX);
   gates = new Map();
   const gated = <T>(what: string, read: () => Promise<T>) => {
     const gate = new Deferred();

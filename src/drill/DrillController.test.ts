@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import type { Flashcard } from '../model/Flashcard';
-import { createFakePlatform, type FakePlatform, SeededRandom } from '../platform/fake/FakePlatform';
+import { type FakePlatform, SeededRandom } from '../platform/fake/FakePlatform';
 import type { RandomSource } from '../platform/Platform';
+import { drillServices } from '../testing/drillServices';
+import { freshTest } from '../testing/freshTest';
 import { DrillConfig, type DrillConfigFields } from './DrillConfig';
 import { DrillController, DrillSummary, type MidiEventLike } from './DrillController';
 import { card, drillLines, library, ScriptedRandom } from './drillTestKit';
@@ -21,9 +22,7 @@ const BASS = card('bassG', 43, 'bass');
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  p = freshTest();
 });
 
 function setup(cards: Flashcard[] = [A, B, C], random: RandomSource = new SeededRandom(7)) {
@@ -35,10 +34,8 @@ function setup(cards: Flashcard[] = [A, B, C], random: RandomSource = new Seeded
     source,
     stats,
     onStatsChanged: () => changes.count++,
-    clock: p.time,
-    timers: p.time,
+    ...drillServices(p),
     random,
-    haptics: p.haptics,
   });
   return { ctl, source, stats, changes, time: p.time };
 }
@@ -406,10 +403,7 @@ describe('lifecycle', () => {
       source,
       stats: new StatsModel(),
       onStatsChanged: () => undefined,
-      clock: p.time,
-      timers: p.time,
-      random: p.random,
-      haptics: p.haptics,
+      ...drillServices(p),
     });
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
     ctl.start(config({ clef: 'grand' }), ScoringConfig.defaults);
@@ -446,10 +440,8 @@ describe('waiting for the instrument', () => {
       source,
       stats,
       onStatsChanged: () => undefined,
-      clock: p.time,
-      timers: p.time,
+      ...drillServices(p),
       random: new ScriptedRandom([0, 0.5]),
-      haptics: p.haptics,
     });
     return { ctl, source, stats, time: p.time };
   }

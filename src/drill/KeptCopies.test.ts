@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { Log } from '../common/debug/Log';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { type FakePlatform } from '../platform/fake/FakePlatform';
+import { freshTest } from '../testing/freshTest';
 import { AppSettingsStore } from './AppSettings';
 import { DRILL_CONFIG_KEY, DrillConfigStore } from './DrillConfigStore';
 import { KeptCopies } from './KeptCopies';
@@ -9,10 +9,7 @@ import { KeptCopies } from './KeptCopies';
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  p = freshTest();
 });
 
 const copies = (family: string) => new KeptCopies(p.prefs, p.time).copiesOf(family);

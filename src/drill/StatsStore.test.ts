@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  MemoryPreferenceStore,
-} from '../platform/fake/FakePlatform';
+import { type FakePlatform, MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { freshTest } from '../testing/freshTest';
 import { storedStats } from './drillTestKit';
 import { KeptCopies } from './KeptCopies';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
@@ -21,10 +18,7 @@ import {
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  p = freshTest();
 });
 
 const options = () => ({ clock: p.time, timers: p.time });

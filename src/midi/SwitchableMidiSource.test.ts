@@ -9,6 +9,7 @@ import { StatsModel } from '../drill/StatsModel';
 import { FakeMidiService } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import type { MidiDeviceRecord } from '../platform/MidiService';
+import { drillServices } from '../testing/drillServices';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiEventType } from './MidiEvent';
 import { MidiConnection } from './MidiSource';
@@ -129,10 +130,7 @@ describe('SwitchableMidiSource', () => {
       source: s,
       stats: new StatsModel(),
       onStatsChanged: () => undefined,
-      clock: p.time,
-      timers: p.time,
-      random: p.random,
-      haptics: p.haptics,
+      ...drillServices(p),
     });
     ctl.start(new DrillConfig({ clef: 'treble' }), ScoringConfig.defaults);
     p.time.advance(1000);

@@ -11,11 +11,12 @@ import {
   waitFor,
 } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
+import { type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
+import { freshTest } from '../testing/freshTest';
 import { TestProviders } from '../testing/TestProviders';
 import { UpdateFlow } from '../update/UpdateFlow';
 import { useAppServices } from './AppServices';
@@ -33,10 +34,7 @@ let p: FakePlatform;
 beforeAll(preloadPages);
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  p = freshTest();
   p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example';
 });
 

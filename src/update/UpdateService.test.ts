@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { parseLossless } from '../common/utils/json';
-import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
+import { type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
+import { freshTest } from '../testing/freshTest';
 import {
   HttpError,
   LAST_CHECK_KEY,
@@ -24,10 +25,7 @@ let p: FakePlatform;
 let service: UpdateService;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  p = freshTest();
   p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example/';
   p.appInfo.versionResult = { versionName: '1.0.0', buildNumber: '41' };
   service = new UpdateService(p);

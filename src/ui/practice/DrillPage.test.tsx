@@ -17,6 +17,7 @@ import type { Flashcard } from '../../model/Flashcard';
 import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
 import type { AssetLoader } from '../../platform/Platform';
 import { PlatformContext } from '../../platform/usePlatform';
+import { drillServices } from '../../testing/drillServices';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
 import { testCard, testLibrary } from './drillTestCards';
@@ -94,10 +95,8 @@ function setup(
     source,
     onStatsChanged: () => {},
     stats: new StatsModel(),
-    clock: platform.clock,
-    timers: platform.timers,
+    ...drillServices(fake),
     random: new SeededRandom(7),
-    haptics: platform.haptics,
   });
   controller.start(
     new DrillConfig({ roundMode: 'count', roundSize: 10, ...opts.config }),

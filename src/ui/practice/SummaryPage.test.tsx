@@ -9,6 +9,7 @@ import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { drillServices } from '../../testing/drillServices';
 import { testCard, testLibrary } from './drillTestCards';
 import { SummaryPage } from './SummaryPage';
 
@@ -34,10 +35,7 @@ function setup(summary: DrillSummary | null, earlier: SessionRecord[] = [], lang
     source: new SimulatedMidiSource(),
     onStatsChanged: () => {},
     stats,
-    clock: p.clock,
-    timers: p.timers,
-    random: p.random,
-    haptics: p.haptics,
+    ...drillServices(p),
   });
   controller.summary.value = summary;
   const page = () => (

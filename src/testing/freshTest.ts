@@ -1,0 +1,17 @@
+import { vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+
+/**
+ * The start of a unit test that logs: a fresh fake platform, an empty log without sinks, and the
+ * console kept quiet (the log's memory list still records every line). Call it in `beforeEach`;
+ * `vi.restoreAllMocks` gives the console back.
+ */
+export function freshTest(): FakePlatform {
+  Log.resetForTest();
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+  return createFakePlatform();
+}
