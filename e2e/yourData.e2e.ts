@@ -1,6 +1,6 @@
 /**
  * The learner's history kept safe: a stored history with a round that does not read loads the
- * rest and keeps the stored text as a copy to download; a history exported in one browser
+ * rest and keeps the stored text as a copy to download, and so do stored choices; a history exported in one browser
  * profile and imported in a fresh one shows the same Progress page; two overlapping exports
  * merge to every round once; a hostile file is refused with its reason and changes nothing.
  */
@@ -157,6 +157,42 @@ test('a round that does not read is left out, its record kept to download, and a
   await expect(
     page.getByText('Part of your stored progress could not be read.', { exact: false }),
   ).toHaveCount(0);
+});
+
+test('stored choices with a number no browser can hold keep every other choice, tell once and keep the copy', async ({
+  page,
+}) => {
+  await open(page);
+  // 1e400 reads as no number at all; nothing else in the record is wrong.
+  const text =
+    '{"clef":"bass","accidentals":"sharps","roundMode":"time","roundSize":1e400,"roundSeconds":300,"hintsEnabled":false}';
+  await setPref(page, 'drill.config', text);
+  await page.reload();
+  await expect(startButton(page)).toBeVisible();
+  const notice = page.getByText('Part of your stored settings could not be read.', {
+    exact: false,
+  });
+  await expect(notice).toBeVisible();
+  await expectAccessible(page, 'the notice of unreadable stored settings');
+  for (const value of ['bass', 'time']) {
+    await expect(page.locator(`button[value="${value}"]`)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await expect(page.getByRole('button', { name: '♯' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '♭' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByLabel('Hints', { exact: true })).not.toBeChecked();
+
+  await yourData(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^drill\.config · .*Download the kept copy/ }).click();
+  expect(await readFile(await (await download).path(), 'utf8')).toBe(text);
+
+  // The next start reads the same record again, and says nothing more.
+  await page.reload();
+  await expect(startButton(page)).toBeVisible();
+  await expect(page.locator('button[value="bass"]')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(500);
+  await expect(notice).toHaveCount(0);
+  expect(await getPref(page, 'drill.config')).toBe(text);
 });
 
 test('exported in one browser profile and imported in a fresh one, the Progress page is the same', async ({

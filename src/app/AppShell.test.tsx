@@ -120,8 +120,15 @@ describe('AppShell', () => {
       gated(path, () => loadString(path)),
     );
     setup();
-    // The statistics begin with their index (and, with none, the record of older versions).
-    const reads = [STATS_INDEX_KEY, FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY];
+    // The statistics begin with their index (and, with none, the record of older versions);
+    // beside them the shell looks for kept copies of the choices to tell of.
+    const reads = [
+      STATS_INDEX_KEY,
+      FLASHCARD_INDEX,
+      'drill.scoring',
+      DRILL_CONFIG_KEY,
+      `${DRILL_CONFIG_KEY}.unreadable`,
+    ];
     await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual([...reads].sort()), LOADED);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     for (const what of [FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY])

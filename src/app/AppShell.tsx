@@ -20,6 +20,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { Observable } from '../common/types/Observable';
 import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
+import { CHOICE_FAMILIES, KeptCopies } from '../drill/KeptCopies';
 import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
@@ -232,6 +233,23 @@ function useKeptCopyNotice(stats: StatsStore | null): void {
   }, [stats, dialogs, l10n]);
 }
 
+/**
+ * Tells the learner, in a snack-bar, of a kept copy of their stored choices; each copy is told
+ * of once, at the first start that finds it (the copy holds when it was told).
+ */
+function useKeptChoicesNotice(): void {
+  const platform = usePlatform();
+  const dialogs = useDialogHost();
+  const l10n = useAppLocalizations();
+  const text = l10n.keptSettingsNotice;
+  useEffect(() => {
+    // Shown even after a quick unmount: the copy is marked told by now, this is its one telling.
+    void new KeptCopies(platform.prefs, platform.clock).tellOnce(CHOICE_FAMILIES).then((tell) => {
+      if (tell) dialogs.showSnackBar(text);
+    });
+  }, [platform, dialogs, text]);
+}
+
 /** The tabbed shell below the root. */
 export function AppShell({ settings, onSettingsChanged, first, ownership }: AppShellProps) {
   useAutomaticUpdateCheck();
@@ -239,6 +257,7 @@ export function AppShell({ settings, onSettingsChanged, first, ownership }: AppS
   const midi = useMidiSource();
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
+  useKeptChoicesNotice();
   // The configuration read for the first screen serves the first Practice page only.
   const [firstConfig, setFirstConfig] = useState(first?.drillConfig);
   const [tab, setTab] = useState(0);

@@ -4,7 +4,7 @@ import { type FakePlatform } from '../platform/fake/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import { AppSettingsStore } from './AppSettings';
 import { DRILL_CONFIG_KEY, DrillConfigStore } from './DrillConfigStore';
-import { KeptCopies } from './KeptCopies';
+import { CHOICE_FAMILIES, KeptCopies } from './KeptCopies';
 
 let p: FakePlatform;
 
@@ -46,5 +46,46 @@ describe('kept copies of the choices', () => {
       'drill.stats',
       'app.settings.unreadable',
     ]);
+  });
+});
+
+describe('telling the learner of kept choices', () => {
+  const tellOnce = () => new KeptCopies(p.prefs, p.time).tellOnce(CHOICE_FAMILIES);
+
+  it('tells of each kept copy once, also over later starts, and of a copy kept later again', async () => {
+    p.prefs.values.set(DRILL_CONFIG_KEY, '{"clef":"bass","roundSize":1e400}');
+    await new DrillConfigStore(p.prefs, p.time).load();
+    const toldAt = p.time.nowMs();
+    expect(await tellOnce()).toBe(true);
+    expect(await tellOnce()).toBe(false);
+    // The next start reads the same record again: it is kept already, nothing new to tell.
+    p.time.advance(60_000);
+    await new DrillConfigStore(p.prefs, p.time).load();
+    expect(await tellOnce()).toBe(false);
+    expect((await copies(DRILL_CONFIG_KEY)).map((c) => c.toldMs)).toEqual([toldAt]);
+
+    p.prefs.values.set('app.settings', '{"germanH":"no"}');
+    await new AppSettingsStore(p.prefs, p.time).load();
+    expect(await tellOnce()).toBe(true);
+    expect(await tellOnce()).toBe(false);
+  });
+
+  it('tells of nothing for the statistics, nor for a side record that does not read, and leaves it', async () => {
+    await new KeptCopies(p.prefs, p.time).keep('drill.stats', 'drill.stats', '{"x"', 'not JSON');
+    p.prefs.values.set('drill.config.unreadable', 'garbage');
+    expect(await tellOnce()).toBe(false);
+    expect(p.prefs.values.get('drill.config.unreadable')).toBe('garbage');
+  });
+
+  it('loses neither a copy nor a mark when keeping and telling overlap', async () => {
+    const kept = new KeptCopies(p.prefs, p.time);
+    await kept.keep('app.settings', 'app.settings', '[]', 'not an object');
+    const [, told] = await Promise.all([
+      kept.keep('app.settings', 'app.settings', '{}x', 'not JSON'),
+      kept.tellOnce(['app.settings']),
+    ]);
+    expect(told).toBe(true);
+    expect(await kept.tellOnce(['app.settings'])).toBe(false);
+    expect((await copies('app.settings')).map((c) => c.text)).toEqual(['[]', '{}x']);
   });
 });

@@ -3,7 +3,8 @@
  * so that a learner (or whoever helps them) can still get at what they held. A record "family"
  * is a main key and the keys that belong to it ("drill.stats" and its parts); its copies live
  * under the side key "<family>.unreadable" as one JSON object:
- * `{"copies":[{"key":…,"atMs":…,"reason":…,"text":…}, …]}`, oldest first.
+ * `{"copies":[{"key":…,"atMs":…,"reason":…,"text":…,"toldMs":…}, …]}`, oldest first; "toldMs",
+ * once there, says when the learner was told of the copy.
  */
 import { Log } from '../common/debug/Log';
 import type { Clock, PreferenceStore } from '../platform/Platform';
@@ -11,6 +12,8 @@ import type { Clock, PreferenceStore } from '../platform/Platform';
 export const KEPT_SUFFIX = '.unreadable';
 /** The families whose copies Settings offers, in the order it lists them. */
 export const KEPT_FAMILIES = ['drill.stats', 'drill.config', 'app.settings'] as const;
+/** The families of the learner's choices, whose copies the shell tells of once (`tellOnce`). */
+export const CHOICE_FAMILIES = ['drill.config', 'app.settings'] as const;
 
 export interface KeptCopy {
   /** The key the text was stored under. */
@@ -21,6 +24,8 @@ export interface KeptCopy {
   reason: string;
   /** The stored text, unchanged. */
   text: string;
+  /** When the learner was told of this copy; absent until then. */
+  toldMs?: number;
 }
 
 function isCopy(v: unknown): v is KeptCopy {
@@ -30,9 +35,13 @@ function isCopy(v: unknown): v is KeptCopy {
     typeof c.key === 'string' &&
     typeof c.atMs === 'number' &&
     typeof c.reason === 'string' &&
-    typeof c.text === 'string'
+    typeof c.text === 'string' &&
+    (c.toldMs === undefined || typeof c.toldMs === 'number')
   );
 }
+
+/** The last read-and-write of the side keys of each store: they run one after the other. */
+const queues = new WeakMap<PreferenceStore, Promise<unknown>>();
 
 export class KeptCopies {
   readonly #prefs: PreferenceStore;
@@ -48,13 +57,7 @@ export class KeptCopies {
     const sideKey = family + KEPT_SUFFIX;
     const text = await this.#prefs.getString(sideKey);
     if (text === null) return [];
-    try {
-      const parsed = JSON.parse(text) as { copies?: unknown };
-      if (Array.isArray(parsed.copies) && parsed.copies.every(isCopy)) return parsed.copies;
-    } catch {
-      // Shown as it is, below.
-    }
-    return [{ key: sideKey, atMs: 0, reason: 'kept copies unreadable', text }];
+    return readCopies(text) ?? [{ key: sideKey, atMs: 0, reason: 'kept copies unreadable', text }];
   }
 
   /** Every kept copy of every family, in the order of `KEPT_FAMILIES`, each family oldest first. */
@@ -69,12 +72,63 @@ export class KeptCopies {
    * kept already; rejects when the copy could not be written, and then nothing may write over
    * the record either.
    */
-  async keep(family: string, key: string, text: string, reason: string): Promise<boolean> {
-    const copies = await this.copiesOf(family);
-    if (copies.some((c) => c.key === key && c.text === text)) return false;
-    copies.push({ key, atMs: this.#clock.nowMs(), reason, text });
-    await this.#prefs.setString(family + KEPT_SUFFIX, JSON.stringify({ copies }));
-    Log.warn(`kept an unreadable copy of "${key}" under "${family}${KEPT_SUFFIX}" (${reason})`);
-    return true;
+  keep(family: string, key: string, text: string, reason: string): Promise<boolean> {
+    return this.#inTurn(async () => {
+      const copies = await this.copiesOf(family);
+      if (copies.some((c) => c.key === key && c.text === text)) return false;
+      copies.push({ key, atMs: this.#clock.nowMs(), reason, text });
+      await this.#prefs.setString(family + KEPT_SUFFIX, JSON.stringify({ copies }));
+      Log.warn(`kept an unreadable copy of "${key}" under "${family}${KEPT_SUFFIX}" (${reason})`);
+      return true;
+    });
   }
+
+  /**
+   * Marks every copy of `families` the learner has not been told of as told now. Resolves true
+   * when there was one (the learner is to be told now), false otherwise; never rejects. A side
+   * record that does not read is left as it is and not told of; a mark that cannot be written
+   * is logged, and the learner may be told again at the next start.
+   */
+  tellOnce(families: readonly string[]): Promise<boolean> {
+    return this.#inTurn(async () => {
+      let untold = false;
+      for (const family of families) {
+        const sideKey = family + KEPT_SUFFIX;
+        try {
+          const text = await this.#prefs.getString(sideKey);
+          const copies = text === null ? null : readCopies(text);
+          if (copies === null || copies.every((c) => c.toldMs !== undefined)) continue;
+          untold = true;
+          const toldMs = this.#clock.nowMs();
+          const marked = copies.map((c) => (c.toldMs === undefined ? { ...c, toldMs } : c));
+          await this.#prefs.setString(sideKey, JSON.stringify({ copies: marked }));
+        } catch (e) {
+          Log.warn(`KeptCopies.tellOnce: "${sideKey}"`, e);
+        }
+      }
+      return untold;
+    });
+  }
+
+  /** Runs `task` once every earlier read-and-write of the same store's side keys has ended. */
+  #inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const before = queues.get(this.#prefs) ?? Promise.resolve();
+    const run = before.then(task, task);
+    queues.set(
+      this.#prefs,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+/** The copies of a side record's text, or null when it does not read. */
+function readCopies(text: string): KeptCopy[] | null {
+  try {
+    const parsed = JSON.parse(text) as { copies?: unknown };
+    if (Array.isArray(parsed.copies) && parsed.copies.every(isCopy)) return parsed.copies;
+  } catch {
+    // Null, below.
+  }
+  return null;
 }

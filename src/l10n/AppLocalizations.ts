@@ -173,6 +173,7 @@ export interface AppLocalizations {
   readonly keptCopyDownload: string;
   /** The snack-bar shown once when part of the stored progress could not be read. */
   readonly keptCopyNotice: string;
+  readonly keptSettingsNotice: string;
   readonly storageKept: string;
   readonly storageMayClear: string;
   /** `first` and `last` are local dates, already formatted. */

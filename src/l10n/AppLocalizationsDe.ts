@@ -190,6 +190,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly keptCopyDownload = 'Aufbewahrte Kopie herunterladen';
   readonly keptCopyNotice =
     'Ein Teil deines gespeicherten Fortschritts konnte nicht gelesen werden. Eine Kopie liegt unter Einstellungen, Deine Daten.';
+  readonly keptSettingsNotice =
+    'Ein Teil deiner gespeicherten Einstellungen konnte nicht gelesen werden. Eine Kopie liegt unter Einstellungen, Deine Daten.';
   readonly storageKept = 'Der Browser behält diese Daten, bis du sie löschst.';
   readonly storageMayClear =
     'Der Browser kann diese Daten löschen, wenn der Speicher knapp wird. Exportiere deinen Fortschritt ab und zu, um eine Kopie zu haben.';

@@ -184,6 +184,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly keptCopyDownload = 'Download the kept copy';
   readonly keptCopyNotice =
     'Part of your stored progress could not be read. A copy is kept under Settings, Your data.';
+  readonly keptSettingsNotice =
+    'Part of your stored settings could not be read. A copy is kept under Settings, Your data.';
   readonly storageKept = 'The browser keeps this data until you clear it.';
   readonly storageMayClear =
     'The browser may clear this data when space runs low. Export your progress now and then to keep a copy.';

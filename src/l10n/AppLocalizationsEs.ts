@@ -186,6 +186,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly keptCopyDownload = 'Descargar la copia guardada';
   readonly keptCopyNotice =
     'Una parte de tu progreso guardado no se pudo leer. Hay una copia en Ajustes, Tus datos.';
+  readonly keptSettingsNotice =
+    'Una parte de tus ajustes guardados no se pudo leer. Hay una copia en Ajustes, Tus datos.';
   readonly storageKept = 'El navegador conserva estos datos hasta que los borres.';
   readonly storageMayClear =
     'El navegador puede borrar estos datos si falta espacio. Exporta tu progreso de vez en cuando para tener una copia.';

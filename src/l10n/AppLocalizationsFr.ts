@@ -193,6 +193,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly keptCopyDownload = 'Télécharger la copie conservée';
   readonly keptCopyNotice =
     "Une partie de tes progrès enregistrés n'a pas pu être lue. Une copie est conservée dans Réglages, Tes données.";
+  readonly keptSettingsNotice =
+    "Une partie de tes réglages enregistrés n'a pas pu être lue. Une copie est conservée dans Réglages, Tes données.";
   readonly storageKept = "Le navigateur garde ces données jusqu'à ce que tu les effaces.";
   readonly storageMayClear =
     "Le navigateur peut effacer ces données s'il manque de place. Exporte tes progrès de temps en temps pour en garder une copie.";

@@ -186,6 +186,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly keptCopyDownload = 'Scarica la copia conservata';
   readonly keptCopyNotice =
     'Una parte dei tuoi progressi salvati non si è potuta leggere. Una copia è conservata in Impostazioni, I tuoi dati.';
+  readonly keptSettingsNotice =
+    'Una parte delle tue impostazioni salvate non si è potuta leggere. Una copia è conservata in Impostazioni, I tuoi dati.';
   readonly storageKept = 'Il browser conserva questi dati finché non li cancelli.';
   readonly storageMayClear =
     'Il browser può cancellare questi dati se manca spazio. Esporta i tuoi progressi ogni tanto per averne una copia.';
