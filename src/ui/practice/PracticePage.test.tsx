@@ -132,6 +132,21 @@ describe('PracticePage', () => {
     );
   });
 
+  it('back finishes a running round with its summary, then goes home; there it is not taken', async () => {
+    const page = setup(new DrillConfig({ roundSize: 10 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('drill page')).toBeTruthy();
+    page.answer();
+    act(() => expect(p.back.back()).toBe(true));
+    expect(await screen.findByText('summary page')).toBeTruthy();
+    // Finished as Finish does: the round is recorded.
+    expect(page.stats.model.sessions).toHaveLength(1);
+    act(() => expect(p.back.back()).toBe(true));
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
+    expect(p.back.held).toBe(0);
+    expect(p.back.back()).toBe(false);
+  });
+
   it('going away mid-round drops the round unrecorded and lets the screen sleep', async () => {
     const page = setup(new DrillConfig({ roundSize: 10 }));
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
