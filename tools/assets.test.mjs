@@ -227,6 +227,19 @@ describe('demo song', () => {
       expect([e.notesL.length > 0, e.notesR.length > 0]).toEqual([true, true]);
     expect(events[0].notesL.map((n) => n.name)).toEqual(['G3', 'B3']);
   });
+
+  it('names where each of the 16 bars begins, every event inside its own bar', () => {
+    const song = Song.fromDetailsText(detailsText, svgWidth);
+    const starts = song.barStarts;
+    expect(starts).toHaveLength(16);
+    const ends = [...starts.slice(1), song.syncData.x.at(-1)];
+    const events = JSON.parse(detailsText).data.song.noteEvents;
+    for (const e of events) {
+      const bar = Math.floor(e.t / 1500);
+      expect(e.x).toBeGreaterThan(starts[bar]);
+      expect(e.x).toBeLessThan(ends[bar]);
+    }
+  });
 });
 
 describe('generator', () => {

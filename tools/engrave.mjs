@@ -502,8 +502,11 @@ function engraveSheet() {
   let firstBass;
   let lastTreble;
   let lastBass;
+  /** Image x at which each bar begins. */
+  const barStarts = [];
   for (let bar = 0; bar < bars; bar++) {
     const barW = SHEET.barW + (bar === 0 ? SHEET.firstBarExtra : 0);
+    barStarts.push(x);
     const treble = blackStave(x, SHEET.trebleY, barW);
     const bass = blackStave(x, SHEET.bassY, barW);
     if (bar === 0) {
@@ -605,6 +608,7 @@ function engraveSheet() {
         musicsheets: { totalWidth: width * scale },
         noteEvents,
         syncData: sync,
+        bars: barStarts.map((b) => Math.round(b * scale)),
       },
     },
   };

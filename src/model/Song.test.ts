@@ -124,6 +124,20 @@ describe('Song.fromDetailsJson', () => {
   });
 
   it.each([
+    ['"bars": [0, 100, 220]', [0, 100, 220]],
+    ['"bars": null', []],
+    ['"title": "Demo"', []],
+  ])('reads the bar starts of %s', (song, bars) => {
+    expect(Song.fromDetailsText(details({ song }), 600).barStarts).toEqual(bars);
+  });
+
+  it.each([
+    [
+      'bar starts out of order',
+      { song: '"bars": [0, 100, 100]' },
+      'song.bars: expected bar starts in ascending order',
+    ],
+    ['a bar start of 10.5', { song: '"bars": [0, 10.5]' }, 'song.bars[1]: expected an integer'],
     [
       'an event x written 60.0',
       { events: ['{"t": 0, "x": 60.0}'] },

@@ -138,13 +138,17 @@ export class Calibration {
 
 export class Song {
   readonly noteEvents: readonly NoteEvent[];
+  /** Sheet x at which each bar begins, ascending; empty when the details name no bars. */
+  readonly barStarts: readonly number[];
 
   constructor(
     noteEvents: readonly NoteEvent[],
     readonly syncData: SyncData,
     readonly calibration: Calibration,
+    barStarts: readonly number[] = [],
   ) {
     this.noteEvents = Object.freeze([...noteEvents]);
+    this.barStarts = Object.freeze([...barStarts]);
   }
 
   /**
@@ -154,7 +158,7 @@ export class Song {
    */
   static fromDetailsJson(json: unknown, svgWidth: number): Song {
     const f = rule.readValue(DETAILS, json);
-    return new Song(f.noteEvents, f.syncData, new Calibration(svgWidth, f.totalWidth));
+    return new Song(f.noteEvents, f.syncData, new Calibration(svgWidth, f.totalWidth), f.barStarts);
   }
 
   /** Parses details text losslessly and reads it with `fromDetailsJson`. */
@@ -165,6 +169,16 @@ export class Song {
 
 const optionalText = rule.optional(rule.string);
 
+/** "bars": the sheet x of each bar's start, integers in ascending order; absent or null: none. */
+const BAR_STARTS = rule.optional(
+  rule.satisfies(
+    rule.listOf(rule.integer),
+    (xs) => xs.every((x, i) => i === 0 || x > xs[i - 1]!),
+    'bar starts in ascending order',
+  ),
+  [],
+);
+
 /** The members of "data.song", named from "song" on ("song.noteEvents[3].x"). */
 const SONG = rule.record(
   {
@@ -174,6 +188,7 @@ const SONG = rule.record(
     artist: optionalText,
     noteEvents: rule.listOf(NOTE_EVENT),
     syncData: SYNC_DATA,
+    bars: BAR_STARTS,
   },
   'song',
 );
@@ -192,5 +207,6 @@ const DETAILS = rule.map(
     noteEvents: song.noteEvents,
     syncData: song.syncData,
     totalWidth: song.musicsheets.totalWidth,
+    barStarts: song.bars,
   }),
 );

@@ -248,6 +248,13 @@ describe('a whole round', () => {
     expect(round.result.value).toMatchObject({ notesAsked: 1, notesClean: 1 });
   });
 
+  it("takes the song's own bar starts when given none", () => {
+    const song = new Song(SONG.noteEvents, SONG.syncData, SONG.calibration, [0, 150]);
+    const { round } = setup({ song, barStarts: undefined });
+    expect(round.groups.map((g) => g.bar)).toEqual([1, 1, 1, 2, 2]);
+    expect(round.barCount).toBe(2);
+  });
+
   it('stops listening on dispose', () => {
     const { round, source } = setup();
     round.start();

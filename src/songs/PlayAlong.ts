@@ -12,9 +12,9 @@
  *   most once per group);
  * - a group is "clean" when it was sounded without a wrong key.
  *
- * Bars are numbered from 1. The song format has no bar lines, so the owner passes the sheet x at
- * which each bar begins; a group belongs to the last bar that begins at or before its x. Without
- * them the whole piece is bar 1.
+ * Bars are numbered from 1, from the sheet x at which each bar begins (the song's "bars", or
+ * the owner's); a group belongs to the last bar that begins at or before its x. Without bar
+ * starts the whole piece is bar 1.
  *
  * Time is the monotonic clock's; the time taken leaves out the pauses. No timers run: every
  * decision is made when a key goes down.
@@ -96,7 +96,7 @@ export interface PlayAlongArgs {
   song: Song;
   source: PlayAlongSource;
   clock: Clock;
-  /** Sheet x at which each bar begins, ascending; none: the whole piece is bar 1. */
+  /** Sheet x at which each bar begins, ascending; the song's own when omitted; none: one bar. */
   barStarts?: readonly number[];
   chordWindowMs?: number;
   /** Called for every wrong key while a group is waited for. */
@@ -167,7 +167,7 @@ export class PlayAlong {
     this.#clock = args.clock;
     this.#onWrongKey = args.onWrongKey;
     this.chordWindowMs = args.chordWindowMs ?? CHORD_WINDOW_MS;
-    const barStarts = args.barStarts ?? [];
+    const barStarts = args.barStarts ?? args.song.barStarts;
     this.barCount = Math.max(1, barStarts.length);
     this.groups = Object.freeze(
       args.song.noteEvents.map((e, index) => ({
