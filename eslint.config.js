@@ -44,6 +44,10 @@ const restrict = {
     message: 'Only tests import the test kit.',
   },
   outsideCommon: { group: ['../../*'], message: 'common imports nothing of the app.' },
+  web: {
+    group: ['**/platform/web/**', '**/platform/web'],
+    message: 'Screens and painters reach the browser through the platform they are given.',
+  },
 };
 const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
   (f) => `src/${f}/**`,
@@ -73,9 +77,10 @@ function layerRules() {
       [
         { group: ['**/ui/**', '**/app/**'], message: 'Painters never import screens.' },
         restrict.testKit,
+        restrict.web,
       ],
     ),
-    layer(['src/ui/**'], [restrict.app, restrict.testKit]),
+    layer(['src/ui/**'], [restrict.app, restrict.testKit, restrict.web]),
     layer(['src/app/**'], [restrict.testKit]),
   ];
 }

@@ -300,6 +300,15 @@ export interface BackNavigation {
   hold(level: BackLevel, onBack: () => void): BackHandle;
 }
 
+/**
+ * Watches the space an element is given: its layout size (untransformed, so a box scaled down
+ * with a CSS transform still reports its own size).
+ */
+export interface ElementSizes {
+  /** Calls `onSize` with the element's size now and on every change; returns the stop. */
+  observe(element: HTMLElement, onSize: (width: number, height: number) => void): () => void;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
   files: FileStore;
@@ -324,4 +333,5 @@ export interface Platform {
   /** MIDI instruments; absent where the platform offers no MIDI service. */
   midi?: MidiService;
   back: BackNavigation;
+  sizes: ElementSizes;
 }

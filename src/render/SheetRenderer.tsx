@@ -8,7 +8,7 @@ import { memo, useLayoutEffect, useState } from 'react';
 
 import type { Song } from '../model/Song';
 import type { VectorImage } from '../model/VectorImage';
-import { useElementSize } from '../platform/web/useElementSize';
+import { useElementSize } from '../platform/useElementSize';
 import {
   overlayGeometry,
   type OverlayInput,

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
 import { type MidiNote, NoteName } from '../midi/NoteName';
-import { useElementSize } from '../platform/web/useElementSize';
+import { useElementSize } from '../platform/useElementSize';
 import {
   KEY_LABEL_FONT_SIZE,
   keyBorder,

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useElementSize } from '../platform/web/useElementSize';
+import { useElementSize } from '../platform/useElementSize';
 import {
   estimateLabelWidth,
   RANGE_STAFF_HEIGHT,

@@ -1,8 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
 
+import { useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
-import { useElementSize } from '../platform/web/useElementSize';
 import {
   type GraphRound,
   type ScoreGraphData,

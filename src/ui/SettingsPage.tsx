@@ -61,8 +61,8 @@ import {
 } from '../midi/NoteName';
 import { SwitchableMidiSource } from '../midi/SwitchableMidiSource';
 import type { MidiReach } from '../platform/MidiService';
+import { isLandscape, useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
-import { isLandscape, useElementSize } from '../platform/web/useElementSize';
 import { UpdateFlow } from '../update/UpdateFlow';
 import { AppLog } from '../util/AppLog';
 import { useAppServices } from './AppServices';

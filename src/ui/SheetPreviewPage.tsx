@@ -27,8 +27,8 @@ import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { Song } from '../model/Song';
 import type { VectorImage } from '../model/VectorImage';
 import type { AssetLoader, SvgParser } from '../platform/Platform';
+import { useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
-import { useElementSize } from '../platform/web/useElementSize';
 import { SheetRenderer } from '../render/SheetRenderer';
 import { SheetScrollController } from '../render/SheetScrollController';
 import {

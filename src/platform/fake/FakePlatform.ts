@@ -27,6 +27,7 @@ import type {
   TextFile,
   WakeLockService,
 } from '../Platform';
+import { observedSizes } from '../web/observedSizes';
 import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
@@ -438,6 +439,8 @@ export function createFakePlatform() {
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
     back: new FakeBackNavigation(),
+    // The browser's way, so a test that stubs ResizeObserver resizes the screens.
+    sizes: observedSizes,
   } satisfies Platform & { time: FakeTime };
   return p;
 }

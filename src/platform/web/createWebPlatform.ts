@@ -1,4 +1,5 @@
 import type { InstallerChannel, Platform } from '../Platform';
+import { observedSizes } from './observedSizes';
 import { OpfsFileStore } from './OpfsFileStore';
 import { WebBackNavigation } from './WebBackNavigation';
 import { browserFilePicker, browserStorageStatus, createBackgroundWork } from './webFiles';
@@ -56,5 +57,6 @@ export function createWebPlatform(): Platform {
     env: browserEnvironment,
     midi: new WebMidiService(),
     back: new WebBackNavigation(),
+    sizes: observedSizes,
   };
 }

@@ -20,7 +20,7 @@ import type { DrillController, DrillSummary } from '../../drill/DrillController'
 import { HighScore } from '../../drill/StatsModel';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { isLandscape, useElementSize } from '../../platform/web/useElementSize';
+import { isLandscape, useElementSize } from '../../platform/useElementSize';
 import { accuracyPercent, cardNoteName, isNewHighScore } from './drillView';
 
 export interface SummaryPageProps {
