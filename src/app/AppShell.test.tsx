@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
 import { hasStoredStats, storedStats } from '../drill/drillTestKit';
@@ -10,9 +9,10 @@ import { STATS_INDEX_KEY, STATS_KEY } from '../drill/StatsStore';
 import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
-import { Deferred } from '../platform/fake/FakeMidiService';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import type { FakePlatform } from '../platform/fake/FakePlatform';
+import { gateReads } from '../testing/gatedReads';
 import { ONE_CARD_INDEX } from '../testing/library';
+import { endScreenTest, startScreenTest } from '../testing/screenTest';
 import { TestProviders } from '../testing/TestProviders';
 import { preloadPages } from '../ui/lazyPage';
 import { eventLines, stubScreenSize, TestMidiSource } from '../ui/practice/PracticePageTestKit';
@@ -62,17 +62,12 @@ class ManualResizeObserver {
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
+  p = startScreenTest();
   p.assets.files.set(FLASHCARD_INDEX, ONE_CARD_INDEX);
-  Log.resetForTest();
   run.source = new SimulatedMidiSource();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stubScreenSize(390, 700);
 });
 afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  vi.restoreAllMocks();
+  await endScreenTest();
   vi.unstubAllGlobals();
 });
 
@@ -107,18 +102,7 @@ async function firstScreen(): Promise<HTMLElement> {
 describe('AppShell', () => {
   it('reads statistics, library, scoring and configuration side by side; home shows before the statistics', async () => {
     // Each read waits for the test's go-ahead, so a read that waited for another would show up.
-    const gates = new Map<string, Deferred>();
-    const gated = <T,>(what: string, read: () => Promise<T>) => {
-      const gate = new Deferred();
-      gates.set(what, gate);
-      return gate.promise.then(read);
-    };
-    const getString = p.prefs.getString.bind(p.prefs);
-    vi.spyOn(p.prefs, 'getString').mockImplementation((key) => gated(key, () => getString(key)));
-    const loadString = p.assets.loadString.bind(p.assets);
-    vi.spyOn(p.assets, 'loadString').mockImplementation((path) =>
-      gated(path, () => loadString(path)),
-    );
+    const gates = gateReads(p);
     setup();
     // The statistics begin with their index (and, with none, the record of older versions);
     // beside them the shell looks for kept copies of the choices to tell of.

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
-import { Deferred } from '../platform/fake/FakeMidiService';
+import type { Deferred } from '../platform/fake/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { gateReads } from '../testing/gatedReads';
 import { ONE_CARD_INDEX } from '../testing/library';
 import { readFirstScreen } from './firstScreen';
 
@@ -15,18 +16,7 @@ let gates: Map<string, Deferred>;
 beforeEach(() => {
   p = createFakePlatform();
   p.assets.files.set(FLASHCARD_INDEX, ONE_CARD_INDEX);
-  gates = new Map();
-  const gated = <T>(what: string, read: () => Promise<T>) => {
-    const gate = new Deferred();
-    gates.set(what, gate);
-    return gate.promise.then(read);
-  };
-  const getString = p.prefs.getString.bind(p.prefs);
-  vi.spyOn(p.prefs, 'getString').mockImplementation((key) => gated(key, () => getString(key)));
-  const loadString = p.assets.loadString.bind(p.assets);
-  vi.spyOn(p.assets, 'loadString').mockImplementation((path) =>
-    gated(path, () => loadString(path)),
-  );
+  gates = gateReads(p);
 });
 
 describe('readFirstScreen', () => {

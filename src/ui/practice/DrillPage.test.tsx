@@ -9,7 +9,6 @@ import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
 import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
-import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
 import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../../midi/MidiSource';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
@@ -21,6 +20,7 @@ import { drillServices } from '../../testing/drillServices';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
 import { testCard, testLibrary } from './drillTestCards';
+import { TestMidiSource } from './PracticePageTestKit';
 
 afterEach(() => {
   cleanup();
@@ -54,30 +54,11 @@ class HeldBackAssets implements AssetLoader {
   }
 }
 
-/** An instrument's source: notes come from the instrument, never from the page. */
-class InstrumentSource extends MidiSource {
-  override readonly supportsDeviceSelection = true;
-  reconnects = 0;
-  constructor() {
-    super();
-    this.connection.value = MidiConnection.connected;
-  }
-  override reconnect(): void {
-    this.reconnects++;
-  }
-  override readonly startScan = (): void => {};
-  override readonly stopScan = (): void => {};
-  override connect(_device: MidiDeviceInfo): Promise<void> {
-    return Promise.resolve();
-  }
-  override disconnect(): Promise<void> {
-    return Promise.resolve();
-  }
-  override dispose(): void {}
-  hold(note: number): void {
-    this.heldNotes.value = new Set([...this.heldNotes.value, note]);
-    this.lastEvent.value = new MidiEvent(MidiEventType.noteOn, note, 90, 0);
-  }
+/** An instrument's source, connected: notes come from the instrument, never from the page. */
+function connectedInstrument(): TestMidiSource {
+  const source = new TestMidiSource();
+  source.connection.value = MidiConnection.connected;
+  return source;
 }
 
 const C4 = testCard({ id: 'C4', midi: 60 });
@@ -230,7 +211,7 @@ describe('DrillPage input', () => {
   });
 
   it('leaves an instrument alone: taps and letters play nothing, its held keys light up', () => {
-    const instrument = new InstrumentSource();
+    const instrument = connectedInstrument();
     const { controller, key } = setup({ source: instrument });
     const page = screen.getByTestId('drill-page');
     const note = controller.card.value!.midi;
@@ -246,7 +227,7 @@ describe('DrillPage input', () => {
   });
 
   it('says which instrument is gone while the round waits, and offers to reconnect it', () => {
-    const instrument = new InstrumentSource();
+    const instrument = connectedInstrument();
     const { controller } = setup({ source: instrument });
     expect(screen.queryByTestId('drill-instrument-lost')).toBeNull();
     act(() => {

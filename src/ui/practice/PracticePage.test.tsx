@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../../common/debug/Log';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DRILL_CONFIG_KEY } from '../../drill/DrillConfigStore';
 import type { DrillController } from '../../drill/DrillController';
@@ -11,10 +10,11 @@ import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
 import { StatsStore } from '../../drill/StatsStore';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
+import type { FakePlatform } from '../../platform/fake/FakePlatform';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest';
 import { TestProviders } from '../../testing/TestProviders';
 import { PracticePage } from './PracticePage';
-import { eventLines, stubScreenSize, testLibrary } from './PracticePageTestKit';
+import { eventLines, testLibrary } from './PracticePageTestKit';
 
 // The drill and summary pages stand in as markers that hand out the controller they were given.
 const shown = vi.hoisted(() => ({ controller: null as DrillController | null }));
@@ -34,18 +34,10 @@ vi.mock('./SummaryPage', () => ({
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  Log.resetForTest();
+  p = startScreenTest();
   shown.controller = null;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  stubScreenSize(390, 700);
 });
-afterEach(async () => {
-  cleanup();
-  // Lets the wake-lock release of the unmounted page log while console output is still muted.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  vi.restoreAllMocks();
-});
+afterEach(endScreenTest);
 
 function setup(stored?: DrillConfig) {
   if (stored) p.prefs.values.set(DRILL_CONFIG_KEY, JSON.stringify(stored.toJson()));

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 
 import { Log } from '../../common/debug/Log';
 import { card, library } from '../../drill/drillTestKit';
+import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
 import { MidiConnection, type MidiDeviceInfo, MidiSource } from '../../midi/MidiSource';
 
 /** Two treble naturals, a treble sharp and flat, and one bass natural. */
@@ -40,6 +41,15 @@ export class TestMidiSource extends MidiSource {
   disposed = false;
   override dispose(): void {
     this.disposed = true;
+  }
+  reconnects = 0;
+  override reconnect(): void {
+    this.reconnects++;
+  }
+  /** A key pressed on the instrument: held, and sent on as a note-on. */
+  hold(note: number): void {
+    this.heldNotes.value = new Set([...this.heldNotes.value, note]);
+    this.lastEvent.value = new MidiEvent(MidiEventType.noteOn, note, 90, 0);
   }
 }
 

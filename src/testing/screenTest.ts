@@ -1,0 +1,28 @@
+import { cleanup } from '@testing-library/react';
+import { vi } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { stubScreenSize } from '../ui/practice/PracticePageTestKit';
+
+/**
+ * The start of a screen's component test: a fresh fake platform and log, `console.log` kept
+ * quiet and every element the size of a phone held upright. Call it in `beforeEach`.
+ */
+export function startScreenTest(): FakePlatform {
+  const platform = createFakePlatform();
+  Log.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  stubScreenSize(390, 700);
+  return platform;
+}
+
+/**
+ * The end of a screen's component test: unmounts, lets what the unmount starts (a wake-lock
+ * release) log while console output is still muted, then gives the mocks back.
+ */
+export async function endScreenTest(): Promise<void> {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  vi.restoreAllMocks();
+}
