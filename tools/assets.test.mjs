@@ -64,10 +64,10 @@ const ID_SIGN = { '': '', '#': 's', b: 'b' };
 
 function expectedCards() {
   const cards = [];
-  for (const [clef, lo, hi, hand] of [
+  for (const [clef, lo, hi, hand] of /** @type {[string, number, number, string][]} */ ([
     ['treble', 60, 84, 'right'],
     ['bass', 36, 60, 'left'],
-  ]) {
+  ])) {
     for (let midi = lo; midi <= hi; midi++) {
       const octave = Math.floor(midi / 12) - 1;
       for (const [letter, sign, german] of SPELLINGS[midi % 12]) {
@@ -145,7 +145,7 @@ describe('flashcard index', () => {
   });
 
   it('writes MIDI numbers, positions and reference indices as JSON integers', () => {
-    const lossless = parseLossless(indexText);
+    const lossless = /** @type {any} */ (parseLossless(indexText));
     for (const c of lossless.cards) {
       expect(isJsonInteger(c.midi)).toBe(true);
       expect(isJsonInteger(c.pos)).toBe(true);
@@ -215,7 +215,9 @@ describe('demo song', () => {
       expect(sync.x[i]).toBe(e.x);
       expect(e.t % 250).toBe(0);
       for (const n of [...e.notesL, ...e.notesR]) {
-        const [, letter, sharp, octave] = /^([A-G])(#?)(\d)$/.exec(n.name);
+        const [, letter, sharp, octave] = /** @type {RegExpExecArray} */ (
+          /^([A-G])(#?)(\d)$/.exec(n.name)
+        );
         const key = (Number(octave) + 1) * 12 + PITCH_CLASS[letter] + (sharp ? 1 : 0);
         expect([n.key, n.pitch, n.octave]).toEqual([key, key % 12, Number(octave)]);
       }
@@ -232,7 +234,7 @@ describe('demo song', () => {
     const song = Song.fromDetailsText(detailsText, svgWidth);
     const starts = song.barStarts;
     expect(starts).toHaveLength(16);
-    const ends = [...starts.slice(1), song.syncData.x.at(-1)];
+    const ends = [...starts.slice(1), /** @type {number} */ (song.syncData.x.at(-1))];
     const events = JSON.parse(detailsText).data.song.noteEvents;
     for (const e of events) {
       const bar = Math.floor(e.t / 1500);

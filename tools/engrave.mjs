@@ -268,10 +268,16 @@ const CARD_BOTTOM_LINE_Y = CARD.topLineY + 4 * CARD_SP;
 
 function cardsToEngrave() {
   const cards = [];
-  for (const [clef, lo, hi, hand, ref] of [
+  for (const [
+    clef,
+    lo,
+    hi,
+    hand,
+    ref,
+  ] of /** @type {[string, number, number, string, number][]} */ ([
     ['treble', 60, 84, 'right', TREBLE_REF_DI],
     ['bass', 36, 60, 'left', BASS_REF_DI],
-  ]) {
+  ])) {
     for (let midi = lo; midi <= hi; midi++) {
       for (const s of spellings(midi)) {
         const spelled = `${s.letter}${ID_SIGN[s.accidental]}${s.octave}`;
@@ -464,7 +470,7 @@ function parseBar(text, clef) {
     const [pitches, dur] = token.split('/');
     const [vfDur, beats, dotted] = DURATIONS[dur];
     const notes = pitches.split('+').map((p) => {
-      const m = /^([A-G])(#?)(\d)$/.exec(p);
+      const m = /** @type {RegExpExecArray} */ (/^([A-G])(#?)(\d)$/.exec(p));
       const octave = Number(m[3]);
       const key = (octave + 1) * 12 + MIDI_OF_PC[m[1]] + (m[2] ? 1 : 0);
       return {
@@ -510,10 +516,10 @@ function engraveSheet() {
     const treble = blackStave(x, SHEET.trebleY, barW);
     const bass = blackStave(x, SHEET.bassY, barW);
     if (bar === 0) {
-      for (const [stave, clef] of [
+      for (const [stave, clef] of /** @type {[InstanceType<typeof Stave>, string][]} */ ([
         [treble, 'treble'],
         [bass, 'bass'],
-      ]) {
+      ])) {
         stave.addClef(clef).addKeySignature('G').addTimeSignature('3/4');
       }
       firstTreble = treble;
@@ -532,10 +538,14 @@ function engraveSheet() {
     const voices = [];
     const beams = [];
     const allEvents = [];
-    for (const [hand, stave, clef] of [
+    for (const [
+      hand,
+      stave,
+      clef,
+    ] of /** @type {['right' | 'left', InstanceType<typeof Stave>, string][]} */ ([
       ['right', treble, 'treble'],
       ['left', bass, 'bass'],
-    ]) {
+    ])) {
       const events = parseBar(MINUET[hand][bar], clef);
       const notes = events.map((e) => e.note);
       for (const e of events) {
@@ -567,6 +577,7 @@ function engraveSheet() {
     lastBass = bass;
   }
 
+  if (!firstTreble || !firstBass || !lastTreble || !lastBass) throw new Error('no bars to draw');
   new StaveConnector(firstTreble, firstBass)
     .setType(StaveConnector.type.BRACE)
     .setContext(ctx)
@@ -583,7 +594,7 @@ function engraveSheet() {
   const rendered = svg();
   const scale = SONG.detailsScale;
   const noteEvents = [];
-  const sync = { t: [], x: [] };
+  const sync = { t: /** @type {number[]} */ ([]), x: /** @type {number[]} */ ([]) };
   for (const entry of [...byBeat.values()].sort((a, b) => a.when - b.when)) {
     const all = [...entry.left, ...entry.right];
     const centres = all.map((n) => headBox(rendered, n.headId).cx);
