@@ -13,7 +13,7 @@ import { createGzip } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath } from './browser.mjs';
+import { BROWSER_FLAGS, chromiumPath } from './browser.mjs';
 
 export const name = 'lighthouse';
 
@@ -21,16 +21,6 @@ const OUT = 'dist-lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 /** Lighthouse runs take long; more than this many change nothing. */
 const MAX_RUNS = 3;
-
-/** The same flags as the browser journeys (playwright.config.ts). */
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
