@@ -125,8 +125,9 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
-    // The scripts of tools/ and bench/ are plain JavaScript (checked by tsc with checkJs where
-    // typed); the rules that need type information stay with the TypeScript sources.
+    // The scripts of tools/ and bench/ are plain JavaScript, type-checked by tsc from their JSDoc
+    // (tsconfig.scripts.json); the rules that need type information stay with the TypeScript
+    // sources.
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

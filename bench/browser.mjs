@@ -130,7 +130,7 @@ export function setPref(page, key, value) {
           tx.objectStore('prefs').put(v, k);
           tx.oncomplete = () => {
             db.close();
-            resolve();
+            resolve(undefined);
           };
           tx.onerror = () => reject(new Error(String(tx.error)));
         };

@@ -13,6 +13,7 @@ const DECADE = 73_000;
 
 export async function run({ repeats }) {
   const { mod, cleanup } = await bundleEntry('drill');
+  /** @type {Record<string, number[]>} */
   const figures = {
     correct: [],
     wrong: [],

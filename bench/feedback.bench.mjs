@@ -34,13 +34,14 @@ const PORT = 'piano-1';
 
 /** Installed in the page: waits for cards and records how long each mark takes to paint. */
 function installProbe() {
-  const page = document.querySelector('[data-testid="drill-page"]');
-  const box = () => document.querySelector('[data-testid="drill-card"]');
+  const page = /** @type {HTMLElement} */ (document.querySelector('[data-testid="drill-page"]'));
+  const box = () =>
+    /** @type {HTMLElement} */ (document.querySelector('[data-testid="drill-card"]'));
   const samples = [];
   /** Resolves once `test()` holds, checked now and on every attribute change. */
   const until = (test, what) =>
     new Promise((resolve, reject) => {
-      if (test()) return resolve();
+      if (test()) return resolve(undefined);
       const timer = setTimeout(() => {
         mo.disconnect();
         reject(new Error(`timed out waiting for ${what}`));
@@ -49,18 +50,18 @@ function installProbe() {
         if (!test()) return;
         mo.disconnect();
         clearTimeout(timer);
-        resolve();
+        resolve(undefined);
       });
       mo.observe(page, { attributes: true, subtree: true });
     });
   const keydowns = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
+    for (const e of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
       if (e.name === 'keydown') {
         keydowns.push({ duration: e.duration, processing: e.processingEnd - e.processingStart });
       }
     }
-  }).observe({ type: 'event', durationThreshold: 16 });
+  }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }));
   /** Resolves once the frame now being drawn has been rendered. */
   const afterNextPaint = () =>
     new Promise((resolve) =>
@@ -147,6 +148,8 @@ async function midiRun(page, frameMs) {
   );
 }
 
+/** @typedef {Awaited<ReturnType<typeof oneRun>>} Run */
+
 async function oneRun(browser, server, source) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -197,6 +200,7 @@ export async function run({ repeats }) {
   const server = await serve();
   const browser = await launch();
   const runs = Math.max(1, Math.min(repeats, MAX_RUNS));
+  /** @type {{ frame: number[]; key: Run[]; midi: Run[] }} */
   const out = { frame: [], key: [], midi: [] };
   try {
     for (let r = 0; r < runs; r++) {

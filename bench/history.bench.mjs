@@ -135,9 +135,9 @@ async function saveCosts(page, cdp) {
 /** In the page: taps the Progress tab and resolves with the ms until the page has settled. */
 function buildProgress() {
   return new Promise((resolve, reject) => {
-    const tab = [...document.querySelectorAll('nav button')].find((b) =>
-      b.textContent.includes('Progress'),
-    );
+    const tab = [
+      .../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('nav button')),
+    ].find((b) => b.textContent.includes('Progress'));
     if (tab === undefined) return reject(new Error('no Progress tab'));
     let lastChange = performance.now();
     const mo = new MutationObserver(() => (lastChange = performance.now()));
@@ -298,6 +298,7 @@ export async function run({ repeats }) {
   const server = await serve();
   const browser = await launch();
   const runs = Math.max(1, Math.min(repeats, MAX_RUNS));
+  /** @type {Record<string, number>[][]} */
   const results = SIZES.map(() => []);
   try {
     for (let r = 0; r < runs; r++) {

@@ -70,7 +70,7 @@ async function heapOfHomePage(browser, url) {
             [...document.querySelectorAll('button')].some(
               (b) => b.textContent.trim() === 'Start' && !b.disabled,
             )
-              ? resolve()
+              ? resolve(undefined)
               : setTimeout(check, 50);
           check();
         }),
@@ -94,6 +94,7 @@ export async function run({ repeats }) {
   const server = await serve();
   const browser = await launch();
   const runs = Math.max(1, Math.min(repeats, 2));
+  /** @type {Record<string, any>} */
   const out = { heap: [], drillLayout: [] };
   for (const [key] of SCREENS) out[key] = { busy: [], layouts: [] };
   try {

@@ -66,7 +66,7 @@ function serveStatic(root) {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({ origin: `http://127.0.0.1:${port}`, stop: () => server.close() });
     });
   });
@@ -93,6 +93,7 @@ export async function run({ repeats }) {
   });
   const server = await serveStatic(path.resolve(OUT));
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  /** @type {Record<string, number[]>} */
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, []]));
   try {
     for (let r = 0; r < Math.min(repeats, MAX_RUNS); r++) {
@@ -110,7 +111,8 @@ export async function run({ repeats }) {
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-        for (const c of CATEGORIES) scores[c].push(Math.round(lhr.categories[c].score * 100));
+        for (const c of CATEGORIES)
+          scores[c].push(Math.round((lhr.categories[c].score ?? 0) * 100));
         const report = process.env.KLAVORN_LIGHTHOUSE_REPORT;
         if (report) writeFileSync(report, JSON.stringify(lhr, null, 1));
         const failed = failedAudits(lhr);

@@ -48,7 +48,7 @@ export async function run({ repeats }) {
             await new Promise((resolve) => {
               const step = () => {
                 const now = performance.now();
-                if (now - start >= runMs) return resolve();
+                if (now - start >= runMs) return resolve(undefined);
                 const until = now + shareMs;
                 while (performance.now() < until) {
                   for (let k = 0; k < 20; k++) Log.debug(`sustained line ${logged++}`);

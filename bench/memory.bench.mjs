@@ -21,13 +21,13 @@ function answerCards({ from, count, keys, pauseMs }) {
   return (async () => {
     const clock = window.__pwClock?.controller;
     if (typeof clock?.fastForward !== 'function') throw new Error("Playwright's clock is missing");
-    const box = document.querySelector('[data-testid="drill-card"]');
-    const area = document.querySelector('[data-testid="drill-page"]');
+    const box = /** @type {HTMLElement} */ (document.querySelector('[data-testid="drill-card"]'));
+    const area = /** @type {HTMLElement} */ (document.querySelector('[data-testid="drill-page"]'));
     // A real task boundary: the page's timers are Playwright's, and only the clock moves them.
     const yieldTask = () =>
       new Promise((resolve) => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
+        channel.port1.onmessage = () => resolve(undefined);
         channel.port2.postMessage(null);
       });
     for (let i = from; i < from + count; i++) {

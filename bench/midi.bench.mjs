@@ -10,6 +10,7 @@ export const name = 'midi';
 
 export async function run({ repeats }) {
   const { mod, cleanup } = await bundleEntry('midi');
+  /** @type {Record<string, number[]>} */
   const figures = { parse: [], ble: [], pipeline: [], packet: [], blePacket: [] };
   const log = console.log;
   // The source's connection lines would otherwise flood the table.

@@ -26,7 +26,7 @@ function fmt(x) {
 
 const rows = [];
 for (const file of files) {
-  const mod = await import(new URL(file, import.meta.url));
+  const mod = await import(new URL(file, import.meta.url).href);
   if (only.length && !only.includes(mod.name)) continue;
   process.stderr.write(`bench ${mod.name} …\n`);
   const figures = await mod.run({ repeats });

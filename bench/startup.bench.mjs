@@ -57,8 +57,7 @@ function firstScreenScripts() {
 /** In the page once it is usable: the scripts fetched before that, with their sizes. */
 function scriptsBeforeUsable(mark) {
   const usable = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
-  return performance
-    .getEntriesByType('resource')
+  return /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
     .filter(
       (e) =>
         e.startTime < usable &&
@@ -110,7 +109,7 @@ async function firstLoadModules(input) {
       build: { outDir, write: false, rolldownOptions: { input } },
     });
     const chunks = (Array.isArray(out) ? out : [out])
-      .flatMap((o) => o.output)
+      .flatMap((o) => /** @type {import('vite').Rolldown.RolldownOutput} */ (o).output)
       .filter((c) => c.type === 'chunk');
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
     const modules = new Set();

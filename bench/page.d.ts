@@ -1,0 +1,31 @@
+// What the benchmarks' page scripts find on `window`: the bench build's hooks into the app
+// (src/main.tsx with VITE_BENCH_HOOKS=1), Playwright's clock, and what the benches' own
+// in-page probes leave there between two `page.evaluate` calls.
+import type { Log } from '../src/common/debug/Log';
+import type { StatsStore } from '../src/drill/StatsStore';
+import type { Platform } from '../src/platform/Platform';
+
+/** The feedback bench's probe (bench/feedback.bench.mjs, installProbe). */
+interface FeedbackProbe {
+  samples: number[];
+  keydowns: { duration: number; processing: number }[];
+  marked?: Promise<void>;
+  ready(answered: number): Promise<number>;
+  arm(kind: string, note: number, answered: number, start?: number): void;
+  playMidi(kind: string, note: number, answered: number, frameMs: number): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** The bench build's hooks. */
+    __klavornBench: { Log: typeof Log; platform: Platform; StatsStore: typeof StatsStore };
+    /** Playwright's installed clock, when a bench installs one. */
+    __pwClock?: { controller?: { fastForward(ms: number): Promise<void> } };
+    /** The page clock's time of the first usable frame (bench/browser.mjs, watchForStart). */
+    __interactiveMs?: number;
+    __feedback: FeedbackProbe;
+    /** The history bench's own StatsStore, and the characters it has written since. */
+    __benchStore: StatsStore;
+    __benchWritten: number;
+  }
+}
