@@ -1,8 +1,8 @@
 /**
  * Checks the shipped, generated assets: the flashcard index against a spelling table
  * worked out by hand, the card and sheet images for self-containment, the demo song's
- * details through the app's own readers, and that the generator reproduces every
- * committed file byte for byte.
+ * details through the app's own readers, every song's details against the notes read back
+ * from its sheet, and that the generator reproduces every committed file byte for byte.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -16,11 +16,13 @@ import { isJsonInteger, parseLossless } from '../src/common/utils/json';
 import { FlashcardLibrary } from '../src/model/FlashcardLibrary';
 import { Hand } from '../src/model/Hand';
 import { Song } from '../src/model/Song';
+import { readSheet, sheetMismatches } from './read-sheet.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ASSETS = join(ROOT, 'public', 'assets');
 const CARDS_DIR = join(ASSETS, 'flashcards');
 const DEMO_DIR = join(ASSETS, 'sample', 'demo');
+const SONGS_DIR = join(ASSETS, 'songs');
 
 const indexText = readFileSync(join(CARDS_DIR, 'index.json'), 'utf8');
 const index = JSON.parse(indexText);
@@ -244,6 +246,191 @@ describe('demo song', () => {
   });
 });
 
+const library = JSON.parse(readFileSync(join(SONGS_DIR, 'index.json'), 'utf8'));
+/** @type {{ id: string, path: string, title: string, composer: string, level: number }[]} */
+const songs = library.songs;
+const songFiles = (song) => {
+  const dir = join(ROOT, 'public', song.path);
+  return {
+    dir,
+    sheet: readFileSync(join(dir, 'sheet.svg'), 'utf8'),
+    details: JSON.parse(readFileSync(join(dir, 'details.json'), 'utf8')),
+  };
+};
+const demoFiles = () => songFiles(songs[0]);
+
+describe('song library', () => {
+  it('lists the demo first, then at least four more pieces across the three levels', () => {
+    expect(songs[0]).toEqual({
+      id: 'minuet-in-g',
+      path: 'assets/sample/demo',
+      title: 'Minuet in G major, BWV Anh. 114',
+      composer: 'Christian Petzold',
+      level: 1,
+    });
+    expect(songs.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(songs.map((s) => s.level))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(songs.map((s) => s.id)).size).toBe(songs.length);
+    for (const song of songs) {
+      expect(Object.keys(song).sort()).toEqual(['composer', 'id', 'level', 'path', 'title']);
+      expect(song.id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
+      expect(song.path).toMatch(/^assets\/[a-z0-9/-]+$/);
+      expect(song.title && song.composer).toBeTruthy();
+    }
+  });
+
+  it.each(songs.slice(1).map((s) => [s.id, s]))(
+    '%s names its composer, work, source edition, licence and simplification',
+    (_, song) => {
+      const { dir } = songFiles(song);
+      expect(filesUnder(dir)).toEqual(['SOURCE.md', 'details.json', 'sheet.svg']);
+      const source = readFileSync(join(dir, 'SOURCE.md'), 'utf8');
+      for (const heading of ['Composer:', 'Notes:', 'Simplification:', '## Engraving'])
+        expect(source).toContain(heading);
+      expect(source).toMatch(/public domain/);
+      expect(source).toMatch(/project’s licence/);
+      // The composer's family name (or "traditional") appears in the notes on the source.
+      const name = song.composer.split(/[ (]/)[song.composer.startsWith('Trad') ? 0 : 2];
+      expect(source.toLowerCase()).toContain(name.toLowerCase());
+    },
+  );
+
+  it.each(songs.map((s) => [s.id, s]))(
+    "%s reads with the app's song reader: events in order, each inside its bar, under 3 minutes",
+    (_, song) => {
+      const { sheet, details } = songFiles(song);
+      expectSelfContained(sheet);
+      const svgWidth = Number(/viewBox="0 0 ([\d.]+) /.exec(sheet)?.[1]);
+      const model = Song.fromDetailsJson(details, svgWidth);
+      expect(model.calibration.totalWidth / model.calibration.svgWidth).toBe(2);
+      const events = details.data.song.noteEvents;
+      const xs = events.map((e) => e.x);
+      expect(xs).toEqual([...xs].sort((a, b) => a - b));
+      expect(new Set(xs).size).toBe(xs.length);
+      const ts = events.map((e) => e.t);
+      expect(new Set(ts).size).toBe(ts.length);
+      expect(details.data.song.syncData).toEqual({
+        t: [...ts, model.syncData.maxTime],
+        x: [...xs, model.syncData.x.at(-1)],
+      });
+      expect(model.syncData.maxTime).toBeGreaterThan(ts.at(-1));
+      expect(model.syncData.maxTime).toBeLessThanOrEqual(180_000);
+      const starts = model.barStarts;
+      const ends = [...starts.slice(1), /** @type {number} */ (model.syncData.x.at(-1))];
+      for (const e of events) {
+        const bar = starts.filter((s) => s < e.x).length - 1;
+        expect(bar, `event t=${e.t}`).toBeGreaterThanOrEqual(0);
+        expect(e.x).toBeLessThan(ends[bar]);
+      }
+      // Bars are laid out in order, at the barlines the sheet draws.
+      const barlines = readSheet(sheet).barlines.map((b) => Math.round(b * 2));
+      starts.forEach((s, i) => expect(Math.abs(s - barlines[i]), `bar ${i + 1}`).toBeLessThan(4));
+      expect(barlines).toHaveLength(starts.length + 1);
+      expect(sheet.length).toBeLessThan(300_000);
+    },
+  );
+
+  it.each(songs.map((s) => [s.id, s]))(
+    '%s: every note of every event is an engraved head at its x, of its MIDI number and spelling',
+    (_, song) => {
+      const { sheet, details } = songFiles(song);
+      expect(sheetMismatches(sheet, details)).toEqual([]);
+      const notes = details.data.song.noteEvents.flatMap((e) => [...e.notesL, ...e.notesR]);
+      expect(readSheet(sheet).heads).toHaveLength(notes.length);
+    },
+  );
+
+  it('reads the key signature, the accidentals and the heads between the staves from the pictures', () => {
+    const read = (id) => readSheet(songFiles(songs.find((s) => s.id === id)).sheet);
+    expect(read('minuet-in-g').keySignature).toEqual({ F: 1 });
+    const elise = read('fur-elise');
+    // Bar 1: E D♯ E B D♮ C; the sharp holds for the second D♯, the natural cancels it.
+    expect(
+      elise.heads.filter((h) => h.bar === 1 && h.staff === 'treble').map((h) => h.name),
+    ).toEqual(['E5', 'D#5', 'E5', 'B4', 'D5', 'C5']);
+    expect(elise.heads.filter((h) => h.bar === 1).map((h) => h.accidental)).toEqual([
+      null,
+      'sharp',
+      null,
+      null,
+      'natural',
+      null,
+    ]);
+    const prelude = read('prelude-in-c');
+    expect(prelude.heads.filter((h) => h.bar === 11 && h.accidental).map((h) => h.name)).toEqual([
+      'C#5',
+      'Bb3',
+    ]);
+    // The G below middle C on ledger lines under the treble staff, in bar 12 of the ode.
+    const ode = read('ode-to-joy');
+    expect(ode.heads.filter((h) => h.bar === 11).map((h) => `${h.staff} ${h.name}`)).toEqual([
+      'treble C4',
+      'treble D4',
+      'treble G3',
+      'bass C3',
+      'bass G2',
+    ]);
+  });
+
+  /** @type {[string, (f: { sheet: string, details: any }) => void, RegExp][]} */
+  const faults = [
+    [
+      'an event moved by three image units',
+      ({ details }) => {
+        details.data.song.noteEvents[5].x += 6;
+      },
+      /^event t=1500 B3 \(59\): no note head on the bass staff/,
+    ],
+    [
+      'a wrong MIDI number',
+      ({ details }) => {
+        details.data.song.noteEvents[0].notesR[0].key = 76;
+      },
+      /^event t=0 D5 \(76\): engraved as D5 \(74\)/,
+    ],
+    [
+      'a note left out of its event',
+      ({ details }) => {
+        details.data.song.noteEvents[0].notesL.pop();
+      },
+      /^the B3 at x [\d.]+ \(bass\) is in no event/,
+    ],
+    [
+      'a note on the wrong hand',
+      ({ details }) => {
+        const e = details.data.song.noteEvents[1];
+        [e.notesL, e.notesR] = [e.notesR, e.notesL];
+      },
+      /^event t=500 G4 \(67\): no note head on the bass staff/,
+    ],
+    [
+      'the key signature taken off the sheet',
+      (f) => {
+        for (const a of readSheet(f.sheet).accidentals) f.sheet = f.sheet.replace(a.element, '');
+      },
+      /^event t=4250 F#5 \(78\): engraved as F5 \(77\)/,
+    ],
+  ];
+
+  it.each(faults)('fails for %s', (_, spoil, first) => {
+    const files = demoFiles();
+    expect(sheetMismatches(files.sheet, files.details)).toEqual([]);
+    spoil(files);
+    const problems = sheetMismatches(files.sheet, files.details);
+    expect(problems[0]).toMatch(first);
+  });
+
+  it('fails for a natural sign taken off a sheet: the sharp before it holds to the barline', () => {
+    const files = songFiles(songs.find((s) => s.id === 'fur-elise'));
+    const natural = readSheet(files.sheet).accidentals.find((a) => a.kind === 'natural');
+    files.sheet = files.sheet.replace(/** @type {{ element: string }} */ (natural).element, '');
+    expect(sheetMismatches(files.sheet, files.details)).toEqual([
+      expect.stringMatching(/^event t=\d+ D5 \(74\): engraved as D#5 \(75\)$/),
+      expect.stringMatching(/^the D#5 at x [\d.]+ \(treble\) is in no event$/),
+    ]);
+  });
+});
+
 describe('generator', () => {
   const out = mkdtempSync(join(tmpdir(), 'klavorn-engrave-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -254,7 +441,7 @@ describe('generator', () => {
     });
     // Only the generator's own folders: other assets may live beside them.
     const generated = (dir) =>
-      ['flashcards', join('sample', 'demo')].flatMap((f) =>
+      ['flashcards', join('sample', 'demo'), 'songs'].flatMap((f) =>
         filesUnder(join(dir, f)).map((name) => join(f, name)),
       );
     const committed = generated(ASSETS);

@@ -23,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 
+import { ENGRAVING, PIECES } from './songs.mjs';
+
 // VexFlow's SVG backend creates its elements through the global document.
 const dom = new JSDOM('<!DOCTYPE html><html><body></body></html>');
 globalThis.window = dom.window;
@@ -390,119 +392,131 @@ function engraveCards() {
 }
 
 // ---------------------------------------------------------------------------
-// Demo song: Minuet in G major, BWV Anh. 114 (Christian Petzold), bars 1-16
+// Songs: the demo minuet and the song library (the notes are in songs.mjs)
 // ---------------------------------------------------------------------------
 
-/**
- * Each bar is a list of notes per hand: "pitches/duration" with pitches joined by "+"
- * and durations q (quarter), 8 (eighth), h (half), hd (dotted half). F is sharp by
- * the key signature and written without an accidental.
- */
-const MINUET = {
-  right: [
-    'D5/q G4/8 A4/8 B4/8 C5/8',
-    'D5/q G4/q G4/q',
-    'E5/q C5/8 D5/8 E5/8 F#5/8',
-    'G5/q G4/q G4/q',
-    'C5/q D5/8 C5/8 B4/8 A4/8',
-    'B4/q C5/8 B4/8 A4/8 G4/8',
-    'F#4/q G4/8 A4/8 B4/8 G4/8',
-    'A4/hd',
-    'D5/q G4/8 A4/8 B4/8 C5/8',
-    'D5/q G4/q G4/q',
-    'E5/q C5/8 D5/8 E5/8 F#5/8',
-    'G5/q G4/q G4/q',
-    'C5/q D5/8 C5/8 B4/8 A4/8',
-    'B4/q C5/8 B4/8 A4/8 G4/8',
-    'A4/q B4/8 A4/8 G4/8 F#4/8',
-    'G4/hd',
-  ],
-  left: [
-    'G3+B3/h A3/q',
-    'B3/hd',
-    'C4/hd',
-    'B3/hd',
-    'A3/hd',
-    'G3/hd',
-    'D4/q B3/q G3/q',
-    'D4/q D3/8 C4/8 B3/8 A3/8',
-    'B3/h A3/q',
-    'G3/q B3/q G3/q',
-    'C4/hd',
-    'B3/q C4/8 B3/8 A3/8 G3/8',
-    'A3/h F#3/q',
-    'G3/h B3/q',
-    'C4/q D4/q D3/q',
-    'G3/h G2/q',
-  ],
-};
+/** Details units per image unit. */
+const DETAILS_SCALE = 2;
+/** Left margin of every sheet, in image units. */
+const SHEET_LEFT = 20;
 
-const SONG = {
-  id: 'demo-minuet-in-g-bwv-anh-114',
-  title: 'Minuet in G major, BWV Anh. 114',
-  artist: 'Christian Petzold',
-  /** Quarter = 120: 500 ms a beat. */
-  msPerQuarter: 500,
-  /** Details units per image unit. */
-  detailsScale: 2,
+const BASE_QUARTERS = { w: 4, h: 2, q: 1, 8: 0.5, 16: 0.25 };
+const ALTER = { '': 0, '#': 1, b: -1 };
+const ALTER_SIGN = { '-1': 'b', 0: 'n', 1: '#' };
+/** The key signatures the pieces use: the alteration of each letter they change. */
+const KEY_SIGNATURES = {
+  C: {},
+  Am: {},
+  G: { F: 1 },
+  Em: { F: 1 },
+  D: { F: 1, C: 1 },
+  F: { B: -1 },
+  Dm: { B: -1 },
 };
+const REST_KEY = { treble: 'b/4', bass: 'd/3' };
+/** Rests of an upper voice sit above the staff's other voice. */
+const UPPER_REST_KEY = { treble: 'e/5', bass: 'g/4' };
 
-const SHEET = {
-  left: 20,
-  trebleY: 10,
-  bassY: 100,
-  firstBarExtra: 78,
-  barW: 124,
-  height: 232,
-};
-
-const DURATIONS = {
-  q: ['q', 1, false],
-  8: ['8', 0.5, false],
-  h: ['h', 2, false],
-  hd: ['hd', 3, true],
-};
-const MIDI_OF_PC = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-
-function parseBar(text, clef) {
-  let beat = 0;
-  return text.split(' ').map((token) => {
-    const [pitches, dur] = token.split('/');
-    const [vfDur, beats, dotted] = DURATIONS[dur];
-    const notes = pitches.split('+').map((p) => {
-      const m = /** @type {RegExpExecArray} */ (/^([A-G])(#?)(\d)$/.exec(p));
-      const octave = Number(m[3]);
-      const key = (octave + 1) * 12 + MIDI_OF_PC[m[1]] + (m[2] ? 1 : 0);
-      return {
-        name: p,
-        key,
-        pitch: key % 12,
-        octave,
-        vfKey: `${m[1].toLowerCase()}${m[2]}/${octave}`,
-      };
-    });
-    const note = new StaveNote({
-      keys: notes.map((n) => n.vfKey),
-      duration: vfDur,
-      clef,
-      auto_stem: true,
-    });
-    if (dotted) Dot.buildAndAttach([note], { all: true });
-    const event = { beat, notes, note };
-    beat += beats;
-    return event;
-  });
+/** Length in quarters of a fraction of a whole. */
+function quartersOf([n, d]) {
+  return (4 * n) / d;
 }
 
-function engraveSheet() {
-  const bars = MINUET.right.length;
-  const width = SHEET.left + SHEET.firstBarExtra + bars * SHEET.barW + 2;
+/**
+ * One voice of one bar: its VexFlow notes and, per note that sounds, its start in quarters
+ * from the bar's beginning and its pitches.
+ */
+function parseVoice(text, clef, stemDirection) {
+  let beat = 0;
+  return text
+    .trim()
+    .split(/\s+/)
+    .map((token) => {
+      const m = /^([^/]+)\/(w|h|q|8|16)(d*)$/.exec(token);
+      if (!m) throw new Error(`bad note "${token}"`);
+      const [, pitches, base, dots] = m;
+      const beats = BASE_QUARTERS[base] * (2 - 0.5 ** dots.length);
+      const rest = pitches === 'r';
+      const notes = rest
+        ? []
+        : pitches.split('+').map((p) => {
+            const n = /^([A-G])(#|b)?(\d)$/.exec(p);
+            if (!n) throw new Error(`bad pitch "${p}"`);
+            const octave = Number(n[3]);
+            const alter = ALTER[n[2] ?? ''];
+            const key = (octave + 1) * 12 + MIDI_OF_PC[n[1]] + alter;
+            return {
+              name: p,
+              key,
+              pitch: key % 12,
+              octave,
+              letter: n[1],
+              alter,
+              vfKey: `${n[1].toLowerCase()}${n[2] ?? ''}/${octave}`,
+            };
+          });
+      const note = new StaveNote({
+        keys: rest
+          ? [(stemDirection === 1 ? UPPER_REST_KEY : REST_KEY)[clef]]
+          : notes.map((n) => n.vfKey),
+        duration: `${base}${dots}${rest ? 'r' : ''}`,
+        clef,
+        ...(stemDirection ? { stem_direction: stemDirection } : { auto_stem: true }),
+      });
+      for (let i = 0; i < dots.length; i++) Dot.buildAndAttach([note], { all: true });
+      const event = { beat, notes, note };
+      beat += beats;
+      return event;
+    });
+}
+
+/**
+ * Prints the accidentals a staff's bar needs: a note whose alteration differs from the one
+ * in force (the bar's last accidental on that line or space, else the key signature) gets
+ * its sharp, flat or natural, which then holds for that line or space until the barline.
+ */
+function markAccidentals(events, keySignature) {
+  /** @type {Map<string, number>} */
+  const inForce = new Map();
+  const sounding = events.filter((e) => e.notes.length).sort((a, b) => a.beat - b.beat);
+  for (const e of sounding) {
+    e.notes.forEach((n, i) => {
+      const place = `${n.letter}${n.octave}`;
+      const current = inForce.get(place) ?? keySignature[n.letter] ?? 0;
+      if (n.alter !== current) e.note.addModifier(new Accidental(ALTER_SIGN[n.alter]), i);
+      inForce.set(place, n.alter);
+    });
+  }
+}
+
+const MIDI_OF_PC = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+/** @param {import('./songs.mjs').Piece} piece */
+function engraveSong(piece) {
+  const { layout } = piece;
+  const bars = piece.right.length;
+  if (piece.left.length !== bars) throw new Error(`${piece.id}: the hands differ in bar count`);
+  const keySignature = KEY_SIGNATURES[piece.key];
+  if (!keySignature) throw new Error(`${piece.id}: unknown key ${piece.key}`);
+  const barQuarters = quartersOf(piece.time);
+  /** Length of each bar in quarters, and its VexFlow width in image units. */
+  const lengths = Array.from({ length: bars }, (_, bar) =>
+    bar === 0 && piece.pickup ? quartersOf(piece.pickup) : barQuarters,
+  );
+  const widths = lengths.map(
+    (_, bar) =>
+      (bar === 0 && piece.pickup ? (layout.pickupW ?? layout.barW) : layout.barW) +
+      (bar === 0 ? layout.firstBarExtra : 0),
+  );
+  const width = SHEET_LEFT + widths.reduce((s, w) => s + w, 0) + 2;
   const { renderer, ctx, svg } = newRenderer();
-  renderer.resize(width, SHEET.height);
+  renderer.resize(width, layout.height);
+  const beamGroups = piece.beams.map(([n, d]) => new Fraction(n, d));
 
   /** Events by start time in quarters: both hands' notes that begin together. */
   const byBeat = new Map();
-  let x = SHEET.left;
+  let x = SHEET_LEFT;
+  let barStart = 0;
   let headId = 0;
   let firstTreble;
   let firstBass;
@@ -511,16 +525,16 @@ function engraveSheet() {
   /** Image x at which each bar begins. */
   const barStarts = [];
   for (let bar = 0; bar < bars; bar++) {
-    const barW = SHEET.barW + (bar === 0 ? SHEET.firstBarExtra : 0);
+    const barW = widths[bar];
     barStarts.push(x);
-    const treble = blackStave(x, SHEET.trebleY, barW);
-    const bass = blackStave(x, SHEET.bassY, barW);
+    const treble = blackStave(x, layout.trebleY, barW);
+    const bass = blackStave(x, layout.bassY, barW);
     if (bar === 0) {
       for (const [stave, clef] of /** @type {[InstanceType<typeof Stave>, string][]} */ ([
         [treble, 'treble'],
         [bass, 'bass'],
       ])) {
-        stave.addClef(clef).addKeySignature('G').addTimeSignature('3/4');
+        stave.addClef(clef).addKeySignature(piece.key).addTimeSignature(piece.time.join('/'));
       }
       firstTreble = treble;
       firstBass = bass;
@@ -535,9 +549,12 @@ function engraveSheet() {
     treble.setContext(ctx).draw();
     bass.setContext(ctx).draw();
 
+    const length = bar === 0 && piece.pickup ? piece.pickup : [piece.time[0], piece.time[1]];
+    /** @type {{ voice: InstanceType<typeof Voice>, stave: InstanceType<typeof Stave> }[]} */
     const voices = [];
     const beams = [];
     const allEvents = [];
+    const formatter = new Formatter();
     for (const [
       hand,
       stave,
@@ -546,33 +563,54 @@ function engraveSheet() {
       ['right', treble, 'treble'],
       ['left', bass, 'bass'],
     ])) {
-      const events = parseBar(MINUET[hand][bar], clef);
-      const notes = events.map((e) => e.note);
-      for (const e of events) {
-        const when = bar * 3 + e.beat;
+      const parts = piece[hand][bar].split(';');
+      const staffEvents = [];
+      const staffVoices = [];
+      parts.forEach((part, i) => {
+        const stem = parts.length > 1 ? (i === 0 ? 1 : -1) : 0;
+        const events = parseVoice(part, clef, stem);
+        const notes = events.map((e) => e.note);
+        const voice = new Voice({ num_beats: length[0], beat_value: length[1] }).addTickables(
+          notes,
+        );
+        voice.setStave(stave);
+        staffVoices.push(voice);
+        voices.push({ voice, stave });
+        beams.push(
+          ...Beam.generateBeams(notes, {
+            groups: beamGroups,
+            ...(stem ? { stem_direction: stem } : {}),
+          }),
+        );
+        staffEvents.push(...events);
+      });
+      markAccidentals(staffEvents, keySignature);
+      for (const e of staffEvents) {
+        if (!e.notes.length) continue;
+        const when = barStart + e.beat;
         const entry = byBeat.get(when) ?? { when, right: [], left: [] };
         entry[hand].push(...e.notes);
         byBeat.set(when, entry);
       }
-      const voice = new Voice({ num_beats: 3, beat_value: 4 }).addTickables(notes);
-      voice.setStave(stave);
-      voices.push(voice);
-      beams.push(...Beam.generateBeams(notes, { groups: [new Fraction(2, 8)] }));
-      allEvents.push(...events);
+      formatter.joinVoices(staffVoices);
+      allEvents.push(...staffEvents);
     }
-    const formatter = new Formatter();
-    voices.forEach((v) => formatter.joinVoices([v]));
-    formatter.format(voices, treble.getNoteEndX() - start - 14);
+    formatter.format(
+      voices.map((v) => v.voice),
+      treble.getNoteEndX() - start - 14,
+    );
     // Beaming and formatting may rebuild the heads, so they are named only now.
-    for (const e of allEvents.splice(0)) {
+    for (const e of allEvents) {
+      if (!e.notes.length) continue;
       e.note.noteHeads.forEach((h, i) => {
         e.notes[i].headId = `h${headId++}`;
         h.setAttribute('id', e.notes[i].headId);
       });
     }
-    voices.forEach((v, i) => v.draw(ctx, i === 0 ? treble : bass));
+    voices.forEach((v) => v.voice.draw(ctx, v.stave));
     beams.forEach((b) => b.setContext(ctx).draw());
     x += barW;
+    barStart += lengths[bar];
     lastTreble = treble;
     lastBass = bass;
   }
@@ -592,14 +630,19 @@ function engraveSheet() {
     .draw();
 
   const rendered = svg();
-  const scale = SONG.detailsScale;
+  const scale = DETAILS_SCALE;
   const noteEvents = [];
   const sync = { t: /** @type {number[]} */ ([]), x: /** @type {number[]} */ ([]) };
+  const msOf = (quarters) => {
+    const ms = quarters * piece.msPerQuarter;
+    if (!Number.isInteger(ms)) throw new Error(`${piece.id}: ${quarters} quarters is no whole ms`);
+    return ms;
+  };
   for (const entry of [...byBeat.values()].sort((a, b) => a.when - b.when)) {
     const all = [...entry.left, ...entry.right];
     const centres = all.map((n) => headBox(rendered, n.headId).cx);
     const imageX = centres.reduce((s, c) => s + c, 0) / centres.length;
-    const t = Math.round(entry.when * SONG.msPerQuarter);
+    const t = msOf(entry.when);
     const ex = Math.round(imageX * scale);
     const note = (n) => ({ key: n.key, pitch: n.pitch, octave: n.octave, name: n.name });
     noteEvents.push({ t, x: ex, notesL: entry.left.map(note), notesR: entry.right.map(note) });
@@ -607,15 +650,15 @@ function engraveSheet() {
     sync.x.push(ex);
   }
   // The playhead runs on to the final barline at the end of the last bar.
-  sync.t.push(bars * 3 * SONG.msPerQuarter);
+  sync.t.push(msOf(barStart));
   sync.x.push(Math.round(lastTreble.getX() + lastTreble.getWidth()) * scale);
 
   const details = {
     data: {
       song: {
-        _id: SONG.id,
-        title: SONG.title,
-        artist: SONG.artist,
+        _id: piece.detailsId,
+        title: piece.title,
+        artist: piece.composer,
         musicsheets: { totalWidth: width * scale },
         noteEvents,
         syncData: sync,
@@ -623,10 +666,27 @@ function engraveSheet() {
       },
     },
   };
-  return [
-    ['sheet.svg', svgDocument(rendered, width, SHEET.height, '', 2)],
+  const files = [
+    ['sheet.svg', svgDocument(rendered, width, layout.height, '', 2)],
     ['details.json', formatJson(details)],
   ];
+  if (piece.source) files.push(['SOURCE.md', `${piece.source}\n## Engraving\n\n${ENGRAVING}`]);
+  return files;
+}
+
+/** The library index: every piece, the demo first, with where its files are. */
+function songIndex() {
+  const songs = PIECES.map((p) => {
+    if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(p.id)) throw new Error(`bad song id ${p.id}`);
+    return {
+      id: p.id,
+      path: `assets/${p.folder}`,
+      title: p.title,
+      composer: p.composer,
+      level: p.level,
+    };
+  });
+  return formatJson({ songs });
 }
 
 // ---------------------------------------------------------------------------
@@ -696,5 +756,6 @@ async function writeAll(root, folder, files) {
 
 const root = outDir(process.argv.slice(2));
 await writeAll(root, 'flashcards', engraveCards());
-await writeAll(root, join('sample', 'demo'), engraveSheet());
+for (const piece of PIECES) await writeAll(root, piece.folder, engraveSong(piece));
+await writeAll(root, 'songs', [['index.json', songIndex()]]);
 console.log(`engraved into ${root}`);
