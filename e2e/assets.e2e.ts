@@ -1,12 +1,15 @@
 /**
  * The shipped engravings, checked from their pixels as the built app serves them: every
  * flashcard is drawn as an <img> into a canvas and its staff lines, ledger lines, note
- * head, accidental and clef are found where the index's layout says; every event of the
- * demo song, scaled from details units to image units, lands on a note head of the sheet.
+ * head, accidental and clef are found where the index's layout says; every event of each
+ * song of the library (the demo first), scaled from details units to image units, lands on
+ * a note head of its sheet.
  *
  * All lengths below are in image units (the SVG's viewBox); a raster holds `scale`
  * pixels per image unit.
  */
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
 
 interface Layout {
@@ -259,69 +262,79 @@ test('every flashcard shows its staff, ledger lines, accidental and note head wh
 
 const STEP: Record<string, number> = { C: 0, D: 1, E: 2, F: 3, G: 4, A: 5, B: 6 };
 
-test('every event of the demo song, scaled into the image, falls on its note heads', async ({
-  page,
-}) => {
-  await page.goto('./');
-  const details = await fetchJson<Details>(page, 'assets/sample/demo/details.json');
-  const svgWidth = await page.evaluate(async () => {
-    const text = await (await fetch('assets/sample/demo/sheet.svg')).text();
-    const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-    return (svg as unknown as SVGSVGElement).viewBox.baseVal.width;
-  });
-  const song = details.data.song;
-  const ratio = song.musicsheets.totalWidth / svgWidth;
-  expect(ratio).toBe(2);
+/** The song library as shipped: the browser fetches each piece from the built app. */
+const library = JSON.parse(
+  readFileSync(new URL('../public/assets/songs/index.json', import.meta.url), 'utf8'),
+) as { songs: { id: string; path: string }[] };
 
-  const img = await rasterOf(page, 'assets/sample/demo/sheet.svg', 2);
-  expect(img.width).toBe(2 * svgWidth);
-  const staff = horizontalLines(img, 0, svgWidth, 0.75);
-  expect(staff).toHaveLength(10);
-  const treble = staff.slice(0, 5).map((l) => l.y);
-  const bass = staff.slice(5).map((l) => l.y);
-  const sp = (treble[4]! - treble[0]!) / 4;
-  expect((bass[4]! - bass[0]!) / 4).toBeCloseTo(sp, 1);
-  const mask = maskOf(staff);
+for (const { id, path } of library.songs) {
+  test(`every event of ${id}, scaled into the image, falls on its note heads`, async ({ page }) => {
+    await page.goto('./');
+    const details = await fetchJson<Details>(page, `${path}/details.json`);
+    const svgWidth = await page.evaluate(async (sheet) => {
+      const text = await (await fetch(sheet)).text();
+      const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+      return (svg as unknown as SVGSVGElement).viewBox.baseVal.width;
+    }, `${path}/sheet.svg`);
+    const song = details.data.song;
+    const ratio = song.musicsheets.totalWidth / svgWidth;
+    expect(ratio).toBe(2);
 
-  let heads = 0;
-  for (const event of song.noteEvents) {
-    const x = event.x / ratio;
-    for (const [hand, notes] of [
-      ['left', event.notesL],
-      ['right', event.notesR],
-    ] as const) {
-      for (const note of notes) {
-        const [, letter, , octave] = /^([A-G])(#?)(\d)$/.exec(note.name)!;
-        const diatonic = Number(octave) * 7 + STEP[letter!]!;
-        const [lines, ref] = hand === 'right' ? [treble, 30] : [bass, 18];
-        const bottomLineY = lines[4]!;
-        const pos = diatonic - ref;
-        const y = bottomLineY - (pos * sp) / 2;
-        const ledgerRows = new Set(
-          ledgerYs({ bottomLineY, sp }, pos).flatMap((ly) => img.rows(ly - 1.5, ly + 1.5)),
-        );
-        // The run of inked columns through the event's x, over the rows of the head.
-        const rows = img
-          .rows(y - 0.45 * sp, y + 0.45 * sp)
-          .filter((r) => !mask.has(r) && !ledgerRows.has(r));
-        const inked = (c: number) => rows.some((r) => img.dark(c, r));
-        const at = Math.round(x * img.scale);
-        const start = [at - 1, at, at + 1].find(inked);
-        const what = `event t=${event.t} ${note.name} at x ${x}`;
-        expect(start, what).toBeDefined();
-        let c0 = start!;
-        let c1 = start!;
-        while (inked(c0 - 1)) c0--;
-        while (inked(c1 + 1)) c1++;
-        const runW = (c1 + 1 - c0) / img.scale;
-        const runX = (c0 + c1 + 1) / 2 / img.scale;
-        expect(runW, `${what}: head width`).toBeGreaterThan(0.9 * sp);
-        expect(runW, `${what}: head width`).toBeLessThan(1.6 * sp);
-        expect(Math.abs(runX - x), `${what}: head centre ${runX}`).toBeLessThan(0.3 * sp);
-        heads++;
+    const img = await rasterOf(page, `${path}/sheet.svg`, 2);
+    expect(img.width).toBe(2 * svgWidth);
+    const staff = horizontalLines(img, 0, svgWidth, 0.75);
+    expect(staff).toHaveLength(10);
+    const treble = staff.slice(0, 5).map((l) => l.y);
+    const bass = staff.slice(5).map((l) => l.y);
+    const sp = (treble[4]! - treble[0]!) / 4;
+    expect((bass[4]! - bass[0]!) / 4).toBeCloseTo(sp, 1);
+    const mask = maskOf(staff);
+
+    let heads = 0;
+    for (const event of song.noteEvents) {
+      const x = event.x / ratio;
+      for (const [hand, notes] of [
+        ['left', event.notesL],
+        ['right', event.notesR],
+      ] as const) {
+        for (const note of notes) {
+          const [, letter, , octave] = /^([A-G])(#|b)?(\d)$/.exec(note.name)!;
+          const diatonic = Number(octave) * 7 + STEP[letter!]!;
+          const [lines, ref] = hand === 'right' ? [treble, 30] : [bass, 18];
+          const bottomLineY = lines[4]!;
+          const pos = diatonic - ref;
+          const y = bottomLineY - (pos * sp) / 2;
+          // The head's own ledger lines and the next one out, which a neighbour further from
+          // the staff may draw close beside the head.
+          const ledgerRows = new Set(
+            ledgerYs({ bottomLineY, sp }, pos < 4 ? pos - 2 : pos + 2).flatMap((ly) =>
+              img.rows(ly - 1.5, ly + 1.5),
+            ),
+          );
+          // The run of inked columns through the event's x, over the rows of the head.
+          const rows = img
+            .rows(y - 0.45 * sp, y + 0.45 * sp)
+            .filter((r) => !mask.has(r) && !ledgerRows.has(r));
+          const inked = (c: number) => rows.some((r) => img.dark(c, r));
+          const at = Math.round(x * img.scale);
+          const start = [at - 1, at, at + 1].find(inked);
+          const what = `event t=${event.t} ${note.name} at x ${x}`;
+          expect(start, what).toBeDefined();
+          let c0 = start!;
+          let c1 = start!;
+          while (inked(c0 - 1)) c0--;
+          while (inked(c1 + 1)) c1++;
+          const runW = (c1 + 1 - c0) / img.scale;
+          const runX = (c0 + c1 + 1) / 2 / img.scale;
+          expect(runW, `${what}: head width`).toBeGreaterThan(0.9 * sp);
+          expect(runW, `${what}: head width`).toBeLessThan(1.6 * sp);
+          expect(Math.abs(runX - x), `${what}: head centre ${runX}`).toBeLessThan(0.3 * sp);
+          heads++;
+        }
       }
     }
-  }
-  // Chords give more heads than events: the loop really looked at every note.
-  expect(heads).toBeGreaterThan(song.noteEvents.length);
-});
+    // At least one head per event: the loop really looked at the notes.
+    expect(heads).toBeGreaterThanOrEqual(song.noteEvents.length);
+    expect(heads).toBeGreaterThan(10);
+  });
+}

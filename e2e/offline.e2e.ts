@@ -73,15 +73,19 @@ test('after one visit the app starts and plays a round with the network cut off'
   await page.context().setOffline(true);
   await page.reload();
 
-  // The card images and the demo song come from the cache.
+  // The card images, the demo song and the song library come from the cache.
   const missing = await page.evaluate(async () => {
     const index = (await (await fetch('assets/flashcards/index.json')).json()) as {
       cards: { svg: string }[];
+    };
+    const library = (await (await fetch('assets/songs/index.json')).json()) as {
+      songs: { path: string }[];
     };
     const paths = [
       ...index.cards.map((c) => `assets/flashcards/${c.svg}`),
       'assets/sample/demo/details.json',
       'assets/sample/demo/sheet.svg',
+      ...library.songs.flatMap((s) => [`${s.path}/details.json`, `${s.path}/sheet.svg`]),
     ];
     const failed: string[] = [];
     for (const path of paths) {
