@@ -21,17 +21,9 @@ const platformGlobals = [
   'location',
 ].map((name) => ({ name, message: 'Reach browser services through src/platform/.' }));
 
-// The layers of src/ (each folder's README says the same). Tests and the kits only tests use
+// The layers of src/ (each folder's README says the same). Tests and their kit (src/testing/)
 // may import across them.
-const TEST_CODE = [
-  'src/**/*.test.{ts,tsx}',
-  'src/**/*TestKit.{ts,tsx}',
-  'src/**/drillTestCards.ts',
-  'src/testing/**',
-  'src/platform/fake/**',
-  'src/fuzz/**',
-  'src/testSetup.ts',
-];
+const TEST_CODE = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/fuzz/**', 'src/testSetup.ts'];
 const restrict = {
   app: { group: ['**/app/**'], message: 'Only src/main.tsx imports the app.' },
   screens: {
@@ -40,7 +32,7 @@ const restrict = {
   },
   react: { group: ['react', 'react-dom', '@mui/*'], message: 'The core stays free of React.' },
   testKit: {
-    group: ['**/testing/**', '**/platform/fake/**', '**/*TestKit', '**/drillTestCards'],
+    group: ['**/testing/**'],
     message: 'Only tests import the test kit.',
   },
   outsideCommon: { group: ['../../*'], message: 'common imports nothing of the app.' },

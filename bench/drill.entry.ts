@@ -11,13 +11,13 @@ import { NoteStat, SessionRecord, StatsModel } from '../src/drill/StatsModel';
 import { StatsStore } from '../src/drill/StatsStore';
 import { Flashcard } from '../src/model/Flashcard';
 import { FlashcardLibrary } from '../src/model/FlashcardLibrary';
+import type { Clock, TimerHandle, Timers } from '../src/platform/Platform';
 import {
   createFakePlatform,
   type FakePlatform,
   MemoryPreferenceStore,
   SeededRandom,
-} from '../src/platform/fake/FakePlatform';
-import type { Clock, TimerHandle, Timers } from '../src/platform/Platform';
+} from '../src/testing/FakePlatform';
 
 const CARD_STATS = 140;
 

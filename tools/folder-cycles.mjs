@@ -1,7 +1,8 @@
 // Fails when the folders of src/ import each other in a cycle. A folder stands for everything
 // below it ("ui" holds "ui/practice"), except that the browser's adapters ("platform/web") are a
-// unit of their own: the interfaces are the innermost layer, the adapters the outermost. Tests and their kits (src/testing/, the platform's fakes,
-// *TestKit files) are left out; only tests import them, and they may import across folders.
+// unit of their own: the interfaces are the innermost layer, the adapters the outermost. Tests and
+// their kit (src/testing/) are left out; only tests import the kit, and tests may import across
+// folders.
 //
 //   node tools/folder-cycles.mjs [root]
 import fs from 'node:fs';
@@ -11,16 +12,10 @@ const root = process.argv[2] ?? 'src';
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\b[^'"]*?\bfrom\s*['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
-/** Tests and the kits only tests import. */
+/** Tests and the kit only tests import. */
 function isTestCode(file) {
   const rel = path.relative(root, file).split(path.sep).join('/');
-  return (
-    /\.test\.tsx?$/.test(rel) ||
-    /TestKit\.tsx?$/.test(rel) ||
-    /^testing\//.test(rel) ||
-    /^platform\/fake\//.test(rel) ||
-    rel === 'testSetup.ts'
-  );
+  return /\.test\.tsx?$/.test(rel) || /^testing\//.test(rel) || rel === 'testSetup.ts';
 }
 
 /** @param {string} dir @returns {string[]} */

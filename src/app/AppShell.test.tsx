@@ -4,18 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
-import { hasStoredStats, storedStats } from '../drill/drillTestKit';
 import { STATS_INDEX_KEY, STATS_KEY } from '../drill/StatsStore';
 import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
-import type { FakePlatform } from '../platform/fake/FakePlatform';
+import { ONE_CARD_INDEX } from '../testing/cards';
+import { hasStoredStats, storedStats } from '../testing/drill';
+import { FakeMidiSource } from '../testing/FakeMidiSource';
+import { type FakePlatform } from '../testing/FakePlatform';
 import { gateReads } from '../testing/gatedReads';
-import { ONE_CARD_INDEX } from '../testing/library';
-import { endScreenTest, startScreenTest } from '../testing/screenTest';
+import { eventLines } from '../testing/logLines';
+import { endScreenTest, startScreenTest, stubScreenSize } from '../testing/screenTest';
 import { TestProviders } from '../testing/TestProviders';
 import { preloadPages } from '../ui/lazyPage';
-import { eventLines, stubScreenSize, TestMidiSource } from '../ui/practice/PracticePageTestKit';
 import { AppShell } from './AppShell';
 import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
@@ -145,7 +146,7 @@ describe('AppShell', () => {
   ])(
     'the connect hint leads to Settings (device selection %s: %i scans)',
     async (selectable, scans) => {
-      const source = new TestMidiSource(selectable);
+      const source = new FakeMidiSource(selectable);
       run.source = source;
       setup();
       await firstScreen();
@@ -160,7 +161,7 @@ describe('AppShell', () => {
   );
 
   it('logs connection and scanning changes, and cancels them and disposes the source at the end', () => {
-    const source = new TestMidiSource();
+    const source = new FakeMidiSource();
     run.source = source;
     const view = setup();
     act(() => {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { storedStats } from '../drill/drillTestKit';
 import { SessionRecord, StatsModel } from '../drill/StatsModel';
 import { STATS_KEY } from '../drill/StatsStore';
+import { storedStats } from '../testing/drill';
 import {
   createFakePlatform,
   type FakePlatform,
   MemoryPreferenceStore,
-} from '../platform/fake/FakePlatform';
+} from '../testing/FakePlatform';
 import { HANDOVER_MS, START_WAIT_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 /**

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
-import type { Deferred } from '../platform/fake/FakeMidiService';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { ONE_CARD_INDEX } from '../testing/cards';
+import { type Deferred } from '../testing/FakeMidiService';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { gateReads } from '../testing/gatedReads';
-import { ONE_CARD_INDEX } from '../testing/library';
 import { readFirstScreen } from './firstScreen';
 
 let p: FakePlatform;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { supportedLanguageCodes } from '../l10n/AppLocalizations';
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import { AppSettings, AppSettingsStore, LANGUAGE_CODES } from './AppSettings';
 
 async function loadFrom(text: string | null) {

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { SeededRandom } from '../platform/fake/FakePlatform';
+import { card, library } from '../testing/cards';
+import { ScriptedRandom } from '../testing/drill';
+import { SeededRandom } from '../testing/FakePlatform';
 import { CardSelector } from './CardSelector';
 import { DrillConfig, type DrillConfigFields } from './DrillConfig';
-import { card, library, ScriptedRandom } from './drillTestKit';
 import { NoteStat, StatsModel } from './StatsModel';
 
 // Treble and bass cards of every accidental, across and beyond the selectable octaves.

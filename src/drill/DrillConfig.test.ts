@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from './DrillConfig';
 import { DrillConfigStore } from './DrillConfigStore';
 

@@ -3,13 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Observable } from '../common/types/Observable';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import type { Flashcard } from '../model/Flashcard';
-import { type FakePlatform, SeededRandom } from '../platform/fake/FakePlatform';
 import type { RandomSource } from '../platform/Platform';
+import { card, library } from '../testing/cards';
+import { ScriptedRandom } from '../testing/drill';
 import { drillServices } from '../testing/drillServices';
+import { type FakePlatform, SeededRandom } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
+import { drillLines } from '../testing/logLines';
 import { DrillConfig, type DrillConfigFields } from './DrillConfig';
 import { DrillController, DrillSummary, type MidiEventLike } from './DrillController';
-import { card, drillLines, library, ScriptedRandom } from './drillTestKit';
 import { ScoringConfig } from './ScoringConfig';
 import { SessionRecord, StatsModel } from './StatsModel';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { type FakePlatform } from '../platform/fake/FakePlatform';
+import { type FakePlatform } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import { AppSettingsStore } from './AppSettings';
 import { DRILL_CONFIG_KEY, DrillConfigStore } from './DrillConfigStore';

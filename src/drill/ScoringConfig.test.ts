@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import { SCORING_KEY, ScoringConfig, ScoringStore } from './ScoringConfig';
 
 let prefs: MemoryPreferenceStore;

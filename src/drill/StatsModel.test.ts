@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Flashcard } from '../model/Flashcard';
-import { card } from './drillTestKit';
+import { card } from '../testing/cards';
 import { HighScore, NoteStat, SessionRecord, StatsModel } from './StatsModel';
 
 describe('NoteStat.record', () => {

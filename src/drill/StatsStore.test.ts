@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { type FakePlatform, MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { storedStats } from '../testing/drill';
+import { type FakePlatform, MemoryPreferenceStore } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
-import { storedStats } from './drillTestKit';
 import { KeptCopies } from './KeptCopies';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
 import {

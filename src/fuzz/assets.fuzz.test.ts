@@ -11,7 +11,7 @@ import { JsonShapeError, parseLossless } from '../common/utils/json';
 import { FLASHCARD_INDEX, FlashcardLibrary } from '../model/FlashcardLibrary';
 import { Song } from '../model/Song';
 import { StaffGeometry } from '../model/StaffGeometry';
-import { MemoryAssets } from '../platform/fake/FakePlatform';
+import { MemoryAssets } from '../testing/FakePlatform';
 import {
   documentText,
   finiteJsonNumber,

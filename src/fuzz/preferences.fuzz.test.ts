@@ -13,7 +13,7 @@ import { DrillConfig } from '../drill/DrillConfig';
 import { DRILL_CONFIG_KEY, DrillConfigStore } from '../drill/DrillConfigStore';
 import { SCORING_KEY, ScoringConfig, ScoringStore } from '../drill/ScoringConfig';
 import { MidiDeviceStore } from '../midi/MidiDeviceStore';
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import {
   documentText,
   finiteJsonNumber,

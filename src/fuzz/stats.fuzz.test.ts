@@ -10,12 +10,12 @@ import { describe, expect, it } from 'vitest';
 
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
-import { storedStats } from '../drill/drillTestKit';
 import { KeptCopies } from '../drill/KeptCopies';
 import { StatsModel } from '../drill/StatsModel';
 import { storedHistory as storedHistoryRule } from '../drill/statsReading';
 import { STATS_KEY, StatsStore } from '../drill/StatsStore';
-import { createFakePlatform, MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { storedStats } from '../testing/drill';
+import { createFakePlatform, MemoryPreferenceStore } from '../testing/FakePlatform';
 import {
   documentText,
   finiteJsonNumber,

@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { JsonShapeError, parseLossless } from '../common/utils/json';
-import { createFakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
+import { createFakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { UPDATE_BASE_FLAG, UpdateInfo, UpdateService } from '../update/UpdateService';
 import {
   documentText,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { Deferred, FakeMidiService } from '../platform/fake/FakeMidiService';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import type { MidiDeviceRecord } from '../platform/MidiService';
+import { Deferred, FakeMidiService } from '../testing/FakeMidiService';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiConnection, MidiDeviceInfo, MidiTransport } from './MidiSource';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import { MidiDeviceStore } from './MidiDeviceStore';
 import { MidiDeviceInfo, MidiTransport } from './MidiSource';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeMidiService } from '../platform/fake/FakeMidiService';
-import { createFakePlatform } from '../platform/fake/FakePlatform';
+import { FakeMidiService } from '../testing/FakeMidiService';
+import { createFakePlatform } from '../testing/FakePlatform';
 import { MidiSourceFactory } from './MidiSourceFactory';
 import { SimulatedMidiSource } from './SimulatedMidiSource';
 import { SwitchableMidiSource } from './SwitchableMidiSource';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { JsonShapeError, parseLossless } from '../common/utils/json';
-import { MemoryAssets, RegexSvgParser } from '../platform/fake/FakePlatform';
+import { MemoryAssets, RegexSvgParser } from '../testing/FakePlatform';
 import { Flashcard } from './Flashcard';
 import { FLASHCARD_INDEX, FlashcardLibrary } from './FlashcardLibrary';
 import { Hand } from './Hand';

@@ -7,7 +7,7 @@ import { StatsModel } from '../drill/StatsModel';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import { Calibration, Note, NoteEvent, Song, SyncData } from '../model/Song';
-import { FakeTime } from '../platform/fake/FakeTime';
+import { FakeTime } from '../testing/FakeTime';
 import { PlayAlong, type PlayAlongArgs, type WrongKey } from './PlayAlong';
 
 const C3 = 48;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KeptCopies } from '../drill/KeptCopies';
-import { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
-import { FakeTime } from '../platform/fake/FakeTime';
+import { MemoryPreferenceStore } from '../testing/FakePlatform';
+import { FakeTime } from '../testing/FakeTime';
 import { SONG_ROUNDS_KEY, SongHistory, SongHistoryStore, SongRound } from './SongHistory';
 
 beforeEach(() => {

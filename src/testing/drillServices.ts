@@ -1,5 +1,5 @@
 import type { DrillControllerArgs } from '../drill/DrillController';
-import type { FakePlatform } from '../platform/fake/FakePlatform';
+import { type FakePlatform } from './FakePlatform';
 
 /** The platform services a drill controller takes, from a fake platform. */
 export function drillServices(

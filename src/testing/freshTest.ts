@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from './FakePlatform';
 
 /**
  * The start of a unit test that logs: a fresh fake platform, an empty log without sinks, and the

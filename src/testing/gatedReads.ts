@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 
-import { Deferred } from '../platform/fake/FakeMidiService';
-import type { FakePlatform } from '../platform/fake/FakePlatform';
+import { Deferred } from './FakeMidiService';
+import { type FakePlatform } from './FakePlatform';
 
 /**
  * Holds every preference and asset read of `platform` until the test resolves its gate, so a

@@ -2,8 +2,7 @@ import { cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
-import { stubScreenSize } from '../ui/practice/PracticePageTestKit';
+import { createFakePlatform, type FakePlatform } from './FakePlatform';
 
 /**
  * The start of a screen's component test: a fresh fake platform and log, `console.log` kept
@@ -25,4 +24,24 @@ export async function endScreenTest(): Promise<void> {
   cleanup();
   await new Promise((resolve) => setTimeout(resolve, 0));
   vi.restoreAllMocks();
+}
+
+/**
+ * Gives every element the layout size of a screen (jsdom lays nothing out): wider than high
+ * for landscape. Restored by `vi.restoreAllMocks`.
+ */
+export function stubScreenSize(width: number, height: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width,
+    height,
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: width,
+    bottom: height,
+    toJSON: () => ({}),
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
 }

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Observable } from '../common/types/Observable';
-import { createFakePlatform } from '../platform/fake/FakePlatform';
 import { PlatformContext } from '../platform/usePlatform';
+import { createFakePlatform } from '../testing/FakePlatform';
 import {
   ACTION_SNACK_BAR_MS,
   type DialogHostApi,

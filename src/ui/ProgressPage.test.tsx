@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { hasStoredStats } from '../drill/drillTestKit';
 import { NoteStat, SessionRecord, StatsModel } from '../drill/StatsModel';
 import { StatsStore } from '../drill/StatsStore';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
-import { createFakePlatform } from '../platform/fake/FakePlatform';
 import { PlatformContext } from '../platform/usePlatform';
+import { hasStoredStats } from '../testing/drill';
+import { createFakePlatform } from '../testing/FakePlatform';
 import { ACTION_SNACK_BAR_MS, DialogHostProvider } from './DialogHost';
 import { preloadPages } from './lazyPage';
 import { ProgressPage } from './ProgressPage';

@@ -5,43 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/debug/Log';
 import { AppSettings } from '../drill/AppSettings';
 import { HardwareMidiSource } from '../midi/HardwareMidiSource';
-import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
+import { MidiEventType } from '../midi/MidiEvent';
 import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../midi/MidiSource';
 import { NoteName } from '../midi/NoteName';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { MidiInputStore, SwitchableMidiSource } from '../midi/SwitchableMidiSource';
-import { FakeMidiService } from '../platform/fake/FakeMidiService';
-import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { MidiReach } from '../platform/MidiService';
+import { FakeMidiService } from '../testing/FakeMidiService';
+import { FakeMidiSource } from '../testing/FakeMidiSource';
+import { createFakePlatform, type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { createTestServices, renderWithProviders } from '../testing/TestProviders';
 import type { AppServices } from './AppServices';
 import { SettingsPage } from './SettingsPage';
-
-/** A hardware-like source whose observables the test sets by hand. */
-class FakeSource extends MidiSource {
-  override readonly supportsDeviceSelection = true;
-  readonly connected: MidiDeviceInfo[] = [];
-  disconnects = 0;
-  override readonly startScan = vi.fn(() => {
-    this.isScanning.value = true;
-  });
-  override readonly stopScan = vi.fn(() => {
-    this.isScanning.value = false;
-  });
-  override connect(device: MidiDeviceInfo): Promise<void> {
-    this.connected.push(device);
-    return Promise.resolve();
-  }
-  override disconnect(): Promise<void> {
-    this.disconnects++;
-    this.connection.value = MidiConnection.disconnected;
-    return Promise.resolve();
-  }
-  override dispose(): void {}
-  play(type: MidiEventType, note: number, velocity = 90, channel = 0): void {
-    this.lastEvent.value = new MidiEvent(type, note, velocity, channel);
-  }
-}
 
 let p: FakePlatform;
 let services: AppServices;
@@ -98,7 +73,7 @@ describe('SettingsPage monitor', () => {
   });
 
   it('lists a note-off without touching the last note, and shows the held notes in order', () => {
-    const src = new FakeSource();
+    const src = new FakeMidiSource();
     open(src);
     act(() => {
       src.heldNotes.value = new Set([67, 60]);
@@ -195,7 +170,7 @@ describe('SettingsPage with the simulated source', () => {
   });
 
   it('installs no key handling for a hardware source', () => {
-    const src = new FakeSource();
+    const src = new FakeMidiSource();
     open(src);
     const page = screen.getByTestId('settings-page');
     expect(page.hasAttribute('tabindex')).toBe(false);
@@ -206,7 +181,7 @@ describe('SettingsPage with the simulated source', () => {
 
 describe('SettingsPage connection', () => {
   it('offers Scan, then Stop with the scanning hint, then the tap-scan hint again', () => {
-    const src = new FakeSource();
+    const src = new FakeMidiSource();
     open(src);
     expect(status()).toBe('Disconnected');
     expect(screen.getByTestId('device-hint').textContent).toBe('Tap Scan to find your piano.');
@@ -247,7 +222,7 @@ describe('SettingsPage connection', () => {
     ],
     ['disconnected', MidiConnection.disconnected, 'FP-30', 'Disconnected', 'rgb(158, 158, 158)'],
   ])('status while %s', (_case, connection, name, text, dot) => {
-    const src = new FakeSource();
+    const src = new FakeMidiSource();
     src.connection.value = connection;
     src.connectedDevice.value =
       name === null ? null : new MidiDeviceInfo('x', name, MidiTransport.usb);
@@ -257,7 +232,7 @@ describe('SettingsPage connection', () => {
   });
 
   it('marks the connected device by id, logs and connects a tapped row, and disconnects', () => {
-    const src = new FakeSource();
+    const src = new FakeMidiSource();
     const piano = new MidiDeviceInfo('ble:1', 'FP-30 <b>', MidiTransport.bluetooth);
     const usb = new MidiDeviceInfo('midi:2', 'USB Keys', MidiTransport.usb);
     src.devices.value = [piano, usb];

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
 import { PlatformContext } from '../platform/usePlatform';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { DEMO_DETAILS_PATH, DEMO_SHEET_PATH, SheetPreviewPage } from './SheetPreviewPage';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { FakeTime } from '../platform/fake/FakeTime';
+import { FakeTime } from '../testing/FakeTime';
 import { lazyComponent, lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
 
 /** A module load the test settles by hand. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { SessionRecord } from '../drill/StatsModel';
 import { loadAppLocalizations } from '../l10n/AppLocalizations';
-import { FakeTime } from '../platform/fake/FakeTime';
+import { FakeTime } from '../testing/FakeTime';
 import { dayText, resetQuestion } from './resetQuestion';
 
 const round = (ts: number) => new SessionRecord(ts, 10, 9, 60_000, 50);

@@ -14,8 +14,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
+import { type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import { TestProviders } from '../testing/TestProviders';
 import { UpdateFlow } from '../update/UpdateFlow';

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
-import { createFakePlatform, type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
+import { createFakePlatform, type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import type { AppDialogs, ProgressDialog, QuestionDialog, UpdateContext } from './UpdateFlow';
 import { UpdateFlow } from './UpdateFlow';
 import { UpdateService } from './UpdateService';

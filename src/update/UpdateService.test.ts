@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { parseLossless } from '../common/utils/json';
-import { type FakePlatform, fakeResponse } from '../platform/fake/FakePlatform';
 import type { HttpResponse } from '../platform/Platform';
+import { type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import {
   HttpError,

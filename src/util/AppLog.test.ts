@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { DAY_FILE_CAP_BYTES } from '../common/debug/LogFileGate';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { AppLog } from './AppLog';
 
 let p: FakePlatform;

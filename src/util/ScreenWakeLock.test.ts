@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { ScreenWakeLock } from './ScreenWakeLock';
 
 let p: FakePlatform;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../testing/FakePlatform';
 import { Log } from './Log';
 import { LogFileGate, utf8Length } from './LogFileGate';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../testing/FakePlatform';
 import { Log } from '../debug/Log';
 import { Tuple2 } from '../types/Tuple2';
 import { AsyncUtil, type FrameHook } from './AsyncUtil';

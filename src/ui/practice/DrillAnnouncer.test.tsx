@@ -10,10 +10,10 @@ import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
-import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
+import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
+import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
 import { DrillAnnouncer } from './DrillAnnouncer';
-import { testCard, testLibrary } from './drillTestCards';
 
 afterEach(() => {
   cleanup();
@@ -24,7 +24,7 @@ function setup(config: Partial<DrillConfig>, code = 'en') {
   const fake = createFakePlatform();
   const source = new SimulatedMidiSource();
   const controller = new DrillController({
-    library: testLibrary(testCard({ id: 'C4', midi: 60, name: 'C4', nameDe: 'C4' })),
+    library: library(testCard({ id: 'C4', midi: 60, name: 'C4', nameDe: 'C4' })),
     source,
     onStatsChanged: () => {},
     stats: new StatsModel(),

@@ -13,14 +13,14 @@ import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../..
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
-import { createFakePlatform, SeededRandom } from '../../platform/fake/FakePlatform';
 import type { AssetLoader } from '../../platform/Platform';
 import { PlatformContext } from '../../platform/usePlatform';
+import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
+import { FakeMidiSource } from '../../testing/FakeMidiSource';
+import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
-import { testCard, testLibrary } from './drillTestCards';
-import { TestMidiSource } from './PracticePageTestKit';
 
 afterEach(() => {
   cleanup();
@@ -55,8 +55,8 @@ class HeldBackAssets implements AssetLoader {
 }
 
 /** An instrument's source, connected: notes come from the instrument, never from the page. */
-function connectedInstrument(): TestMidiSource {
-  const source = new TestMidiSource();
+function connectedInstrument(): FakeMidiSource {
+  const source = new FakeMidiSource();
   source.connection.value = MidiConnection.connected;
   return source;
 }
@@ -72,7 +72,7 @@ function setup(
   const platform = { ...fake, assets };
   const source = opts.source ?? new SimulatedMidiSource();
   const controller = new DrillController({
-    library: testLibrary(...(opts.cards ?? [C4, E4])),
+    library: library(...(opts.cards ?? [C4, E4])),
     source,
     onStatsChanged: () => {},
     stats: new StatsModel(),

@@ -6,11 +6,14 @@ import { Log } from '../../common/debug/Log';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from '../../drill/DrillConfig';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { practiceLibrary } from '../../testing/cards';
+import { FakeMidiSource } from '../../testing/FakeMidiSource';
+import { createFakePlatform } from '../../testing/FakePlatform';
+import { eventLines } from '../../testing/logLines';
+import { stubScreenSize } from '../../testing/screenTest';
 import { TestProviders } from '../../testing/TestProviders';
 import { preloadPages } from '../lazyPage';
 import { PracticeHomePage } from './PracticeHomePage';
-import { eventLines, stubScreenSize, testLibrary, TestMidiSource } from './PracticePageTestKit';
 
 // The dialogs' and tooltips' code, which the app fetches after its first screen.
 beforeAll(preloadPages);
@@ -36,7 +39,7 @@ function setup(
     <TestProviders platform={createFakePlatform()}>
       <PracticeHomePage
         midi={midi}
-        library={testLibrary()}
+        library={practiceLibrary()}
         config={config}
         onStart={onStart}
         onRequestConnect={onRequestConnect}
@@ -87,7 +90,7 @@ const octaveHint = 'Select at least one octave to drill.';
 
 describe('PracticeHomePage start bar', () => {
   it('asks for the connection first, then for an octave, and starts the working copy', () => {
-    const midi = new TestMidiSource();
+    const midi = new FakeMidiSource();
     const page = setup(new DrillConfig({ clef: ClefMode.custom, octaves: [] }), midi);
 
     expect(screen.getByText(connectText)).toBeTruthy();
@@ -116,7 +119,7 @@ describe('PracticeHomePage start bar', () => {
   });
 
   it('enables Start by itself when the piano connects and the pool has cards', () => {
-    const midi = new TestMidiSource();
+    const midi = new FakeMidiSource();
     const page = setup(DrillConfig.defaults, midi);
     expect(page.startButton()).toHaveProperty('disabled', true);
     act(() => {

@@ -5,16 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DRILL_CONFIG_KEY } from '../../drill/DrillConfigStore';
 import type { DrillController } from '../../drill/DrillController';
-import { hasStoredStats, storedStats } from '../../drill/drillTestKit';
 import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
 import { StatsStore } from '../../drill/StatsStore';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
-import type { FakePlatform } from '../../platform/fake/FakePlatform';
+import { practiceLibrary } from '../../testing/cards';
+import { hasStoredStats, storedStats } from '../../testing/drill';
+import { type FakePlatform } from '../../testing/FakePlatform';
+import { eventLines } from '../../testing/logLines';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest';
 import { TestProviders } from '../../testing/TestProviders';
 import { PracticePage } from './PracticePage';
-import { eventLines, testLibrary } from './PracticePageTestKit';
 
 // The drill and summary pages stand in as markers that hand out the controller they were given.
 const shown = vi.hoisted(() => ({ controller: null as DrillController | null }));
@@ -47,7 +48,7 @@ function setup(stored?: DrillConfig) {
     <TestProviders platform={p}>
       <PracticePage
         midi={midi}
-        library={testLibrary()}
+        library={practiceLibrary()}
         stats={stats}
         scoring={ScoringConfig.defaults}
         onRequestConnect={() => {}}

@@ -8,9 +8,9 @@ import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
-import { createFakePlatform } from '../../platform/fake/FakePlatform';
+import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
-import { testCard, testLibrary } from './drillTestCards';
+import { createFakePlatform } from '../../testing/FakePlatform';
 import { SummaryPage } from './SummaryPage';
 
 afterEach(() => {
@@ -31,7 +31,7 @@ function setup(summary: DrillSummary | null, earlier: SessionRecord[] = [], lang
   }
   const p = createFakePlatform();
   const controller = new DrillController({
-    library: testLibrary(cis, b2),
+    library: library(cis, b2),
     source: new SimulatedMidiSource(),
     onStatsChanged: () => {},
     stats,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { FakeTime } from '../../platform/fake/FakeTime';
+import { FakeTime } from '../../testing/FakeTime';
 import { DrillPulse, STILL_VALUE } from './drillPulse';
 
 describe('DrillPulse', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillSummary } from '../../drill/DrillController';
 import { NoteName } from '../../midi/NoteName';
-import { testCard } from './drillTestCards';
+import { testCard } from '../../testing/cards';
 import {
   accuracyPercent,
   cardClockText,

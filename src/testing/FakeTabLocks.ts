@@ -1,4 +1,4 @@
-import type { HeldLock, LockRequest, TabLocks, TimerHandle, Timers } from '../Platform';
+import type { HeldLock, LockRequest, TabLocks, TimerHandle, Timers } from '../platform/Platform';
 
 interface _Holder {
   readonly tab: FakeTabLocks;

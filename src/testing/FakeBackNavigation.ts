@@ -1,5 +1,5 @@
-import { type HeldBack, topHandler } from '../backLevels';
-import type { BackHandle, BackLevel, BackNavigation } from '../Platform';
+import { type HeldBack, topHandler } from '../platform/backLevels';
+import type { BackHandle, BackLevel, BackNavigation } from '../platform/Platform';
 
 /** The system back in memory: a test presses it with `back()`. */
 export class FakeBackNavigation implements BackNavigation {

@@ -1,4 +1,4 @@
-import { readProgressTransfer } from '../../drill/progressFile';
+import { readProgressTransfer } from '../drill/progressFile';
 import type {
   AppInfo,
   AppVersion,
@@ -26,8 +26,8 @@ import type {
   SvgViewport,
   TextFile,
   WakeLockService,
-} from '../Platform';
-import { observedSizes } from '../web/observedSizes';
+} from '../platform/Platform';
+import { observedSizes } from '../platform/web/observedSizes';
 import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';

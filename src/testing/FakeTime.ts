@@ -1,4 +1,4 @@
-import type { Clock, FrameScheduler, TimerHandle, Timers } from '../Platform';
+import type { Clock, FrameScheduler, TimerHandle, Timers } from '../platform/Platform';
 
 interface PendingTimer {
   id: number;

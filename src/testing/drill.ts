@@ -1,35 +1,8 @@
-/**
- * Small fixtures shared by the drill engine's unit tests: cards, a library, a scripted random
- * source and the DRILL lines of the log.
- */
-import { Log } from '../common/debug/Log';
-import { Flashcard } from '../model/Flashcard';
-import { FlashcardLibrary } from '../model/FlashcardLibrary';
-import type { MemoryPreferenceStore } from '../platform/fake/FakePlatform';
+/** Small fixtures of the drill engine's tests: a scripted random source and the history as stored. */
+import type { StatsModel } from '../drill/StatsModel';
+import { STATS_INDEX_KEY, STATS_KEY, StatsStore } from '../drill/StatsStore';
 import type { Clock, PreferenceStore, RandomSource, Timers } from '../platform/Platform';
-import type { StatsModel } from './StatsModel';
-import { STATS_INDEX_KEY, STATS_KEY, StatsStore } from './StatsStore';
-
-export function card(id: string, midi: number, clef = 'treble', accidental = 'natural'): Flashcard {
-  return new Flashcard({
-    id,
-    clef,
-    midi,
-    name: id,
-    nameDe: id,
-    accidental,
-    hand: 'right',
-    pos: 0,
-    x: 100,
-    w: 240,
-    h: 320,
-    svg: `${id}.svg`,
-  });
-}
-
-export function library(...cards: Flashcard[]): FlashcardLibrary {
-  return new FlashcardLibrary(cards);
-}
+import type { MemoryPreferenceStore } from './FakePlatform';
 
 /** Returns the given numbers in turn, over and over. */
 export class ScriptedRandom implements RandomSource {
@@ -40,14 +13,6 @@ export class ScriptedRandom implements RandomSource {
     this.#i++;
     return v;
   }
-}
-
-/** The texts of the "DRILL" event lines logged so far, without time and level. */
-export function drillLines(): string[] {
-  const tag = '[DRILL] ';
-  return Log.messages.value
-    .filter((l) => l.includes(tag))
-    .map((l) => l.slice(l.indexOf(tag) + tag.length));
 }
 
 /** A clock standing still at 2026-12-16, for reading stored histories in tests. */

@@ -7,7 +7,7 @@ import {
   type MidiReach,
   type MidiService,
   type PermissionStatus,
-} from '../MidiService';
+} from '../platform/MidiService';
 
 /** A promise with its settle functions, for a step the test completes by hand. */
 export class Deferred<T = void> {
