@@ -570,6 +570,8 @@ function engraveSong(piece) {
         const stem = parts.length > 1 ? (i === 0 ? 1 : -1) : 0;
         const events = parseVoice(part, clef, stem);
         const notes = events.map((e) => e.note);
+        // A rest through the whole bar stands in its middle.
+        if (events.length === 1 && !events[0].notes.length) notes[0].setCenterAlignment(true);
         const voice = new Voice({ num_beats: length[0], beat_value: length[1] }).addTickables(
           notes,
         );

@@ -180,6 +180,43 @@ const ODE_TO_JOY = {
   ].join('\n'),
 };
 
+/** The round's four phrases, each sung twice; the left hand follows two bars behind. */
+const JACQUES = (octave, low) =>
+  [
+    `C${octave}/q D${octave}/q E${octave}/q C${octave}/q`,
+    `E${octave}/q F${octave}/q G${octave}/h`,
+    `G${octave}/8 A${octave}/8 G${octave}/8 F${octave}/8 E${octave}/q C${octave}/q`,
+    `C${octave}/q G${low}/q C${octave}/h`,
+  ].flatMap((phrase) => [phrase, phrase]);
+
+/** @type {Piece} */
+const FRERE_JACQUES = {
+  id: 'frere-jacques',
+  folder: 'songs/frere-jacques',
+  detailsId: 'frere-jacques',
+  title: 'Frère Jacques (round for two hands)',
+  composer: 'Traditional (French)',
+  level: 2,
+  key: 'C',
+  time: [4, 4],
+  msPerQuarter: 500,
+  beams: [[1, 4]],
+  layout: { barW: 132, firstBarExtra: 60, trebleY: 10, bassY: 100, height: 232 },
+  right: [...JACQUES(4, 3), 'r/w', 'r/w'],
+  left: ['r/w', 'r/w', ...JACQUES(3, 2)],
+  source: [
+    '# Frère Jacques',
+    '',
+    '- Composer: traditional. The French nursery round “Frère Jacques”, known since the',
+    '  18th century (public domain).',
+    '- Notes: the tune as it is commonly sung, in C major, four phrases each sung twice.',
+    '- Simplification: arranged for this library as a round for two hands: the left hand plays',
+    '  the same tune an octave lower, entering two bars after the right hand, and finishes',
+    '  alone.',
+    '',
+  ].join('\n'),
+};
+
 const ELISE_ONE = 'E5/16 D#5/16 E5/16 B4/16 D5/16 C5/16';
 const ELISE_A = 'A4/8 r/16 C4/16 E4/16 A4/16';
 const ELISE_A_LEFT = 'A2/16 E3/16 A3/16 r/16 r/8';
@@ -296,6 +333,6 @@ const PRELUDE_IN_C = {
 };
 
 /** Every piece, the demo first: the order of the library index. */
-export const PIECES = [MINUET_IN_G, TWINKLE, ODE_TO_JOY, FUR_ELISE, PRELUDE_IN_C];
+export const PIECES = [MINUET_IN_G, TWINKLE, ODE_TO_JOY, FRERE_JACQUES, FUR_ELISE, PRELUDE_IN_C];
 
 export { ENGRAVING };
