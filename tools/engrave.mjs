@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 /**
  * Engraves the music images the app ships: the flashcard library (one staff card per
- * spelled note, plus index.json with the shared staff layout) and the demo song (one
- * wide grand-staff sheet plus its details.json).
+ * spelled note, plus index.json with the shared staff layout) and the songs: the demo
+ * minuet and the song library (for each piece one wide grand-staff sheet plus its
+ * details.json, and SOURCE.md for the library's pieces; songs/index.json lists them all).
+ * The songs' notes are typed in as data in songs.mjs.
  *
  * Vocabulary:
  * - "VexFlow units": the engraver's own coordinates, 10 to a staff space.
  * - "image units": the coordinates of a written SVG's viewBox. Cards are engraved at
- *   2.4 image units per VexFlow unit (a 24-unit staff space), the sheet at 1.
+ *   2.4 image units per VexFlow unit (a 24-unit staff space), the sheets at 1.
  * - "pos": half staff spaces above the bottom staff line, as the app's staff geometry
  *   counts them (0 on the bottom line, -2 on the first ledger line below).
  *
@@ -400,6 +402,7 @@ const DETAILS_SCALE = 2;
 /** Left margin of every sheet, in image units. */
 const SHEET_LEFT = 20;
 
+const MIDI_OF_PC = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 const BASE_QUARTERS = { w: 4, h: 2, q: 1, 8: 0.5, 16: 0.25 };
 const ALTER = { '': 0, '#': 1, b: -1 };
 const ALTER_SIGN = { '-1': 'b', 0: 'n', 1: '#' };
@@ -489,9 +492,12 @@ function markAccidentals(events, keySignature) {
   }
 }
 
-const MIDI_OF_PC = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-
-/** @param {import('./songs.mjs').Piece} piece */
+/**
+ * Engraves one piece as a single line of grand-staff bars and works out its details: one
+ * event per moment at which notes begin (both hands together), at the mean x of their heads,
+ * the playhead's sync points, and where each bar begins.
+ * @param {import('./songs.mjs').Piece} piece
+ */
 function engraveSong(piece) {
   const { layout } = piece;
   const bars = piece.right.length;
