@@ -290,7 +290,11 @@ describe('song library', () => {
       expect(source).toMatch(/public domain/);
       expect(source).toMatch(/project’s licence/);
       // The composer's family name (or "traditional") appears in the notes on the source.
-      const name = song.composer.split(/[ (]/)[song.composer.startsWith('Trad') ? 0 : 2];
+      const name =
+        song.composer
+          .replace(/\s*\(.*\)$/, '')
+          .split(' ')
+          .at(-1) ?? '';
       expect(source.toLowerCase()).toContain(name.toLowerCase());
     },
   );
