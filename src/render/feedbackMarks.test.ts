@@ -21,6 +21,11 @@ const base: FeedbackInput = {
   pulse: 0,
 };
 
+/** The filled red head of a wrong key, centred at `cy` on the card's x. */
+function filledHead(cy: number) {
+  return { cx: 190.26, cy, width: 40.51, height: 24, color: '#d32f2f', opacity: 1 };
+}
+
 describe('feedbackMarks: the wrong note', () => {
   it.each([
     ['E4 on the bottom treble line', 'treble', 64, 208],
@@ -32,14 +37,7 @@ describe('feedbackMarks: the wrong note', () => {
   ])('%s', (_, clef, wrongNote, y) => {
     const [mark, ...rest] = feedbackMarks({ ...base, clef, wrongNote }, BOX_HEIGHT);
     expect(rest).toEqual([]);
-    expect(mark).toEqual({
-      cx: 190.26,
-      cy: y,
-      width: 40.51,
-      height: 24,
-      color: '#d32f2f',
-      opacity: 1,
-    });
+    expect(mark).toEqual(filledHead(y));
   });
 });
 
@@ -72,14 +70,7 @@ describe('feedbackMarks: a wrong key next to the card', () => {
     ['C4 over an E4 card', 0, 60, 232],
   ])('%s stays a filled head', (_, pos, wrongNote, y) => {
     const [mark] = feedbackMarks({ ...base, pos, wrongNote }, BOX_HEIGHT);
-    expect(mark).toEqual({
-      cx: 190.26,
-      cy: y,
-      width: 40.51,
-      height: 24,
-      color: '#d32f2f',
-      opacity: 1,
-    });
+    expect(mark).toEqual(filledHead(y));
   });
 });
 

@@ -29,34 +29,15 @@ describe('sheetRenderScale', () => {
 });
 
 describe('sheetLayout', () => {
+  const cal = (svgWidth: number, totalWidth: number) => new Calibration(svgWidth, totalWidth);
   it.each([
-    ['a card in a box of its own height', 240, 320, new Calibration(240, 240), 320, 1, 240, 320, 1],
-    [
-      'a card in a box half its height',
-      240,
-      320,
-      new Calibration(240, 240),
-      160,
-      0.5,
-      120,
-      160,
-      0.5,
-    ],
-    ['a song with room to spare', 1000, 150, new Calibration(1000, 2000), 600, 2, 2000, 300, 1],
-    [
-      'a song squeezed by the height',
-      1000,
-      150,
-      new Calibration(1000, 2000),
-      150,
-      1,
-      1000,
-      150,
-      0.5,
-    ],
-    ['an unbounded box', 1000, 150, new Calibration(1000, 500), Infinity, 0.5, 500, 75, 1],
-    ['an image without width', 0, 150, new Calibration(0, 900), Infinity, 1, 0, 150, 1],
-    ['a sheet without width', 100, 50, new Calibration(100, 0), 40, 0, 0, 0, 1],
+    ['a card in a box of its own height', 240, 320, cal(240, 240), 320, 1, 240, 320, 1],
+    ['a card in a box half its height', 240, 320, cal(240, 240), 160, 0.5, 120, 160, 0.5],
+    ['a song with room to spare', 1000, 150, cal(1000, 2000), 600, 2, 2000, 300, 1],
+    ['a song squeezed by the height', 1000, 150, cal(1000, 2000), 150, 1, 1000, 150, 0.5],
+    ['an unbounded box', 1000, 150, cal(1000, 500), Infinity, 0.5, 500, 75, 1],
+    ['an image without width', 0, 150, cal(0, 900), Infinity, 1, 0, 150, 1],
+    ['a sheet without width', 100, 50, cal(100, 0), 40, 0, 0, 0, 1],
   ])('%s', (_, w, h, calibration, maxHeight, scale, width, height, xScale) => {
     expect(sheetLayout({ width: w, height: h }, calibration, maxHeight)).toEqual({
       scale,

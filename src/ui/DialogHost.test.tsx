@@ -40,6 +40,16 @@ function renderHost() {
   return { ...view, api, back: platform.back };
 }
 
+/** Lets a snack-bar's time run out and its exit transition end. */
+function passSnackBar() {
+  act(() => {
+    vi.advanceTimersByTime(SNACK_BAR_MS);
+  });
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
+}
+
 describe('DialogHostProvider', () => {
   it('shows snack-bars one after another', () => {
     vi.useFakeTimers();
@@ -51,12 +61,7 @@ describe('DialogHostProvider', () => {
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
     // The first one hides after its time, then leaves with its exit transition.
-    act(() => {
-      vi.advanceTimersByTime(SNACK_BAR_MS);
-    });
-    act(() => {
-      vi.advanceTimersByTime(1000);
-    });
+    passSnackBar();
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
   });
@@ -73,12 +78,7 @@ describe('DialogHostProvider', () => {
       offer = api.offerUndo({ message: 'Stats reset', undoLabel: 'Undo' });
     });
     expect(screen.queryByText('Stats reset')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(SNACK_BAR_MS);
-    });
-    act(() => {
-      vi.advanceTimersByTime(1000);
-    });
+    passSnackBar();
     expect(screen.getByText('Stats reset')).toBeTruthy();
     if (take) {
       act(() => {
