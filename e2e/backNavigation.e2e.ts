@@ -59,7 +59,9 @@ async function journey(page: Page, touch: boolean): Promise<void> {
   await back(page);
   await expect(page.getByTestId('summary-page')).toBeVisible();
   expect(page.url()).toBe(appUrl);
-  await page.screenshot({ path: `/tmp/klavorn-back-summary-${touch ? 'phone' : 'desktop'}.png` });
+  await page.screenshot({
+    path: test.info().outputPath(`back-summary-${touch ? 'phone' : 'desktop'}.png`),
+  });
   // Back again: the home page.
   await settled(page);
   await back(page);

@@ -141,7 +141,7 @@ for (const c of CASES) {
       await expect(litKeys).toHaveCount(0);
       await expect(answered).toHaveText('1');
       await expect(drill.locator('[data-card-midi]')).toHaveAttribute('data-card-id', card ?? '');
-      await page.screenshot({ path: `/tmp/klavorn-instrument-lost-${c.name}.png` });
+      await page.screenshot({ path: test.info().outputPath(`instrument-lost-${c.name}.png`) });
       const stopped = await clock.textContent();
       await page.waitForTimeout(1200);
       await expect(clock).toHaveText(stopped ?? '');

@@ -139,7 +139,7 @@ test('drill keyboards of every clef and the heat map keep their keys hittable an
     await expect.poll(async () => (await drawn(keyboard)).ranges).toEqual(ranges);
     expectHittable(await drawn(keyboard));
     if (clef === 'grand') {
-      await page.screenshot({ path: '/tmp/klavorn-keys-grand-phone.png' });
+      await page.screenshot({ path: test.info().outputPath('keys-grand-phone.png') });
       // Every key still plays: the lowest and the highest, in their own rows.
       await expect(keyboard.locator('[data-midi="36"]')).toBeVisible();
       await expect(keyboard.locator('[data-midi="84"]')).toBeVisible();
@@ -161,7 +161,7 @@ test('drill keyboards of every clef and the heat map keep their keys hittable an
   expectHittable(await drawn(heatmap));
   await heatmap.locator('[data-midi="36"]').tap();
   await expect(page.getByTestId('selected-key')).toHaveText(/^C2 {2}· /);
-  await page.screenshot({ path: '/tmp/klavorn-keys-heatmap-phone.png' });
+  await page.screenshot({ path: test.info().outputPath('keys-heatmap-phone.png') });
 });
 
 test('a wrong key a semitone off the card rings the card head and leaves it readable', async ({
@@ -183,5 +183,5 @@ test('a wrong key a semitone off the card rings the card head and leaves it read
   // Wider than a note head (41 in the card's units, drawn at full size here).
   const ringBox = (await ring.boundingBox())!;
   expect(ringBox.width).toBeGreaterThan(41);
-  await card.screenshot({ path: '/tmp/klavorn-wrong-ring.png' });
+  await card.screenshot({ path: test.info().outputPath('wrong-ring.png') });
 });

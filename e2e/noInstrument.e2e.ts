@@ -46,7 +46,7 @@ for (const c of CASES) {
       await expect(button('Start')).toBeDisabled();
       await expect(button(CONNECT)).toBeVisible();
       await expect(button(KEYBOARDS)).toBeVisible();
-      await page.screenshot({ path: `/tmp/klavorn-no-instrument-home-${c.name}.png` });
+      await page.screenshot({ path: test.info().outputPath(`no-instrument-home-${c.name}.png`) });
 
       if (c.fromHome) {
         await press(button(KEYBOARDS));
@@ -60,7 +60,9 @@ for (const c of CASES) {
         await expect(notice).toContainText(NO_BLUETOOTH);
         const rows = page.getByTestId('device-list').getByRole('button');
         await expect(rows).toHaveText(['On-screen / QWERTYsimulated']);
-        await page.screenshot({ path: `/tmp/klavorn-no-instrument-settings-${c.name}.png` });
+        await page.screenshot({
+          path: test.info().outputPath(`no-instrument-settings-${c.name}.png`),
+        });
         await press(notice.getByRole('button', { name: KEYBOARDS }));
         await expect(status).toHaveText('Connected: On-screen / QWERTY');
         await expect(rows.first().getByTestId('device-connected')).toBeVisible();

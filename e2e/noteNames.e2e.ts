@@ -140,7 +140,7 @@ test('in Italian with solfège: hint, chips, keyboards, heat map, monitor and sh
     await play(midi);
     seen.add(id);
     previous = id;
-    if (i === 2) await page.screenshot({ path: '/tmp/klavorn-solfege-drill.png' });
+    if (i === 2) await page.screenshot({ path: test.info().outputPath('solfege-drill.png') });
   }
   expect(flatSeen).toBe(true);
   expect(seen.size).toBeGreaterThan(1);
@@ -155,7 +155,7 @@ test('in Italian with solfège: hint, chips, keyboards, heat map, monitor and sh
     const id = (await chip.getAttribute('data-card-id')) ?? '';
     await expect(chip).toHaveText(`${solfegeOfCard(id)} (Violino)`);
   }
-  await page.screenshot({ path: '/tmp/klavorn-solfege-summary.png' });
+  await page.screenshot({ path: test.info().outputPath('solfege-summary.png') });
   await tap(page.getByRole('button', { name: "Torna all'esercizio" }));
 
   // The heat map: 29 keys in two rows (C4 up on top) at 24.9 pixels, named in full.
@@ -172,7 +172,7 @@ test('in Italian with solfège: hint, chips, keyboards, heat map, monitor and sh
   await expect(page.getByTestId('selected-key')).toHaveText(/^La♯4 {2}· /);
   await tap(heatmap.locator('[data-midi="62"]'));
   await expect(page.getByTestId('selected-key')).toHaveText(/^Re4 {2}· /);
-  await page.screenshot({ path: '/tmp/klavorn-solfege-progress.png' });
+  await page.screenshot({ path: test.info().outputPath('solfege-progress.png') });
 
   // Settings: the naming the language chose; the monitor and its keyboard in solfège.
   await tap(page.getByRole('button', { name: 'Impostazioni', exact: true }));
@@ -199,7 +199,7 @@ test('in Italian with solfège: hint, chips, keyboards, heat map, monitor and sh
     );
   await expectLabelsApart(simKeys);
   await simKeys.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/klavorn-solfege-settings.png' });
+  await page.screenshot({ path: test.info().outputPath('solfege-settings.png') });
 
   // Changing the language leaves the naming alone; it is stored as if chosen.
   await tap(page.getByRole('combobox'));

@@ -61,7 +61,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
   await openProgress(page, touch);
   await expectOnlyNoDataText(page);
   await page.screenshot({
-    path: `/tmp/klavorn-progress-empty-${orientation}.png`,
+    path: test.info().outputPath(`progress-empty-${orientation}.png`),
     animations: 'disabled',
   });
 
@@ -91,7 +91,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
     .toBe('G4  ·  3 attempts  ·  33% missed  ·  1.2 s');
   await expect(key(page, 67)).toHaveAttribute('fill', '#5c6bc0');
   await page.screenshot({
-    path: `/tmp/klavorn-progress-${orientation}.png`,
+    path: test.info().outputPath(`progress-${orientation}.png`),
     animations: 'disabled',
   });
   await press(key(page, 61), touch);
@@ -121,7 +121,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
   await expect(question).toContainText(
     `This deletes every round since ${firstDay} (12 in all) and the figures of every note.`,
   );
-  await page.screenshot({ path: `/tmp/klavorn-reset-question-${orientation}.png` });
+  await page.screenshot({ path: test.info().outputPath(`reset-question-${orientation}.png`) });
   await press(question.getByRole('button', { name: 'Cancel' }), touch);
   await expect(question).toHaveCount(0);
   await expect(highScore).toContainText('418');
@@ -133,7 +133,7 @@ async function journey(page: Page, touch: boolean, orientation: string): Promise
   await expectOnlyNoDataText(page);
   const undo = page.getByRole('button', { name: 'Undo' });
   await expect(page.getByText('Stats reset')).toBeVisible();
-  await page.screenshot({ path: `/tmp/klavorn-reset-undo-${orientation}.png` });
+  await page.screenshot({ path: test.info().outputPath(`reset-undo-${orientation}.png`) });
   expect((await storedHistory(page)).sessions).toHaveLength(12);
   await press(undo, touch);
   await expect(highScore).toContainText('418');

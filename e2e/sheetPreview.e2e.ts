@@ -156,7 +156,7 @@ test.describe('phone portrait', () => {
     hasTouch,
   }) => {
     await openSheetPreview(page, hasTouch);
-    await journey(page, hasTouch, '/tmp/klavorn-sheet-preview-portrait.png');
+    await journey(page, hasTouch, test.info().outputPath('sheet-preview-portrait.png'));
   });
 });
 
@@ -172,7 +172,7 @@ test.describe('tablet landscape', () => {
     await openSheetPreview(page, hasTouch);
     await page.setViewportSize(tablet.viewport);
     await expect(page.getByRole('heading', { name: 'Sheet preview' })).toBeVisible();
-    await journey(page, hasTouch, '/tmp/klavorn-sheet-preview-landscape.png');
+    await journey(page, hasTouch, test.info().outputPath('sheet-preview-landscape.png'));
   });
 });
 
@@ -192,7 +192,7 @@ test.describe('a details file that does not load', () => {
     );
     await expect(page.getByTestId('sheet-preview').getByRole('slider')).toHaveCount(0);
     await page.screenshot({
-      path: '/tmp/klavorn-sheet-preview-failed.png',
+      path: test.info().outputPath('sheet-preview-failed.png'),
       animations: 'disabled',
     });
     await page.getByTestId('sheet-preview-back').tap();
@@ -228,7 +228,10 @@ test.describe('phone turned with the preview open', () => {
     const labelBox = (await label.boundingBox())!;
     const hudBox = (await page.getByTestId('sheet-hud').boundingBox())!;
     expect(labelBox.y).toBeGreaterThanOrEqual(hudBox.y + hudBox.height);
-    await page.screenshot({ path: '/tmp/klavorn-sheet-preview-label.png', animations: 'disabled' });
+    await page.screenshot({
+      path: test.info().outputPath('sheet-preview-label.png'),
+      animations: 'disabled',
+    });
 
     // Turned: a wider view, a new scale; the playhead is followed again to 30 % of the view.
     for (const viewport of [

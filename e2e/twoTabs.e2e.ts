@@ -104,7 +104,7 @@ test.describe('phone portrait', () => {
 
   test('two tabs take turns; every round and answer of both is kept', async ({ context }) => {
     const [first, second] = await twoPages(context);
-    await second.screenshot({ path: '/tmp/klavorn-tabs-notice-phone.png' });
+    await second.screenshot({ path: test.info().outputPath('tabs-notice-phone.png') });
     await playInBoth(first, second);
 
     const log = (await readOpfs(first, `/logs/${await todaysLogName(first)}`)) ?? '';
@@ -128,7 +128,7 @@ test.describe('tablet landscape', () => {
       });
     });
     const [first, second] = await twoPages(context);
-    await second.screenshot({ path: '/tmp/klavorn-tabs-notice-tablet.png' });
+    await second.screenshot({ path: test.info().outputPath('tabs-notice-tablet.png') });
     await playInBoth(first, second);
     const log = (await readOpfs(first, `/logs/${await todaysLogName(first)}`)) ?? '';
     expect(log).toContain(
