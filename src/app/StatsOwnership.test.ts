@@ -9,6 +9,7 @@ import {
   type FakePlatform,
   MemoryPreferenceStore,
 } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { HANDOVER_MS, START_WAIT_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 /**
@@ -38,8 +39,7 @@ let prefs: GatedPrefs;
 beforeEach(() => {
   p = createFakePlatform();
   prefs = new GatedPrefs();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietLog();
 });
 
 const round = (i: number) => new SessionRecord(1_700_000_000_000 + i, 10, 9, 60_000, 30 + i);

@@ -5,10 +5,11 @@
  * offers an update exactly when the record reads and is newer.
  */
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { JsonShapeError, parseLossless } from '../common/utils/json';
 import { createFakePlatform, fakeResponse } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { UPDATE_BASE_FLAG, UpdateInfo, UpdateService } from '../update/UpdateService';
 import {
   documentText,
@@ -216,8 +217,7 @@ describe('UpdateService.check', () => {
     p.env.flags[UPDATE_BASE_FLAG] = BASE;
     service = new UpdateService(p);
     // Every rejected record logs a warning; thousands of them would only drown the report.
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    quietLog();
   });
 
   /** The update the check must offer for a body, by the record's rules. */

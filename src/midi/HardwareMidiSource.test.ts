@@ -4,6 +4,7 @@ import { Log } from '../common/debug/Log';
 import type { MidiDeviceRecord } from '../platform/MidiService';
 import { Deferred, FakeMidiService } from '../testing/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiConnection, MidiDeviceInfo, MidiTransport } from './MidiSource';
 
@@ -21,9 +22,7 @@ beforeEach(() => {
   p = createFakePlatform();
   service = new FakeMidiService();
   sources = [];
-  Log.resetForTest();
-  for (const method of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, method).mockImplementation(() => {});
+  quietLog();
 });
 
 afterEach(() => {

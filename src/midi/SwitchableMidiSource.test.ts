@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../common/debug/Log';
 import { DrillConfig } from '../drill/DrillConfig';
 import { DrillController } from '../drill/DrillController';
 import { ScoringConfig } from '../drill/ScoringConfig';
@@ -10,6 +9,7 @@ import { card, library } from '../testing/cards';
 import { drillServices } from '../testing/drillServices';
 import { FakeMidiService } from '../testing/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { HardwareMidiSource } from './HardwareMidiSource';
 import { MidiEventType } from './MidiEvent';
 import { MidiConnection } from './MidiSource';
@@ -27,8 +27,7 @@ beforeEach(() => {
   p = createFakePlatform();
   service = new FakeMidiService();
   service.command().listing = [piano];
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietLog();
 });
 
 afterEach(() => {

@@ -1,13 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KeptCopies } from '../drill/KeptCopies';
 import { MemoryPreferenceStore } from '../testing/FakePlatform';
 import { FakeTime } from '../testing/FakeTime';
+import { quietLog } from '../testing/freshTest';
 import { SONG_ROUNDS_KEY, SongHistory, SongHistoryStore, SongRound } from './SongHistory';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(quietLog);
 
 const RESULT = {
   hands: 'right',

@@ -1,17 +1,16 @@
 import { cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 
-import { Log } from '../common/debug/Log';
 import { createFakePlatform, type FakePlatform } from './FakePlatform';
+import { quietLog } from './freshTest';
 
 /**
- * The start of a screen's component test: a fresh fake platform and log, `console.log` kept
+ * The start of a screen's component test: a fresh fake platform and log, the console kept
  * quiet and every element the size of a phone held upright. Call it in `beforeEach`.
  */
 export function startScreenTest(): FakePlatform {
   const platform = createFakePlatform();
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietLog();
   stubScreenSize(390, 700);
   return platform;
 }

@@ -14,6 +14,7 @@ import type { MidiReach } from '../platform/MidiService';
 import { FakeMidiService } from '../testing/FakeMidiService';
 import { FakeMidiSource } from '../testing/FakeMidiSource';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { createTestServices, renderWithProviders } from '../testing/TestProviders';
 import type { AppServices } from './AppServices';
 import { SettingsPage } from './SettingsPage';
@@ -23,11 +24,9 @@ let services: AppServices;
 
 beforeEach(() => {
   p = createFakePlatform();
-  Log.resetForTest();
+  quietLog();
   services = createTestServices(p);
   NoteName.use('letters', 'en');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { FakeTime } from '../testing/FakeTime';
+import { quietLog } from '../testing/freshTest';
 import { lazyComponent, lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
 
 /** A module load the test settles by hand. */
@@ -27,9 +28,7 @@ const settle = (f: () => void) =>
   });
 
 beforeEach(() => {
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietLog();
 });
 afterEach(() => {
   cleanup();

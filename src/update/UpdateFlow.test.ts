@@ -6,6 +6,7 @@ import { Log } from '../common/debug/Log';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import type { HttpResponse } from '../platform/Platform';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import type { AppDialogs, ProgressDialog, QuestionDialog, UpdateContext } from './UpdateFlow';
 import { UpdateFlow } from './UpdateFlow';
 import { UpdateService } from './UpdateService';
@@ -102,9 +103,7 @@ const logLines = (pattern: RegExp) => Log.messages.value.filter((l) => pattern.t
 beforeEach(() => {
   p = createFakePlatform();
   updates = new UpdateService(p);
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietLog();
   p.env.flags.VITE_UPDATE_BASE_URL = 'https://updates.example';
   dialogs = new FakeDialogs();
   shown = true;

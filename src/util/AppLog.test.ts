@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { DAY_FILE_CAP_BYTES } from '../common/debug/LogFileGate';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { AppLog } from './AppLog';
 
 let p: FakePlatform;
@@ -18,10 +19,8 @@ function startRun(): AppLog {
 
 beforeEach(() => {
   p = createFakePlatform();
-  Log.resetForTest();
+  quietLog();
   appLog = startRun();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('appLog.init', () => {

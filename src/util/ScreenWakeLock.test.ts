@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
+import { quietLog } from '../testing/freshTest';
 import { ScreenWakeLock } from './ScreenWakeLock';
 
 let p: FakePlatform;
@@ -10,8 +11,7 @@ let lock: ScreenWakeLock;
 beforeEach(() => {
   p = createFakePlatform();
   lock = new ScreenWakeLock(p.wakeLock);
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  quietLog();
 });
 
 function eventLines(): string[] {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Log } from '../../common/debug/Log';
+import { quietLog } from '../../testing/freshTest';
 import type { HeldLock, LockLoss, LockRequest } from '../Platform';
 import { BroadcastTabLocks } from './BroadcastTabLocks';
 
@@ -12,9 +13,7 @@ let held: HeldLock[];
 beforeEach(() => {
   name = `test-${Math.random()}`;
   held = [];
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietLog();
 });
 afterEach(() => {
   for (const lock of held) lock.release();

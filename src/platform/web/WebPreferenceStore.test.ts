@@ -3,15 +3,14 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../../common/debug/Log';
+import { quietLog } from '../../testing/freshTest';
 import { WebPreferenceStore } from './WebPreferenceStore';
 
 // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the store as this
 const put = IDBObjectStore.prototype.put;
 
 beforeEach(() => {
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietLog();
 });
 afterEach(() => {
   IDBObjectStore.prototype.put = put;

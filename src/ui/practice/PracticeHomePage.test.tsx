@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../../common/debug/Log';
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from '../../drill/DrillConfig';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
@@ -10,7 +9,7 @@ import { practiceLibrary } from '../../testing/cards';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import { createFakePlatform } from '../../testing/FakePlatform';
 import { eventLines } from '../../testing/logLines';
-import { stubScreenSize } from '../../testing/screenTest';
+import { endScreenTest, startScreenTest, stubScreenSize } from '../../testing/screenTest';
 import { TestProviders } from '../../testing/TestProviders';
 import { preloadPages } from '../lazyPage';
 import { PracticeHomePage } from './PracticeHomePage';
@@ -19,15 +18,9 @@ import { PracticeHomePage } from './PracticeHomePage';
 beforeAll(preloadPages);
 
 beforeEach(() => {
-  Log.resetForTest();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  stubScreenSize(390, 700);
+  startScreenTest();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(endScreenTest);
 
 function setup(
   config: DrillConfig = DrillConfig.defaults,
