@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
@@ -96,5 +98,34 @@ describe('lazyPage', () => {
     void preloadPages();
     await settle(() => calls[0]!.resolve());
     expect(view.container.textContent).toBe('hello you');
+  });
+
+  it('shows the code that arrives between its first render and its effects', async () => {
+    const { load, calls } = gatedLoad();
+    const Part = lazyComponent('dialog', load, () => <p>soon</p>);
+    void preloadPages();
+    // Drawn the way the browser draws it, outside act(): effects run a task after the commit,
+    // and here the code arrives in between.
+    function Arrival() {
+      useLayoutEffect(() => calls[0]!.resolve(), []);
+      return null;
+    }
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      root.render(
+        <>
+          <Part who="you" />
+          <Arrival />
+        </>,
+      );
+      await vi.waitFor(() => expect(host.textContent).toBe('hello you'));
+    } finally {
+      root.unmount();
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });

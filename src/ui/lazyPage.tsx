@@ -55,6 +55,12 @@ export function lazyComponent<P extends object>(
     useEffect(() => {
       if (component !== null) return undefined;
       const tell = (c: ComponentType<P>) => setComponent(() => c);
+      // The code may have come between the render and this effect, telling the instances
+      // that were waiting then.
+      if (loaded !== null) {
+        tell(loaded);
+        return undefined;
+      }
       waiting.add(tell);
       if (!options.idleOnly) {
         fetchCode().catch((e: unknown) => Log.warn(`loading the ${name} page failed`, e));
