@@ -36,4 +36,32 @@ describe('WebBackNavigation', () => {
     await vi.waitFor(() => expect(history.state).toBeNull());
     expect(tab).not.toHaveBeenCalled();
   });
+
+  it('a handler held while the guard is being taken off gets the guard back once that is done', async () => {
+    const back = new WebBackNavigation();
+    const dialog = vi.fn();
+    const first = back.hold('dialog', vi.fn());
+    await aTask();
+    // The next dialog opens just as the first one's guard is being taken off: the browser runs
+    // that traversal later, its entry already chosen.
+    const goBack = history.back.bind(history);
+    let next: ReturnType<typeof back.hold> | null = null;
+    const spy = vi.spyOn(history, 'back').mockImplementation(() => {
+      goBack();
+      next ??= back.hold('dialog', dialog);
+    });
+    first.release();
+    await vi.waitFor(() => expect(next).not.toBeNull());
+    spy.mockRestore();
+    await vi.waitFor(() =>
+      expect((history.state as Record<string, unknown> | null)?.['klavorn.back']).toBe(true),
+    );
+
+    // The learner's back reaches the new dialog, and letting go of it returns to the page.
+    history.back();
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    next!.release();
+    await vi.waitFor(() => expect(history.state).toBeNull());
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,6 +7,11 @@
  * Handlers come and go with the screens, often one going as the next comes (a round ending in
  * its summary); the guard follows them a task later, so it is not taken off and put back in
  * between.
+ *
+ * Taking the guard off is a history traversal, which the browser runs later: until its popstate
+ * has come, the history does not change again. A guard pushed before it would be skipped by the
+ * traversal, which then lands on the page's own entry with the app believing it is on the guard,
+ * and the next take-off would leave the app.
  */
 import { type HeldBack, topHandler } from '../backLevels';
 import type { BackHandle, BackLevel, BackNavigation } from '../Platform';
@@ -44,6 +49,8 @@ export class WebBackNavigation implements BackNavigation {
   #onPop(): void {
     if (this.#ownPops > 0) {
       this.#ownPops--;
+      // Handlers held while the guard was being taken off get it back now.
+      this.#queueSync();
       return;
     }
     // The learner went back: the guard is gone, its handler answers.
@@ -62,6 +69,8 @@ export class WebBackNavigation implements BackNavigation {
   }
 
   #sync(): void {
+    // A take-off still under way: its popstate syncs again.
+    if (this.#ownPops > 0) return;
     const wanted = this.#held.length > 0;
     if (wanted && !this.#guarded) {
       history.pushState({ [GUARD]: true }, '');
