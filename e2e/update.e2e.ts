@@ -198,9 +198,11 @@ test('a record whose package is not the app\'s worker script: "Update failed", t
   await acceptUpdate(page);
   await expect(page.getByText('Update failed')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await logText(page)).toContain(
-    `update failed: Error: apkUrl ${server.origin}${NATIVE_PACKAGE} is not this app's service worker script ${server.origin}/sw.js`,
-  );
+  await expect
+    .poll(() => logText(page))
+    .toContain(
+      `update failed: Error: apkUrl ${server.origin}${NATIVE_PACKAGE} is not this app's service worker script ${server.origin}/sw.js`,
+    );
   expect(server.count(NATIVE_PACKAGE)).toBe(0);
   await settle(page);
   expect(countLines(await logText(page), SESSION_START)).toBe(sessionsBefore);
@@ -222,9 +224,11 @@ test('a waiting worker of another build than announced: "Update failed", the bui
   await sessionStarted(page, 3);
   await acceptUpdate(page);
   await expect(page.getByText('Update failed')).toBeVisible();
-  expect(await logText(page)).toContain(
-    `update failed: Error: the new service worker is build ${server.first.versionCode}, not the announced ${server.next.versionCode}`,
-  );
+  await expect
+    .poll(() => logText(page))
+    .toContain(
+      `update failed: Error: the new service worker is build ${server.first.versionCode}, not the announced ${server.next.versionCode}`,
+    );
   await settle(page);
   expect(countLines(await logText(page), SESSION_START)).toBe(3);
   expect(await runningBuild(page)).toBe(server.first.versionCode);
@@ -273,9 +277,9 @@ for (const [what, path, delivery, determinate] of nativeDeliveries) {
         ['at.brenlow.piano/installer', 'canInstall'],
         ['at.brenlow.piano/installer', 'installApk', { path: PACKAGE_PATH }],
       ]);
-    expect(await logText(page)).toMatch(
-      /\[SYS\] update downloaded 1500 KB -> \/temp\/klavorn-update\.apk\n/,
-    );
+    await expect
+      .poll(() => logText(page))
+      .toMatch(/\[SYS\] update downloaded 1500 KB -> \/temp\/klavorn-update\.apk\n/);
     expect((await readOpfs(page, PACKAGE_PATH))?.length).toBe(PACKAGE_BYTES);
   });
 }
@@ -317,11 +321,12 @@ test('a package answered 404: logged, the dialog closed, "Update failed"', async
   await expect(page.getByText('Update failed')).toBeVisible();
   await expectAccessible(page, 'the "update failed" snack-bar', { within: '.MuiSnackbar-root' });
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const log = await logText(page);
-  expect(log).toContain(
-    `[SYS] update failed: HttpError: HTTP 404, uri = ${server.origin}${PACKAGE_MISSING}`,
-  );
-  expect(log).toMatch(/\[WARNING\] UpdateFlow: HttpError: HTTP 404/);
+  await expect
+    .poll(() => logText(page))
+    .toContain(
+      `[SYS] update failed: HttpError: HTTP 404, uri = ${server.origin}${PACKAGE_MISSING}`,
+    );
+  await expect.poll(() => logText(page)).toMatch(/\[WARNING\] UpdateFlow: HttpError: HTTP 404/);
 });
 
 test('records with wrong types or an insecure address: nothing offered, one warning each', async ({
@@ -447,9 +452,11 @@ test('an oversized package is refused and nothing stays in /temp', async ({ page
   await writeOpfs(page, PACKAGE_PATH, 'an earlier package');
   await acceptUpdate(page);
   await expect(page.getByText('Update failed')).toBeVisible();
-  expect(await logText(page)).toContain(
-    `update failed: Error: package too large: ${300 * 1024 * 1024} bytes, at most ${256 * 1024 * 1024}`,
-  );
+  await expect
+    .poll(() => logText(page))
+    .toContain(
+      `update failed: Error: package too large: ${300 * 1024 * 1024} bytes, at most ${256 * 1024 * 1024}`,
+    );
   expect(await listOpfs(page, '/temp')).toEqual([]);
   expect(await bridgeCalls(page)).toEqual([['at.brenlow.piano/installer', 'canInstall']]);
 });
@@ -463,9 +470,11 @@ test('a package the record gives no sha256 for is refused unfetched, however lar
   await page.goto(`${server.origin}/`);
   await acceptUpdate(page);
   await expect(page.getByText('Update failed')).toBeVisible();
-  expect(await logText(page)).toContain(
-    `update failed: Error: the record gives no sha256 for ${server.origin}${HUGE_PACKAGE}: refused unchecked`,
-  );
+  await expect
+    .poll(() => logText(page))
+    .toContain(
+      `update failed: Error: the record gives no sha256 for ${server.origin}${HUGE_PACKAGE}: refused unchecked`,
+    );
   expect(server.count(HUGE_PACKAGE)).toBe(0);
   expect(await listOpfs(page, '/temp')).toEqual([]);
 });
