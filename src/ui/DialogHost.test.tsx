@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Observable } from '../common/types/Observable';
-import { PlatformContext } from '../platform/usePlatform';
 import { createFakePlatform } from '../testing/FakePlatform';
-import {
-  ACTION_SNACK_BAR_MS,
-  type DialogHostApi,
-  DialogHostProvider,
-  SNACK_BAR_MS,
-  useDialogHost,
-} from './DialogHost';
+import { renderWithProviders } from '../testing/TestProviders';
+import { ACTION_SNACK_BAR_MS, type DialogHostApi, SNACK_BAR_MS, useDialogHost } from './DialogHost';
 import { preloadPages } from './lazyPage';
 
 // The views' code, which the app fetches after its first screen.
@@ -29,13 +23,7 @@ function renderHost() {
     return null;
   }
   const platform = createFakePlatform();
-  const view = render(
-    <PlatformContext.Provider value={platform}>
-      <DialogHostProvider>
-        <Grab />
-      </DialogHostProvider>
-    </PlatformContext.Provider>,
-  );
+  const view = renderWithProviders(<Grab />, { platform });
   if (api === undefined) throw new Error('no host');
   return { ...view, api, back: platform.back };
 }

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { NoteStat, SessionRecord, StatsModel } from '../drill/StatsModel';
 import { StatsStore } from '../drill/StatsStore';
-import { lookupAppLocalizations } from '../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
-import { PlatformContext } from '../platform/usePlatform';
 import { hasStoredStats } from '../testing/drill';
 import { createFakePlatform } from '../testing/FakePlatform';
-import { ACTION_SNACK_BAR_MS, DialogHostProvider } from './DialogHost';
+import { renderWithProviders } from '../testing/TestProviders';
+import { ACTION_SNACK_BAR_MS } from './DialogHost';
 import { preloadPages } from './lazyPage';
 import { ProgressPage } from './ProgressPage';
 
@@ -24,15 +22,7 @@ afterEach(() => {
 function setup(model: StatsModel) {
   const p = createFakePlatform();
   const store = new StatsStore(p.prefs, model, { clock: p.clock, timers: p.timers });
-  const view = render(
-    <PlatformContext.Provider value={p}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-        <DialogHostProvider>
-          <ProgressPage store={store} />
-        </DialogHostProvider>
-      </AppLocalizationsContext.Provider>
-    </PlatformContext.Provider>,
-  );
+  const view = renderWithProviders(<ProgressPage store={store} />, { platform: p });
   const key = (midi: number) => {
     const el = view.container.querySelector(`[data-midi="${midi}"]`);
     if (el === null) throw new Error(`no key ${midi}`);

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { lookupAppLocalizations } from '../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
-import { PlatformContext } from '../platform/usePlatform';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
+import { renderWithProviders } from '../testing/TestProviders';
 import { DEMO_DETAILS_PATH, DEMO_SHEET_PATH, SheetPreviewPage } from './SheetPreviewPage';
 
 afterEach(cleanup);
@@ -25,13 +23,7 @@ const DETAILS = `{"data": {"song": {
 async function open(setUp: (p: FakePlatform) => void) {
   const p = createFakePlatform();
   setUp(p);
-  render(
-    <PlatformContext.Provider value={p}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-        <SheetPreviewPage onClose={() => {}} />
-      </AppLocalizationsContext.Provider>
-    </PlatformContext.Provider>,
-  );
+  renderWithProviders(<SheetPreviewPage onClose={() => {}} />, { platform: p });
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });

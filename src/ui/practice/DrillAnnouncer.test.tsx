@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillController } from '../../drill/DrillController';
 import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
-import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
+import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
 import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
+import { renderWithProviders } from '../../testing/TestProviders';
 import { DrillAnnouncer } from './DrillAnnouncer';
 
 afterEach(() => {
@@ -20,7 +20,7 @@ afterEach(() => {
   NoteName.use('letters', 'en');
 });
 
-function setup(config: Partial<DrillConfig>, code = 'en') {
+function setup(config: Partial<DrillConfig>, code: SupportedLanguageCode = 'en') {
   const fake = createFakePlatform();
   const source = new SimulatedMidiSource();
   const controller = new DrillController({
@@ -31,11 +31,7 @@ function setup(config: Partial<DrillConfig>, code = 'en') {
     ...drillServices(fake),
     random: new SeededRandom(7),
   });
-  render(
-    <AppLocalizationsContext.Provider value={lookupAppLocalizations(code)}>
-      <DrillAnnouncer controller={controller} />
-    </AppLocalizationsContext.Provider>,
-  );
+  renderWithProviders(<DrillAnnouncer controller={controller} />, { platform: fake, lang: code });
   controller.start(
     new DrillConfig({ roundMode: 'count', roundSize: 10, ...config }),
     ScoringConfig.defaults,

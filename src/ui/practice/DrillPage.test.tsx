@@ -1,24 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillController } from '../../drill/DrillController';
 import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
-import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from '../../midi/MidiSource';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
 import type { AssetLoader } from '../../platform/Platform';
-import { PlatformContext } from '../../platform/usePlatform';
 import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
+import { renderWithProviders } from '../../testing/TestProviders';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
 
@@ -83,14 +80,9 @@ function setup(
     new DrillConfig({ roundMode: 'count', roundSize: 10, ...opts.config }),
     ScoringConfig.defaults,
   );
-  const wrap = (children: ReactNode) => (
-    <PlatformContext.Provider value={platform}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations('en')}>
-        {children}
-      </AppLocalizationsContext.Provider>
-    </PlatformContext.Provider>
-  );
-  const view = render(wrap(<DrillPage controller={controller} midi={source} />));
+  const view = renderWithProviders(<DrillPage controller={controller} midi={source} />, {
+    platform,
+  });
   const cardBox = () => screen.getByTestId('drill-card');
   const key = (midi: number) => view.container.querySelector(`path[data-midi="${midi}"]`)!;
   const current = () => controller.card.value!;

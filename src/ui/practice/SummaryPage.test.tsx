@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillController, DrillSummary } from '../../drill/DrillController';
 import { SessionRecord, StatsModel } from '../../drill/StatsModel';
-import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
-import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
+import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
 import { createFakePlatform } from '../../testing/FakePlatform';
+import { renderWithProviders } from '../../testing/TestProviders';
 import { SummaryPage } from './SummaryPage';
 
 afterEach(() => {
@@ -22,7 +22,11 @@ const cis = testCard({ id: 'treble-61', midi: 61, name: 'C#4', nameDe: 'Cis4' })
 const b2 = testCard({ id: 'bass-47', midi: 47, clef: 'bass', name: 'B2', nameDe: 'H2' });
 
 /** A summary page over a controller whose last round is `summary`, recorded in the history. */
-function setup(summary: DrillSummary | null, earlier: SessionRecord[] = [], lang = 'en') {
+function setup(
+  summary: DrillSummary | null,
+  earlier: SessionRecord[] = [],
+  lang: SupportedLanguageCode = 'en',
+) {
   const stats = new StatsModel({ sessions: [...earlier] });
   if (summary !== null && summary.notes > 0) {
     stats.sessions.push(
@@ -38,13 +42,9 @@ function setup(summary: DrillSummary | null, earlier: SessionRecord[] = [], lang
     ...drillServices(p),
   });
   controller.summary.value = summary;
-  const page = () => (
-    <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
-      <SummaryPage controller={controller} />
-    </AppLocalizationsContext.Provider>
-  );
-  const view = render(page());
-  return { controller, rerender: () => view.rerender(page()) };
+  const page = () => <SummaryPage controller={controller} />;
+  const view = renderWithProviders(page(), { platform: p, lang });
+  return { controller, rerender: () => view.rerenderWith(page()) };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
