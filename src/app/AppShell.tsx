@@ -301,6 +301,7 @@ export function AppShell({ settings, onSettingsChanged, first, ownership }: AppS
         scoring={data?.scoring ?? null}
         initialConfig={firstConfig}
         onRequestConnect={requestConnect}
+        settings={settings}
       />
     );
   } else if (tab === 1) {

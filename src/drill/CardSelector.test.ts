@@ -99,6 +99,14 @@ describe('next', () => {
     expect(draws).toEqual(['X', 'Y', 'Y', 'Z']);
   });
 
+  it('weighs a card missed only in songs above one never met', () => {
+    const stats = new StatsModel();
+    stats.notes.set('Y', new NoteStat(0, 0, 0, 0.4)); // one song miss: 2.5 + 1.6
+    // Total 9.1: X takes [0, 2.5], Y (2.5, 6.6], Z (6.6, 9.1].
+    const draws = [2.49, 2.51, 6.59, 6.61].map((r) => selector([r / 9.1], X, Y, Z).next(stats).id);
+    expect(draws).toEqual(['X', 'Y', 'Y', 'Z']);
+  });
+
   it('reads the statistics afresh on every draw', () => {
     const stats = new StatsModel();
     const s = selector([0, 0.99, 0.5], X, Y, Z);

@@ -1,8 +1,9 @@
 /**
  * Chooses the next flashcard of a round. The "pool" is the part of the library that the drill
  * configuration allows; the draw from it is weighted so that cards the learner misses often or
- * answers slowly come up more, cards never answered get a fixed middling weight, and the card
- * just shown never comes straight back (unless it is the only one).
+ * answers slowly come up more, cards never answered get a fixed middling weight (raised by the
+ * misses of songs, which count against a card without answering it), and the card just shown
+ * never comes straight back (unless it is the only one).
  */
 import type { Flashcard } from '../model/Flashcard';
 import type { FlashcardLibrary } from '../model/FlashcardLibrary';
@@ -103,10 +104,11 @@ export class CardSelector {
         w = 0;
       } else {
         const stat = stats.notes.get(card.id);
-        w =
-          stat !== undefined && stat.a !== 0
-            ? 1 + 4 * stat.e + 2 * StatsModel.slowness(stat.t)
-            : UNKNOWN_WEIGHT;
+        // A card missed only in songs has no answers yet but a miss rate: it weighs more
+        // than one never met, by the same share as an answered card.
+        if (stat === undefined) w = UNKNOWN_WEIGHT;
+        else if (stat.a === 0) w = UNKNOWN_WEIGHT + 4 * stat.e;
+        else w = 1 + 4 * stat.e + 2 * StatsModel.slowness(stat.t);
         w = Math.max(w, MIN_WEIGHT);
       }
       weights[i] = w;

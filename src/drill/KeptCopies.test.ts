@@ -41,10 +41,12 @@ describe('kept copies of the choices', () => {
 
   it('lists every family, and a side record that does not read as one copy', async () => {
     p.prefs.values.set('app.settings.unreadable', 'garbage');
+    await new KeptCopies(p.prefs, p.time).keep('songs.rounds', 'songs.rounds', '[', 'not JSON');
     await new KeptCopies(p.prefs, p.time).keep('drill.stats', 'drill.stats', '{"x"', 'not JSON');
     expect((await new KeptCopies(p.prefs, p.time).all()).map((c) => c.key)).toEqual([
       'drill.stats',
       'app.settings.unreadable',
+      'songs.rounds',
     ]);
   });
 });

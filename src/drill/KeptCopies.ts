@@ -11,7 +11,12 @@ import type { Clock, PreferenceStore } from '../platform/Platform';
 
 export const KEPT_SUFFIX = '.unreadable';
 /** The families whose copies Settings offers, in the order it lists them. */
-export const KEPT_FAMILIES = ['drill.stats', 'drill.config', 'app.settings'] as const;
+export const KEPT_FAMILIES = [
+  'drill.stats',
+  'drill.config',
+  'app.settings',
+  'songs.rounds',
+] as const;
 /** The families of the learner's choices, whose copies the shell tells of once (`tellOnce`). */
 export const CHOICE_FAMILIES = ['drill.config', 'app.settings'] as const;
 

@@ -195,6 +195,36 @@ export interface AppLocalizations {
   readonly undo: string;
   /** The question's text: `firstDay` is the date of the first recorded round, as a date text. */
   resetStatsRounds(firstDay: string, rounds: number): string;
+
+  // Playing along with a song.
+  readonly songs: string;
+  readonly playAlong: string;
+  /** The name of the hands choice for assistive technology. */
+  readonly hands: string;
+  readonly handsLeft: string;
+  readonly handsRight: string;
+  readonly handsBoth: string;
+  readonly pause: string;
+  readonly resume: string;
+  readonly restart: string;
+  readonly songPaused: string;
+  readonly songNotPlayed: string;
+  /** Under the sheet: how to choose the bar a song starts from. */
+  readonly pickBarHint: string;
+  /** The name of the slider that chooses the starting bar. */
+  readonly startBar: string;
+  readonly notesAsked: string;
+  readonly playedClean: string;
+  readonly wrongKeys: string;
+  readonly mostMissedBars: string;
+  readonly noMissedBars: string;
+  readonly timeTaken: string;
+  songBest(percent: number): string;
+  songLevel(level: number): string;
+  barOfBars(bar: number, bars: number): string;
+  barMisses(bar: number, missedGroups: number): string;
+  songWaitsForPiano(deviceName: string): string;
+  failedToLoadSongs(error: string): string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

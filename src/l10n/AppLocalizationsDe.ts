@@ -223,4 +223,43 @@ export class AppLocalizationsDe implements AppLocalizations {
   resetStatsRounds(firstDay: string, rounds: number): string {
     return `Das löscht alle Runden seit ${firstDay} (${rounds} insgesamt) und die Werte jeder Note.`;
   }
+
+  // Playing along with a song.
+  readonly songs = 'Lieder';
+  readonly playAlong = 'Mitspielen';
+  readonly hands = 'Hände';
+  readonly handsLeft = 'Linke Hand';
+  readonly handsRight = 'Rechte Hand';
+  readonly handsBoth = 'Beide Hände';
+  readonly pause = 'Pause';
+  readonly resume = 'Weiter';
+  readonly restart = 'Neu starten';
+  readonly songPaused = 'Pausiert';
+  readonly songNotPlayed = 'Noch nicht gespielt';
+  readonly pickBarHint = 'Tippe auf die Noten, um den Starttakt zu wählen';
+  readonly startBar = 'Starttakt';
+  readonly notesAsked = 'Verlangte Noten';
+  readonly playedClean = 'Sauber gespielt';
+  readonly wrongKeys = 'Falsche Tasten';
+  readonly mostMissedBars = 'Takte mit den meisten Fehlern';
+  readonly noMissedBars = 'Keine, jeder Takt sauber';
+  readonly timeTaken = 'Benötigte Zeit';
+  songBest(percent: number): string {
+    return `Bestwert: ${percent}%`;
+  }
+  songLevel(level: number): string {
+    return `Stufe ${level}`;
+  }
+  barOfBars(bar: number, bars: number): string {
+    return `Takt ${bar} von ${bars}`;
+  }
+  barMisses(bar: number, missedGroups: number): string {
+    return `Takt ${bar}: ${missedGroups} verfehlt`;
+  }
+  songWaitsForPiano(deviceName: string): string {
+    return `${deviceName} ist getrennt. Das Lied wartet, bis es wieder da ist.`;
+  }
+  failedToLoadSongs(error: string): string {
+    return `Lieder konnten nicht geladen werden:\n${error}`;
+  }
 }

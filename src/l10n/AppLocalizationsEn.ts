@@ -217,4 +217,43 @@ export class AppLocalizationsEn implements AppLocalizations {
   resetStatsRounds(firstDay: string, rounds: number): string {
     return `This deletes every round since ${firstDay} (${rounds} in all) and the figures of every note.`;
   }
+
+  // Playing along with a song.
+  readonly songs = 'Songs';
+  readonly playAlong = 'Play along';
+  readonly hands = 'Hands';
+  readonly handsLeft = 'Left hand';
+  readonly handsRight = 'Right hand';
+  readonly handsBoth = 'Both hands';
+  readonly pause = 'Pause';
+  readonly resume = 'Resume';
+  readonly restart = 'Restart';
+  readonly songPaused = 'Paused';
+  readonly songNotPlayed = 'Not played yet';
+  readonly pickBarHint = 'Tap the sheet to pick the bar to start from';
+  readonly startBar = 'Start bar';
+  readonly notesAsked = 'Notes asked';
+  readonly playedClean = 'Played clean';
+  readonly wrongKeys = 'Wrong keys';
+  readonly mostMissedBars = 'Bars with the most misses';
+  readonly noMissedBars = 'None, every bar clean';
+  readonly timeTaken = 'Time taken';
+  songBest(percent: number): string {
+    return `Best: ${percent}%`;
+  }
+  songLevel(level: number): string {
+    return `Level ${level}`;
+  }
+  barOfBars(bar: number, bars: number): string {
+    return `Bar ${bar} of ${bars}`;
+  }
+  barMisses(bar: number, missedGroups: number): string {
+    return `Bar ${bar}: ${missedGroups} missed`;
+  }
+  songWaitsForPiano(deviceName: string): string {
+    return `${deviceName} is disconnected. The song waits until it is back.`;
+  }
+  failedToLoadSongs(error: string): string {
+    return `Failed to load the songs:\n${error}`;
+  }
 }

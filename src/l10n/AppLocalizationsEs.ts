@@ -219,4 +219,43 @@ export class AppLocalizationsEs implements AppLocalizations {
   resetStatsRounds(firstDay: string, rounds: number): string {
     return `Esto borra todas las series desde el ${firstDay} (${rounds} en total) y las cifras de cada nota.`;
   }
+
+  // Playing along with a song.
+  readonly songs = 'Canciones';
+  readonly playAlong = 'Tocar';
+  readonly hands = 'Manos';
+  readonly handsLeft = 'Mano izquierda';
+  readonly handsRight = 'Mano derecha';
+  readonly handsBoth = 'Ambas manos';
+  readonly pause = 'Pausa';
+  readonly resume = 'Seguir';
+  readonly restart = 'Reiniciar';
+  readonly songPaused = 'En pausa';
+  readonly songNotPlayed = 'Aún sin tocar';
+  readonly pickBarHint = 'Toca la partitura para elegir el compás de inicio';
+  readonly startBar = 'Compás de inicio';
+  readonly notesAsked = 'Notas pedidas';
+  readonly playedClean = 'Tocadas limpias';
+  readonly wrongKeys = 'Teclas equivocadas';
+  readonly mostMissedBars = 'Compases con más fallos';
+  readonly noMissedBars = 'Ninguno, todos los compases limpios';
+  readonly timeTaken = 'Tiempo empleado';
+  songBest(percent: number): string {
+    return `Mejor: ${percent}%`;
+  }
+  songLevel(level: number): string {
+    return `Nivel ${level}`;
+  }
+  barOfBars(bar: number, bars: number): string {
+    return `Compás ${bar} de ${bars}`;
+  }
+  barMisses(bar: number, missedGroups: number): string {
+    return `Compás ${bar}: ${missedGroups} fallados`;
+  }
+  songWaitsForPiano(deviceName: string): string {
+    return `${deviceName} está desconectado. La canción espera hasta que vuelva.`;
+  }
+  failedToLoadSongs(error: string): string {
+    return `No se pudieron cargar las canciones:\n${error}`;
+  }
 }

@@ -226,4 +226,43 @@ export class AppLocalizationsFr implements AppLocalizations {
   resetStatsRounds(firstDay: string, rounds: number): string {
     return `Cela efface toutes les séries depuis le ${firstDay} (${rounds} au total) et les chiffres de chaque note.`;
   }
+
+  // Playing along with a song.
+  readonly songs = 'Morceaux';
+  readonly playAlong = 'Jouer';
+  readonly hands = 'Mains';
+  readonly handsLeft = 'Main gauche';
+  readonly handsRight = 'Main droite';
+  readonly handsBoth = 'Deux mains';
+  readonly pause = 'Pause';
+  readonly resume = 'Reprendre';
+  readonly restart = 'Recommencer';
+  readonly songPaused = 'En pause';
+  readonly songNotPlayed = 'Pas encore joué';
+  readonly pickBarHint = 'Appuie sur la partition pour choisir la mesure de départ';
+  readonly startBar = 'Mesure de départ';
+  readonly notesAsked = 'Notes demandées';
+  readonly playedClean = 'Jouées sans faute';
+  readonly wrongKeys = 'Fausses touches';
+  readonly mostMissedBars = 'Mesures avec le plus de fautes';
+  readonly noMissedBars = 'Aucune, toutes les mesures sans faute';
+  readonly timeTaken = 'Temps mis';
+  songBest(percent: number): string {
+    return `Meilleur : ${percent}%`;
+  }
+  songLevel(level: number): string {
+    return `Niveau ${level}`;
+  }
+  barOfBars(bar: number, bars: number): string {
+    return `Mesure ${bar} sur ${bars}`;
+  }
+  barMisses(bar: number, missedGroups: number): string {
+    return `Mesure ${bar} : ${missedGroups} ratées`;
+  }
+  songWaitsForPiano(deviceName: string): string {
+    return `${deviceName} est déconnecté. Le morceau attend son retour.`;
+  }
+  failedToLoadSongs(error: string): string {
+    return `Échec du chargement des morceaux :\n${error}`;
+  }
 }

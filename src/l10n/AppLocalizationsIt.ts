@@ -219,4 +219,43 @@ export class AppLocalizationsIt implements AppLocalizations {
   resetStatsRounds(firstDay: string, rounds: number): string {
     return `Così cancelli tutte le serie dal ${firstDay} (${rounds} in tutto) e i dati di ogni nota.`;
   }
+
+  // Playing along with a song.
+  readonly songs = 'Brani';
+  readonly playAlong = 'Suona';
+  readonly hands = 'Mani';
+  readonly handsLeft = 'Mano sinistra';
+  readonly handsRight = 'Mano destra';
+  readonly handsBoth = 'Due mani';
+  readonly pause = 'Pausa';
+  readonly resume = 'Riprendi';
+  readonly restart = 'Ricomincia';
+  readonly songPaused = 'In pausa';
+  readonly songNotPlayed = 'Non ancora suonato';
+  readonly pickBarHint = 'Tocca lo spartito per scegliere la battuta di partenza';
+  readonly startBar = 'Battuta di partenza';
+  readonly notesAsked = 'Note richieste';
+  readonly playedClean = 'Suonate pulite';
+  readonly wrongKeys = 'Tasti sbagliati';
+  readonly mostMissedBars = 'Battute con più errori';
+  readonly noMissedBars = 'Nessuna, tutte le battute pulite';
+  readonly timeTaken = 'Tempo impiegato';
+  songBest(percent: number): string {
+    return `Migliore: ${percent}%`;
+  }
+  songLevel(level: number): string {
+    return `Livello ${level}`;
+  }
+  barOfBars(bar: number, bars: number): string {
+    return `Battuta ${bar} di ${bars}`;
+  }
+  barMisses(bar: number, missedGroups: number): string {
+    return `Battuta ${bar}: ${missedGroups} sbagliate`;
+  }
+  songWaitsForPiano(deviceName: string): string {
+    return `${deviceName} è disconnesso. Il brano aspetta che torni.`;
+  }
+  failedToLoadSongs(error: string): string {
+    return `Impossibile caricare i brani:\n${error}`;
+  }
 }

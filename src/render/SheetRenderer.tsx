@@ -10,6 +10,7 @@ import type { Song } from '../model/Song';
 import type { VectorImage } from '../model/VectorImage';
 import { useElementSize } from '../platform/useElementSize';
 import {
+  type EventMark,
   overlayGeometry,
   type OverlayInput,
   overlayNeedsRepaint,
@@ -29,6 +30,8 @@ export interface SheetRendererProps {
   /** Index of the note event to highlight; null, absent or out of range for none. */
   activeIndex?: number | null;
   showEventTicks?: boolean;
+  /** A mark per note event (clean, missed or none); a new array when one changes. */
+  eventMarks?: readonly EventMark[] | null;
   /** Lets the owner read and set the strip's scroll offset. */
   scrollController?: SheetScrollController | null;
   /**
@@ -79,6 +82,7 @@ export function SheetRenderer(props: SheetRendererProps) {
             playheadX={props.playheadX ?? null}
             activeIndex={props.activeIndex ?? null}
             showEventTicks={props.showEventTicks ?? false}
+            eventMarks={props.eventMarks ?? null}
             height={layout.height}
             xScale={layout.xScale}
             width={layout.width}
@@ -95,7 +99,9 @@ SheetRenderer.sheetRenderScale = sheetRenderScale;
 const _OverlayPainter = memo(
   function OverlayPainter(props: OverlayInput & { width: number }) {
     const g = overlayGeometry(props);
-    if (g.ticks.length === 0 && g.active === null && g.playhead === null) return null;
+    if (g.ticks.length === 0 && g.active === null && g.playhead === null && g.marks.length === 0) {
+      return null;
+    }
     return (
       <svg
         width={props.width}
@@ -108,6 +114,19 @@ const _OverlayPainter = memo(
           overflow: 'visible',
         }}
       >
+        {g.marks.map((m) => (
+          <rect
+            key={m.event}
+            data-mark={m.fill === OverlayStyle.clean ? 'clean' : 'missed'}
+            data-event={m.event}
+            x={m.x}
+            y={m.y}
+            width={m.width}
+            height={m.height}
+            rx={m.radius}
+            fill={m.fill}
+          />
+        ))}
         {g.ticks.map((x, i) => (
           <line
             key={i}

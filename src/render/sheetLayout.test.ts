@@ -5,6 +5,7 @@ import {
   overlayGeometry,
   type OverlayInput,
   overlayNeedsRepaint,
+  OverlayStyle,
   sheetLayout,
   sheetRenderScale,
 } from './sheetLayout';
@@ -64,7 +65,7 @@ describe('overlayGeometry', () => {
   };
 
   it('draws nothing with ticks off and neither playhead nor active event (the drill card)', () => {
-    expect(overlayGeometry(base)).toEqual({ ticks: [], active: null, playhead: null });
+    expect(overlayGeometry(base)).toEqual({ ticks: [], active: null, playhead: null, marks: [] });
   });
 
   it('places ticks, the active box and the playhead in pixels', () => {
@@ -72,6 +73,14 @@ describe('overlayGeometry', () => {
     expect(g.ticks).toEqual([50, 125, 200]);
     expect(g.active).toEqual({ x: 125 - 18, y: 0, width: 36, height: 80, radius: 6 });
     expect(g.playhead).toBe(150);
+  });
+
+  it('boxes the marked events in green or red, and none past the last event', () => {
+    const g = overlayGeometry({ ...base, eventMarks: ['clean', null, 'missed', 'missed'] });
+    expect(g.marks.map((m) => [m.event, m.x, m.fill])).toEqual([
+      [0, 50 - 14, OverlayStyle.clean],
+      [2, 200 - 14, OverlayStyle.missed],
+    ]);
   });
 
   it.each([-1, 3, 1.5])('draws no active box for index %d', (activeIndex) => {
@@ -88,6 +97,7 @@ describe('overlayGeometry', () => {
       { showEventTicks: true },
       { height: 81 },
       { xScale: 1 },
+      { eventMarks: [null, null, null] },
     ];
     for (const change of changes)
       expect(overlayNeedsRepaint(base, { ...base, ...change })).toBe(true);

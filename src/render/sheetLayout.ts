@@ -55,10 +55,18 @@ export interface OverlayInput {
   /** Index of the highlighted note event, or null for none. */
   readonly activeIndex: number | null;
   readonly showEventTicks: boolean;
+  /**
+   * A mark per note event, in event order: played clean, missed, or none; null or absent for
+   * no marks. Replaced as a whole when one changes.
+   */
+  readonly eventMarks?: readonly EventMark[] | null;
   /** Drawn sheet height, pixels. */
   readonly height: number;
   readonly xScale: number;
 }
+
+/** What a note event's mark says: played clean, missed, or nothing (null). */
+export type EventMark = 'clean' | 'missed' | null;
 
 export const OverlayStyle = Object.freeze({
   tickLength: 8,
@@ -74,6 +82,11 @@ export const OverlayStyle = Object.freeze({
   playheadWidth: 2,
   /** Red 500. */
   playhead: '#f44336',
+  markWidth: 28,
+  markRadius: 4,
+  /** Green 600 and red 600, filled at 28 %. */
+  clean: 'rgba(67, 160, 71, 0.28)',
+  missed: 'rgba(229, 57, 53, 0.28)',
 });
 
 export interface OverlayRect {
@@ -91,6 +104,8 @@ export interface OverlayGeometry {
   readonly active: OverlayRect | null;
   /** x of the playhead line, or null. */
   readonly playhead: number | null;
+  /** A filled box for every marked event, in event order. */
+  readonly marks: readonly (OverlayRect & { readonly event: number; readonly fill: string })[];
 }
 
 /** What the overlay draws, in pixels over the drawn sheet. */
@@ -109,7 +124,22 @@ export function overlayGeometry(input: OverlayInput): OverlayGeometry {
       radius: OverlayStyle.activeRadius,
     };
   }
-  return { ticks, active, playhead: playheadX === null ? null : playheadX * xScale };
+  const marks: (OverlayRect & { event: number; fill: string })[] = [];
+  input.eventMarks?.forEach((mark, i) => {
+    const e = song.noteEvents[i];
+    if (mark === null || e === undefined) return;
+    const w = OverlayStyle.markWidth;
+    marks.push({
+      event: i,
+      x: e.x * xScale - w / 2,
+      y: 0,
+      width: w,
+      height,
+      radius: OverlayStyle.markRadius,
+      fill: mark === 'clean' ? OverlayStyle.clean : OverlayStyle.missed,
+    });
+  });
+  return { ticks, active, playhead: playheadX === null ? null : playheadX * xScale, marks };
 }
 
 /** Whether the overlay must be drawn again; a different song object always counts. */
@@ -118,6 +148,7 @@ export function overlayNeedsRepaint(old: OverlayInput, next: OverlayInput): bool
     old.playheadX !== next.playheadX ||
     old.activeIndex !== next.activeIndex ||
     old.showEventTicks !== next.showEventTicks ||
+    (old.eventMarks ?? null) !== (next.eventMarks ?? null) ||
     old.height !== next.height ||
     old.xScale !== next.xScale ||
     old.song !== next.song

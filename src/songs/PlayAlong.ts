@@ -106,7 +106,8 @@ export interface PlayAlongArgs {
 /** How many of the worst bars the result names. */
 const WORST_BARS = 3;
 
-function barOf(x: number, barStarts: readonly number[]): number {
+/** The bar at sheet x: the last that begins at or before it; bar 1 before the first. */
+export function barAt(x: number, barStarts: readonly number[]): number {
   let bar = 1;
   for (let i = 1; i < barStarts.length; i++) if (barStarts[i]! <= x) bar = i + 1;
   return bar;
@@ -173,7 +174,7 @@ export class PlayAlong {
       args.song.noteEvents.map((e, index) => ({
         index,
         x: e.x,
-        bar: barOf(e.x, barStarts),
+        bar: barAt(e.x, barStarts),
         notes: [...songNotes(e.notesL, Hand.left), ...songNotes(e.notesR, Hand.right)],
       })),
     );

@@ -4,8 +4,10 @@
  * width; nothing plays by itself.
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
@@ -22,20 +24,18 @@ import {
 } from 'react';
 
 import { Log } from '../common/debug/Log';
-import { parseLossless } from '../common/utils/json';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
-import { Song } from '../model/Song';
-import type { VectorImage } from '../model/VectorImage';
-import type { AssetLoader, SvgParser } from '../platform/Platform';
 import { useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { SheetRenderer } from '../render/SheetRenderer';
 import { SheetScrollController } from '../render/SheetScrollController';
+import { type LoadedPiece, loadPiece } from '../songs/SongLibrary';
 import {
   activeIndex as _activeIndex,
   followTarget,
   hudEventText,
   hudTimeText,
+  loadFailureText,
   playheadPixel,
   secondsText,
   sliderKeyStep,
@@ -47,62 +47,44 @@ const VALUE_LABEL_ROOM = 28;
 export interface SheetPreviewPageProps {
   /** Closes the page (the back arrow). */
   onClose: () => void;
+  /** Plays the shown piece along (given the piece's folder); no such action without it. */
+  onPlayAlong?: (folder: string) => void;
 }
 
 export const DEMO_SHEET_PATH = 'assets/sample/demo/sheet.svg';
 export const DEMO_DETAILS_PATH = 'assets/sample/demo/details.json';
 
-/** The loaded sample song. */
-interface _Loaded {
-  image: VectorImage;
-  song: Song;
-}
+/** The folder of the sample song's sheet and details. */
+export const DEMO_FOLDER = 'assets/sample/demo';
 
 type LoadState =
-  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; loaded: _Loaded };
-
-/** Reads both assets, then parses the sheet and the details; any failing step fails it all. */
-async function _load(assets: AssetLoader, svg: SvgParser): Promise<_Loaded> {
-  const svgText = await assets.loadString(DEMO_SHEET_PATH);
-  const detailsText = await assets.loadString(DEMO_DETAILS_PATH);
-  const viewport = svg.viewport(svgText);
-  const image: VectorImage = Object.freeze({
-    path: DEMO_SHEET_PATH,
-    text: svgText,
-    viewport: Object.freeze({ ...viewport }),
-    url: assets.urlFor(DEMO_SHEET_PATH),
-  });
-  const song = Song.fromDetailsJson(parseLossless(detailsText), viewport.width);
-  return { image, song };
-}
-
-/** The text of a load failure as the learner sees it: the error's own description. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'loaded'; loaded: LoadedPiece };
 
 /** The demo as a full-screen dialog over the page that opens it. */
-export function SheetPreviewDialog({ onClose }: SheetPreviewPageProps) {
+export function SheetPreviewDialog({ onClose, onPlayAlong }: SheetPreviewPageProps) {
   return (
     <Dialog fullScreen open onClose={onClose}>
-      <SheetPreviewPage onClose={onClose} />
+      <SheetPreviewPage onClose={onClose} onPlayAlong={onPlayAlong} />
     </Dialog>
   );
 }
 
 /** The scrolling sheet demo. */
-export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
+export function SheetPreviewPage({ onClose, onPlayAlong }: SheetPreviewPageProps) {
   const l10n = useAppLocalizations();
   const platform = usePlatform();
   // Started once, when the page is created; closing and reopening the page loads again.
   // A render that React drops never runs the effect below: the failure is then nobody's to
   // report, and must not surface as an unhandled rejection.
   const [_future] = useState(() => {
-    const future = _load(platform.assets, platform.svg);
+    const future = loadPiece(platform.assets, platform.svg, DEMO_FOLDER);
     future.catch(() => undefined);
     return future;
   });
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const playAlong = onPlayAlong;
 
   useEffect(() => {
     let shown = true;
@@ -128,7 +110,7 @@ export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
           data-testid="sheet-failed"
           sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
-          {l10n.failedToLoadSheet(errorText(state.error))}
+          {l10n.failedToLoadSheet(loadFailureText(state.error))}
         </Typography>
       </Box>
     );
@@ -158,9 +140,19 @@ export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {l10n.sheetPreview}
           </Typography>
+          {playAlong !== undefined && state.kind === 'loaded' && (
+            <Button
+              startIcon={<PlayArrowIcon />}
+              onClick={() => playAlong(DEMO_FOLDER)}
+              data-testid="sheet-play-along"
+              sx={{ flex: 'none' }}
+            >
+              {l10n.playAlong}
+            </Button>
+          )}
         </Toolbar>
       </AppBar>
       {body}
@@ -168,7 +160,7 @@ export function SheetPreviewPage({ onClose }: SheetPreviewPageProps) {
   );
 }
 
-function LoadedSheet({ loaded }: { loaded: _Loaded }) {
+function LoadedSheet({ loaded }: { loaded: LoadedPiece }) {
   const l10n = useAppLocalizations();
   const { image, song } = loaded;
   const [_scroll] = useState(() => new SheetScrollController());

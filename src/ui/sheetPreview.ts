@@ -45,6 +45,11 @@ export function hudEventText(events: readonly NoteEvent[], activeIndex: number):
   return `event ${active === undefined ? 0 : activeIndex + 1}/${events.length}   ·   ${notes}`;
 }
 
+/** The text of a load failure as the learner sees it: the error's own description. */
+export function loadFailureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** Drawn position of a sheet x at a render scale; the sheet x itself when the ratio is 0. */
 export function playheadPixel(sheetX: number, scale: number, ratio: number): number {
   return ratio === 0 ? sheetX : (sheetX * scale) / ratio;

@@ -6,7 +6,7 @@ import { Log, type LogSinks } from '../common/debug/Log';
 import { LogFileGate } from '../common/debug/LogFileGate';
 import type { AppInfo, Clock, FileStore, ShareFile } from '../platform/Platform';
 
-export type LogCategory = 'NAV' | 'DRILL' | 'MIDI' | 'UI' | 'SETTINGS' | 'SYS';
+export type LogCategory = 'NAV' | 'DRILL' | 'SONG' | 'MIDI' | 'UI' | 'SETTINGS' | 'SYS';
 
 const RETENTION_MS = 604_800 * 1000;
 

@@ -7,8 +7,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -32,7 +30,7 @@ import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
 import { type DrillController, DrillFeedback } from '../../drill/DrillController';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
+import type { MidiSource } from '../../midi/MidiSource';
 import type { MidiNote } from '../../midi/NoteName';
 import type { Flashcard } from '../../model/Flashcard';
 import type { VectorImage } from '../../model/VectorImage';
@@ -40,8 +38,7 @@ import { isLandscape, useElementSize } from '../../platform/useElementSize';
 import { usePlatform } from '../../platform/usePlatform';
 import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
-import { AppLog } from '../../util/AppLog';
-import { PianoKeyboard } from '../PianoKeyboard';
+import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
 import { HINT_TEXT } from '../theme/theme';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
@@ -56,18 +53,12 @@ export interface DrillPageProps {
 
 const TICK_MS = 100;
 const PULSE_MS = 200;
-const KEYBOARD_HEIGHT = 96;
-/** White keys narrower than this are hard to hit: the keyboard splits into rows instead. */
-const MIN_KEY_WIDTH = 20;
-/** Height of each row of a split keyboard. */
-const KEYBOARD_ROW_HEIGHT = 76;
 const FLANK_WIDTH = 96;
 const HINT_HEIGHT = 30;
 const CONTENT_MAX_WIDTH = 560;
 /** The card box before the first card: the library's standard card size. */
 const EMPTY_BOX = { w: 240, h: 320 };
 const NO_NOTES: ReadonlySet<MidiNote> = new Set();
-const NO_TINTS: ReadonlyMap<MidiNote, string> = new Map();
 
 const titleLarge = { fontSize: 22, lineHeight: '28px', fontWeight: 400 } as const;
 const titleMedium = { fontSize: 16, lineHeight: '24px', fontWeight: 500 } as const;
@@ -85,6 +76,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const feedback = useObservable(controller.feedback);
   const hintVisible = useObservable(controller.hintVisible);
   const wrongNote = useObservable(controller.wrongNote);
+  const waiting = useObservable(controller.waiting);
 
   // The clocks have no notification of their own; a steady tick rewrites the texts that show
   // them, straight in their nodes (re-rendering even a part of the page ten times a second
@@ -181,7 +173,8 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   );
   const keyboard = useMemo(
     () => (
-      <DrillKeyboard
+      <InstrumentKeyboard
+        testId="drill-keyboard"
         midi={midi}
         lowest={range.lowest}
         highest={range.highest}
@@ -314,83 +307,13 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
           </Box>
         </>
       )}
-      <LostInstrumentNotice controller={controller} midi={midi} />
-      {keyboard}
-    </Box>
-  );
-}
-
-/**
- * While the round waits for its instrument: which one is gone, and a way to try it again now
- * (it also comes back by itself once it can be reached).
- */
-function LostInstrumentNotice({ controller, midi }: DrillPageProps) {
-  const l10n = useAppLocalizations();
-  const waiting = useObservable(controller.waiting);
-  const lost = useObservable(midi.lostDevice);
-  const connection = useObservable(midi.connection);
-  if (!waiting) return null;
-  const trying = connection === MidiConnection.connecting;
-  return (
-    <Alert
-      data-testid="drill-instrument-lost"
-      severity="warning"
-      sx={{ flex: 'none', mx: 1, mb: 1, alignItems: 'center' }}
-      action={
-        lost !== null && (
-          <Button
-            color="inherit"
-            size="small"
-            disabled={trying}
-            onClick={() => {
-              AppLog.event('UI', 'reconnect tapped');
-              midi.reconnect();
-            }}
-            startIcon={
-              trying ? (
-                <CircularProgress size={16} thickness={5.5} color="inherit" />
-              ) : (
-                <RefreshIcon />
-              )
-            }
-          >
-            {l10n.reconnect}
-          </Button>
-        )
-      }
-    >
-      {lost !== null ? l10n.pianoDisconnected(lost.name) : l10n.statusDisconnected}
-    </Alert>
-  );
-}
-
-/**
- * The on-screen keyboard. It follows the held notes itself, so that a key going down or up
- * rebuilds the keyboard and not the page.
- */
-function DrillKeyboard(props: {
-  midi: MidiSource;
-  lowest: MidiNote;
-  highest: MidiNote;
-  hinted: ReadonlySet<MidiNote>;
-  onPress: (note: MidiNote) => void;
-  onRelease: (note: MidiNote) => void;
-}) {
-  const held = useObservable(props.midi.heldNotes);
-  return (
-    <Box data-testid="drill-keyboard" sx={{ flex: 'none' }}>
-      <PianoKeyboard
-        lowest={props.lowest}
-        highest={props.highest}
-        held={held}
-        hinted={props.hinted}
-        tints={NO_TINTS}
-        onPress={props.onPress}
-        onRelease={props.onRelease}
-        height={KEYBOARD_HEIGHT}
-        minKeyWidth={MIN_KEY_WIDTH}
-        rowHeight={KEYBOARD_ROW_HEIGHT}
+      <LostInstrumentNotice
+        waiting={waiting}
+        midi={midi}
+        lostText={(name) => l10n.pianoDisconnected(name)}
+        testId="drill-instrument-lost"
       />
+      {keyboard}
     </Box>
   );
 }

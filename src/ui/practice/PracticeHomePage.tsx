@@ -7,6 +7,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import LibraryMusicOutlinedIcon from '@mui/icons-material/LibraryMusicOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SettingsInputComponentIcon from '@mui/icons-material/SettingsInputComponent';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -55,6 +56,8 @@ export interface PracticeHomePageProps {
   onStart: (config: DrillConfig) => void;
   /** Leads the learner to connecting a piano. */
   onRequestConnect: () => void;
+  /** Opens the songs; with a piece's folder, that piece. */
+  onOpenSongs?: (folder?: string) => void;
 }
 
 // Neither dialog is part of the first screen: their code comes when they open, or before on
@@ -114,7 +117,7 @@ function _toggleOctave(cfg: DrillConfig, octave: number): DrillConfig {
 }
 
 export function PracticeHomePage(props: PracticeHomePageProps) {
-  const { midi, library, onStart, onRequestConnect } = props;
+  const { midi, library, onStart, onRequestConnect, onOpenSongs } = props;
   const l10n = useAppLocalizations();
   const connection = useObservable(midi.connection);
   // Followed so that the page redraws when the instrument changes under the same state.
@@ -155,6 +158,20 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
               {l10n.navPractice}
             </Typography>
+            {onOpenSongs !== undefined && (
+              <LateTooltip title={l10n.songs}>
+                <IconButton
+                  aria-label={l10n.songs}
+                  data-testid="open-songs"
+                  onClick={() => {
+                    AppLog.event('UI', 'songs opened');
+                    onOpenSongs();
+                  }}
+                >
+                  <LibraryMusicOutlinedIcon />
+                </IconButton>
+              </LateTooltip>
+            )}
             <LateTooltip title={l10n.scrollingSheetDemo}>
               <IconButton edge="end" onClick={() => setSheetOpen(true)}>
                 <ViewDayOutlinedIcon />
@@ -173,6 +190,21 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             pb: keyboards === null ? '110px' : `${110 + KEYBOARD_ACTION_HEIGHT}px`,
           }}
         >
+          {!portrait && onOpenSongs !== undefined && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '8px' }}>
+              <Button
+                variant="text"
+                startIcon={<LibraryMusicOutlinedIcon />}
+                data-testid="open-songs"
+                onClick={() => {
+                  AppLog.event('UI', 'songs opened');
+                  onOpenSongs();
+                }}
+              >
+                {l10n.songs}
+              </Button>
+            </Box>
+          )}
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -337,7 +369,19 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
 
       {helpShown && <HintsDialog open={helpOpen} onClose={() => setHelpOpen(false)} />}
 
-      {sheetOpen && <SheetPreviewDialog onClose={() => setSheetOpen(false)} />}
+      {sheetOpen && (
+        <SheetPreviewDialog
+          onClose={() => setSheetOpen(false)}
+          onPlayAlong={
+            onOpenSongs === undefined
+              ? undefined
+              : (folder) => {
+                  setSheetOpen(false);
+                  onOpenSongs(folder);
+                }
+          }
+        />
+      )}
     </Box>
   );
 }

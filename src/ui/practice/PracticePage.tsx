@@ -16,6 +16,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Log } from '../../common/debug/Log';
 import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
+import { AppSettings } from '../../drill/AppSettings';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillConfigStore } from '../../drill/DrillConfigStore';
 import { DrillController, DrillState } from '../../drill/DrillController';
@@ -46,11 +47,14 @@ export interface PracticePageProps {
   initialConfig?: DrillConfig;
   /** Passed through to the home page's hint to connect a piano. */
   onRequestConnect: () => void;
+  /** The app's settings; the songs read whether their misses feed the drill. */
+  settings?: AppSettings;
 }
 
 // Only the home page is on the first screen; the home page preloads these two once it is up.
 const DrillPage = lazyPage('drill', () => import('./DrillPage').then((m) => m.DrillPage));
 const SummaryPage = lazyPage('summary', () => import('./SummaryPage').then((m) => m.SummaryPage));
+const SongsPage = lazyPage('songs', () => import('../songs/SongsPage').then((m) => m.SongsPage));
 
 /** The screen stays awake exactly while a round or its summary is shown. */
 function _wantsAwake(state: DrillState): boolean {
@@ -132,11 +136,14 @@ export function PracticePage({
   scoring,
   initialConfig,
   onRequestConnect,
+  settings = AppSettings.defaults,
 }: PracticePageProps) {
   const platform = usePlatform();
   const store = useMemo(() => new DrillConfigStore(platform.prefs, platform.clock), [platform]);
   const controller = useController(library, midi, stats);
   const [config, setConfig] = useStoredConfig(store, initialConfig);
+  /** The songs while they are open, with the folder of the piece asked for. */
+  const [songs, setSongs] = useState<{ folder?: string } | null>(null);
   /** A Start that came before the controller or the scoring rules. */
   const queued = useRef<DrillConfig | null>(null);
 
@@ -157,6 +164,18 @@ export function PracticePage({
     [controller, scoring, setConfig, store],
   );
 
+  if (songs !== null) {
+    return (
+      <SongsPage
+        midi={midi}
+        cards={library}
+        stats={stats}
+        settings={settings}
+        openPath={songs.folder}
+        onClose={() => setSongs(null)}
+      />
+    );
+  }
   if (library === null || config === null) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -172,6 +191,7 @@ export function PracticePage({
       config={config}
       onStart={start}
       onRequestConnect={onRequestConnect}
+      onOpenSongs={(folder) => setSongs({ folder })}
     />
   );
 }
@@ -183,6 +203,7 @@ interface PracticeBodyProps {
   config: DrillConfig;
   onStart: (config: DrillConfig) => void;
   onRequestConnect: () => void;
+  onOpenSongs: (folder?: string) => void;
 }
 
 function PracticeBody(props: PracticeBodyProps) {
@@ -217,6 +238,7 @@ function PracticeScreen(props: PracticeBodyProps) {
       config={props.config}
       onStart={props.onStart}
       onRequestConnect={props.onRequestConnect}
+      onOpenSongs={props.onOpenSongs}
     />
   );
 }

@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AppSettings } from '../../drill/AppSettings';
+import { card, library } from '../../drill/drillTestKit';
+import { StatsModel } from '../../drill/StatsModel';
+import { StatsStore } from '../../drill/StatsStore';
+import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
+import { MidiConnection, MidiDeviceInfo, MidiTransport } from '../../midi/MidiSource';
+import type { FakePlatform } from '../../platform/fake/FakePlatform';
+import { SONG_ROUNDS_KEY } from '../../songs/SongHistory';
+import { SONG_INDEX } from '../../songs/SongLibrary';
+import { endScreenTest, startScreenTest } from '../../testing/screenTest';
+import { TestProviders } from '../../testing/TestProviders';
+import { TestMidiSource } from '../practice/PracticePageTestKit';
+import { SongsPage } from './SongsPage';
+
+const FOLDER = 'assets/songs/tiny';
+const INDEX = `{"songs": [
+  {"id": "tiny", "path": "${FOLDER}", "title": "Tiny piece", "composer": "Anon", "level": 2},
+  {"id": "other", "path": "assets/songs/other", "title": "Other", "composer": "Nobody", "level": 1}
+]}`;
+const SHEET = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 100"></svg>';
+const note = (name: string, key: number) =>
+  `{"key": ${key}, "pitch": 0, "octave": 4, "name": "${name}"}`;
+/** Bar 1: C4, then the chord C3 + E4; bar 2: E4. */
+const DETAILS = `{"data": {"song": {
+  "musicsheets": {"totalWidth": 1000},
+  "noteEvents": [
+    {"t": 0, "x": 100, "notesL": [], "notesR": [${note('C4', 60)}]},
+    {"t": 500, "x": 200, "notesL": [${note('C3', 48)}], "notesR": [${note('E4', 64)}]},
+    {"t": 1000, "x": 400, "notesL": [], "notesR": [${note('E4', 64)}]}
+  ],
+  "syncData": {"t": [0, 500, 1000, 1500], "x": [100, 200, 400, 600]},
+  "bars": [0, 300]
+}}}`;
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = startScreenTest();
+  p.assets.files.set(SONG_INDEX, INDEX);
+  p.assets.files.set(`${FOLDER}/sheet.svg`, SHEET);
+  p.assets.files.set(`${FOLDER}/details.json`, DETAILS);
+});
+afterEach(endScreenTest);
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+async function open(options: { feed?: boolean; openPath?: string } = {}) {
+  const midi = new TestMidiSource();
+  midi.connection.value = MidiConnection.connected;
+  const stats = new StatsStore(p.prefs, new StatsModel(), { clock: p.clock, timers: p.timers });
+  const settings = new AppSettings().copyWith({ songMissesFeedDrill: options.feed ?? true });
+  let closed = 0;
+  render(
+    <TestProviders platform={p}>
+      <SongsPage
+        midi={midi}
+        cards={library(card('C4', 60), card('E4', 64), card('C3', 48, 'bass'))}
+        stats={stats}
+        settings={settings}
+        openPath={options.openPath}
+        onClose={() => closed++}
+      />
+    </TestProviders>,
+  );
+  await settle();
+  const key = (n: number, up = false) =>
+    act(() => {
+      if (!up) return midi.hold(n);
+      midi.heldNotes.value = new Set([...midi.heldNotes.value].filter((h) => h !== n));
+      midi.lastEvent.value = new MidiEvent(MidiEventType.noteOff, n, 0, 0);
+    });
+  return { midi, stats, key, closed: () => closed };
+}
+
+const marks = () =>
+  [...document.querySelectorAll('rect[data-mark]')].map(
+    (r) => `${r.getAttribute('data-event')}:${r.getAttribute('data-mark')}`,
+  );
+
+describe('SongsPage', () => {
+  it('lists the pieces with composer, level and best accuracy of whole-piece rounds', async () => {
+    p.prefs.values.set(
+      SONG_ROUNDS_KEY,
+      JSON.stringify({
+        rounds: [
+          { song: 'tiny', ts: 1, hands: 'both', from: 1, asked: 4, clean: 3, wrong: 1, d: 9 },
+          { song: 'tiny', ts: 2, hands: 'both', from: 2, asked: 1, clean: 1, wrong: 0, d: 9 },
+        ],
+      }),
+    );
+    await open();
+    const items = screen.getAllByTestId('song-item');
+    expect(items.map((i) => i.textContent)).toEqual([
+      'Tiny pieceAnon · Level 2Best: 75%',
+      'OtherNobody · Level 1Not played yet',
+    ]);
+  });
+
+  it('plays a piece through: marks, a wrong key fed to the drill, the result and its history', async () => {
+    const { key, stats } = await open();
+    fireEvent.click(screen.getAllByTestId('song-item')[0]!);
+    await settle();
+    fireEvent.click(screen.getByTestId('song-start'));
+    expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('0');
+
+    key(62); // wrong while C4 is asked
+    expect(marks()).toEqual(['0:missed']);
+    key(60);
+    key(48); // the chord, both keys held
+    key(64);
+    expect(marks()).toEqual(['0:missed', '1:clean']);
+    key(64, true);
+    key(64);
+
+    expect(screen.getByTestId('result-asked').textContent).toBe('4');
+    expect(screen.getByTestId('result-clean').textContent).toBe('3');
+    expect(screen.getByTestId('result-wrong').textContent).toBe('1');
+    expect(within(screen.getByTestId('result-bars')).getByText('Bar 1: 1 missed')).toBeTruthy();
+    // The missed C4 counts against its treble card, which is saved.
+    expect(stats.model.statFor('C4').toJson()).toEqual({ a: 0, m: 0, t: 0, e: 0.4 });
+    await settle();
+    const stored = JSON.parse(String(p.prefs.values.get(SONG_ROUNDS_KEY))) as {
+      rounds: { song: string; asked: number; clean: number; wrong: number }[];
+    };
+    expect(stored.rounds.map((r) => [r.song, r.asked, r.clean, r.wrong])).toEqual([
+      ['tiny', 4, 3, 1],
+    ]);
+    expect([...p.prefs.values.keys()].some((k) => k.startsWith('drill.stats'))).toBe(true);
+
+    fireEvent.click(screen.getByTestId('result-again'));
+    expect(screen.getByTestId('song-play').getAttribute('data-state')).toBe('playing');
+    expect(marks()).toEqual([]);
+  });
+
+  it('leaves the statistics alone while song misses do not feed the drill', async () => {
+    const { key, stats } = await open({ feed: false, openPath: FOLDER });
+    fireEvent.click(screen.getByTestId('song-start'));
+    key(62);
+    await settle();
+    expect(stats.model.notes.size).toBe(0);
+    expect([...p.prefs.values.keys()].some((k) => k.startsWith('drill.stats'))).toBe(false);
+  });
+
+  it('starts from the bar chosen, with the hands chosen', async () => {
+    await open({ openPath: FOLDER });
+    fireEvent.click(screen.getByTestId('hands-left'));
+    fireEvent.click(screen.getByTestId('song-start'));
+    // The left hand plays only in the chord.
+    expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('1');
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Start bar' }), { key: 'ArrowRight' });
+    expect(screen.getByTestId('song-bar').textContent).toBe('Bar 2 of 2');
+    fireEvent.click(screen.getByTestId('song-restart'));
+    // Bar 2 asks nothing of the left hand: the round is over at once.
+    expect(screen.getByTestId('result-asked').textContent).toBe('0');
+  });
+
+  it('pauses while the instrument is gone, offers Reconnect, and goes on once it is back', async () => {
+    const { midi, key } = await open({ openPath: FOLDER });
+    fireEvent.click(screen.getByTestId('song-start'));
+    act(() => {
+      midi.lostDevice.value = new MidiDeviceInfo('usb:1', 'Stage Piano', MidiTransport.usb);
+      midi.connection.value = MidiConnection.disconnected;
+    });
+    expect(screen.getByTestId('song-instrument-lost').textContent).toContain(
+      'Stage Piano is disconnected. The song waits until it is back.',
+    );
+    key(60);
+    expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: 'Reconnect' }));
+    expect(midi.reconnects).toBe(1);
+    act(() => {
+      midi.connection.value = MidiConnection.connected;
+    });
+    expect(screen.queryByTestId('song-instrument-lost')).toBeNull();
+    expect(screen.getByTestId('song-play').getAttribute('data-state')).toBe('playing');
+    key(60, true);
+    key(60);
+    expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('1');
+  });
+
+  it('shows the message of a piece that does not load', async () => {
+    await open();
+    fireEvent.click(screen.getAllByTestId('song-item')[1]!);
+    await settle();
+    expect(screen.getByTestId('sheet-failed').textContent).toBe(
+      'Failed to load sheet:\nError: Unable to load asset: "assets/songs/other/sheet.svg".',
+    );
+  });
+
+  it('shows the failure of an index that does not read, naming the entry', async () => {
+    p.assets.files.set(SONG_INDEX, INDEX.replace('"level": 2', '"level": 4'));
+    await open();
+    expect(screen.getByTestId('songs-failed').textContent).toBe(
+      'Failed to load the songs:\nJsonShapeError: songs[0].level: expected a level from 1 to 3',
+    );
+  });
+});
