@@ -177,6 +177,43 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'songs, the list',
+    reach: async (page) => {
+      await openHome(page);
+      await page.getByTestId('open-songs').click();
+      await expect(page.getByTestId('song-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'songs, a piece played along after a wrong key, paused',
+    reach: async (page) => {
+      await openHome(page);
+      await page.getByTestId('open-songs').click();
+      await page.getByTestId('song-item').first().click();
+      await page.getByTestId('song-start').click();
+      // The first group asks for no C♯4.
+      await page.keyboard.press('w');
+      await expect(page.locator('rect[data-mark="missed"]')).toHaveCount(1);
+      await page.getByTestId('song-pause').click();
+      await expect(page.getByTestId('song-paused')).toBeVisible();
+    },
+  },
+  {
+    name: 'songs, the result of a round',
+    reach: async (page) => {
+      await openHome(page);
+      await page.getByTestId('open-songs').click();
+      await page.getByTestId('song-item').first().click();
+      // The right hand's last bar of the demo: one G4, on the computer key G.
+      await page.getByTestId('hands-right').click();
+      await page.getByRole('slider', { name: 'Start bar' }).focus();
+      await page.keyboard.press('End');
+      await page.getByTestId('song-start').click();
+      await page.keyboard.press('g');
+      await expect(page.getByTestId('song-result')).toBeVisible();
+    },
+  },
+  {
     name: 'drill, waiting for the first answer',
     reach: async (page) => {
       await startRound(page);
