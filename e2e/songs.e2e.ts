@@ -20,7 +20,11 @@ interface Index {
 interface Details {
   data: {
     song: {
-      noteEvents: { x: number; notesL?: { key: number }[]; notesR?: { key: number }[] }[];
+      noteEvents: {
+        x: number;
+        notesL?: { key: number; name: string }[];
+        notesR?: { key: number; name: string }[];
+      }[];
       bars: number[];
     };
   };
@@ -47,6 +51,12 @@ const groups = song.noteEvents
 /** The group that gets the wrong key: the first of a single note, after a chord. */
 const wrongAt = groups.findIndex((g, i) => g.keys.length === 1 && i > 0);
 const chordAt = groups.findIndex((g) => g.keys.length > 1);
+/** The flashcard of the note the wrong key misses: the right hand's are treble cards. */
+const missedCard = (() => {
+  const e = song.noteEvents[groups[wrongAt]!.index]!;
+  const [clef, n] = e.notesR?.length ? ['treble', e.notesR[0]!] : ['bass', e.notesL![0]!];
+  return `${clef}-${n.key}-${n.name.replace('#', 's')}`;
+})();
 
 const PIANO = 'piano-1';
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -58,7 +68,7 @@ const DEVICES = [
 
 /** A stored statistics record of an older version: the card missed below, answered three times. */
 const OLD_STATS = JSON.stringify({
-  notes: { 'treble-69-A4': { a: 3, m: 1, t: 1200, e: 0.3 } },
+  notes: { [missedCard]: { a: 3, m: 1, t: 1200, e: 0.3 } },
   sessions: [],
 });
 
@@ -186,11 +196,10 @@ for (const device of DEVICES) {
     }) => {
       await openConnected(page);
       await playPiece(page, device.touch);
-      // The wrong key missed A4 of the right hand: its treble card's error average rose from
-      // 0.3 as a missed answer would raise it, and nothing else of it changed.
-      expect(groups[wrongAt]!.keys).toEqual([69]);
+      // The wrong key missed the group's one note: its card's error average rose from 0.3 as
+      // a missed answer would raise it, and nothing else of it changed.
       await expect
-        .poll(async () => (await storedHistory(page)).notes['treble-69-A4'])
+        .poll(async () => (await storedHistory(page)).notes[missedCard])
         .toEqual({ a: 3, m: 1, t: 1200, e: expect.closeTo(0.4 + 0.6 * 0.3, 9) });
 
       // Back to the list, and to the Practice home page.
@@ -211,7 +220,7 @@ for (const device of DEVICES) {
       await press(device.touch, page.getByRole('button', { name: 'Practice' }));
       // The older record has been read and stored anew in today's layout by now.
       await expect
-        .poll(async () => (await storedHistory(page)).notes['treble-69-A4'])
+        .poll(async () => (await storedHistory(page)).notes[missedCard])
         .toEqual({ a: 3, m: 1, t: 1200, e: 0.3 });
       const before = await statsRecords(page);
       await playPiece(page, device.touch);

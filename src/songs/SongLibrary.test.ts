@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseLossless } from '../common/utils/json';
-import { createFakePlatform } from '../platform/fake/FakePlatform';
+import { createFakePlatform } from '../testing/FakePlatform';
 import { loadPiece, SONG_INDEX, SongLibrary } from './SongLibrary';
 
 const entry = (changes: Record<string, unknown> = {}) => ({

@@ -3,17 +3,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppSettings } from '../../drill/AppSettings';
-import { card, library } from '../../drill/drillTestKit';
 import { StatsModel } from '../../drill/StatsModel';
 import { StatsStore } from '../../drill/StatsStore';
 import { MidiEvent, MidiEventType } from '../../midi/MidiEvent';
 import { MidiConnection, MidiDeviceInfo, MidiTransport } from '../../midi/MidiSource';
-import type { FakePlatform } from '../../platform/fake/FakePlatform';
 import { SONG_ROUNDS_KEY } from '../../songs/SongHistory';
 import { SONG_INDEX } from '../../songs/SongLibrary';
+import { card, library } from '../../testing/cards';
+import { FakeMidiSource } from '../../testing/FakeMidiSource';
+import type { FakePlatform } from '../../testing/FakePlatform';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest';
 import { TestProviders } from '../../testing/TestProviders';
-import { TestMidiSource } from '../practice/PracticePageTestKit';
 import { SongsPage } from './SongsPage';
 
 const FOLDER = 'assets/songs/tiny';
@@ -53,7 +53,7 @@ async function settle() {
 }
 
 async function open(options: { feed?: boolean; openPath?: string } = {}) {
-  const midi = new TestMidiSource();
+  const midi = new FakeMidiSource();
   midi.connection.value = MidiConnection.connected;
   const stats = new StatsStore(p.prefs, new StatsModel(), { clock: p.clock, timers: p.timers });
   const settings = new AppSettings().copyWith({ songMissesFeedDrill: options.feed ?? true });
