@@ -305,7 +305,10 @@ for (const device of DEVICES) {
       expect(await storedSessions(page)).toHaveLength(1);
       expect(await getPref(page, 'drill.config')).toContain('"roundSize":10');
 
+      // With time running again the app takes the round's back guard off, a step back in the
+      // history that would cut a reload under way short: the reload waits for it.
       await page.clock.resume();
+      await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
       await page.reload();
       await expect(p.start).toBeVisible();
       await expect(page.getByText('Round size: 10 notes')).toBeVisible();
