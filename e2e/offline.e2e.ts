@@ -112,18 +112,9 @@ test('after one visit the app starts and plays a round with the network cut off'
     await expect(card).toHaveAttribute('data-sheet-loaded', 'true');
     previous = (await card.getAttribute('data-card-id')) ?? '';
     const key = page.locator(`[data-midi="${await card.getAttribute('data-card-midi')}"]`);
-    await key.dispatchEvent('pointerdown', {
-      pointerId: 1,
-      pointerType: 'mouse',
-      button: 0,
-      isPrimary: true,
-    });
-    await key.dispatchEvent('pointerup', {
-      pointerId: 1,
-      pointerType: 'mouse',
-      button: 0,
-      isPrimary: true,
-    });
+    // A press and release where the key is: the last answer replaces the keyboard with the
+    // summary, so the release may find the key gone.
+    await key.click();
   }
   await expect(again).toBeVisible();
 });
