@@ -199,7 +199,16 @@ test.describe('outside data', () => {
     let served = 0;
     await page.route('**/assets/**/*.svg', async (route) => {
       const response = await route.fetch();
-      const svg = (await response.text())
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        // An image the page gave up on (one coming for the round that is quit) takes its answer
+        // with it: there is nothing left to serve.
+        if (/disposed/.test(String(e))) return;
+        throw e;
+      }
+      const svg = text
         .replace('<svg ', '<svg onload="window.top.__svgRan=(window.top.__svgRan||0)+1" ')
         .replace(
           /<\/svg>\s*$/,
