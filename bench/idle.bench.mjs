@@ -1,9 +1,9 @@
-// Screens at rest: the drill page waiting for an answer (its clock ticking), the practice home
+// Screens at rest: the drill page waiting for an answer (its clock running), the practice home
 // page, Progress and Settings, each left alone for IDLE_MS. For each: the share of wall time
-// the renderer's main thread was busy (CDP Performance metrics: TaskDuration) and the layouts it
-// ran (LayoutCount). The drill page's clock changes its text ten times a second, which lays out
-// its own box: there, from a Chromium trace of a further TRACE_MS, the largest layout counts,
-// in layout objects, and shows whether anything beyond that box is laid out. And the page's
+// the renderer's main thread was busy (CDP Performance metrics: TaskDuration), the layouts it
+// ran (LayoutCount) and its style recalculations (RecalcStyleCount), none of which a screen at
+// rest needs: the drill page's clock is turned by the compositor. There, from a Chromium trace
+// of a further TRACE_MS, the largest layout counts, in layout objects. And the page's
 // JavaScript heap on the practice home page after load, after full collections, in a page that
 // Playwright drives only by navigation and plain evaluation: its selector engine, injected
 // into the page, would otherwise weigh about a megabyte of that heap.
@@ -35,7 +35,11 @@ const SETTLE_MS = 1500;
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   const get = (n) => list.find((m) => m.name === n)?.value ?? NaN;
-  return { busyMs: 1000 * get('TaskDuration'), layouts: get('LayoutCount') };
+  return {
+    busyMs: 1000 * get('TaskDuration'),
+    layouts: get('LayoutCount'),
+    styles: get('RecalcStyleCount'),
+  };
 }
 
 /** Busy share (%) and layouts while the page is left alone for IDLE_MS. */
@@ -48,6 +52,7 @@ async function atRest(page, cdp) {
   return {
     busy: (100 * (after.busyMs - before.busyMs)) / (Date.now() - t0),
     layouts: after.layouts - before.layouts,
+    styles: after.styles - before.styles,
   };
 }
 
@@ -96,7 +101,7 @@ export async function run({ repeats }) {
   const runs = Math.max(1, Math.min(repeats, 2));
   /** @type {Record<string, any>} */
   const out = { heap: [], drillLayout: [] };
-  for (const [key] of SCREENS) out[key] = { busy: [], layouts: [] };
+  for (const [key] of SCREENS) out[key] = { busy: [], layouts: [], styles: [] };
   try {
     for (let r = 0; r < runs; r++) {
       out.heap.push(await heapOfHomePage(browser, server.url));
@@ -114,6 +119,7 @@ export async function run({ repeats }) {
         const record = (key, m) => {
           out[key].busy.push(m.busy);
           out[key].layouts.push(m.layouts);
+          out[key].styles.push(m.styles);
         };
         record('home', await atRest(page, cdp));
         await page.getByRole('button', { name: 'Start', exact: true }).click();
@@ -150,23 +156,24 @@ export async function run({ repeats }) {
       budget: { max: 0.2 },
     })),
     {
-      id: 'idle.drill.layouts',
-      label: 'Drill page waiting, 10 s: layouts (its clock box, 10 a second)',
-      unit: 'layouts',
-      samples: out.drill.layouts,
-    },
-    {
       id: 'idle.drill.largestLayout',
       label: 'Drill page waiting: largest layout (objects laid out; trace)',
       unit: 'objects',
       samples: out.drillLayout,
       budget: { max: 4 },
     },
-    ...SCREENS.filter(([key]) => key !== 'drill').map(([key, what]) => ({
+    ...SCREENS.map(([key, what]) => ({
       id: `idle.${key}.layouts`,
       label: `${what}, left alone 10 s: layouts`,
       unit: 'layouts',
       samples: out[key].layouts,
+      budget: { max: 0 },
+    })),
+    ...SCREENS.map(([key, what]) => ({
+      id: `idle.${key}.styles`,
+      label: `${what}, left alone 10 s: style recalculations`,
+      unit: 'recalcs',
+      samples: out[key].styles,
       budget: { max: 0 },
     })),
   ];

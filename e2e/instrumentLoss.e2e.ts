@@ -11,7 +11,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { installFakeWebBluetooth } from './fakes/webBluetooth';
 import { installFakeWebMidi } from './fakes/webMidi';
-import { getPref, readOpfs, storedHistory, todaysLogName } from './support';
+import { getPref, readOpfs, shownCardClock, storedHistory, todaysLogName } from './support';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const tablet = { viewport: { width: 1280, height: 800 } };
@@ -123,6 +123,8 @@ for (const c of CASES) {
       await press(button('Practice'));
       await expect(button(CONNECT)).toHaveCount(0);
       await press(button('Start'));
+      // The card clock runs on screen, in tenths of a second.
+      await expect.poll(() => shownCardClock(page)).toMatch(/^[1-9]\d*\.\d s$/);
       let midi = await answer(await cardMidi(), 1);
       await expect(notice).toHaveCount(0);
       const wrong = midi > 60 ? midi - 1 : midi + 1;
@@ -142,9 +144,11 @@ for (const c of CASES) {
       await expect(answered).toHaveText('1');
       await expect(drill.locator('[data-card-midi]')).toHaveAttribute('data-card-id', card ?? '');
       await page.screenshot({ path: test.info().outputPath(`instrument-lost-${c.name}.png`) });
-      const stopped = await clock.textContent();
+      const stopped = await shownCardClock(page);
+      expect(stopped).toMatch(/^\d+\.\d s$/);
+      await expect(clock).toHaveAttribute('aria-label', stopped);
       await page.waitForTimeout(1200);
-      await expect(clock).toHaveText(stopped ?? '');
+      expect(await shownCardClock(page)).toBe(stopped);
       // Nothing plays into the round meanwhile: not the lost instrument, not the screen's keys.
       expect(await c.inst.play(page, [0x90, midi, 90])).toBe(false);
       await press(drill.locator(`[data-midi="${midi}"]`));
@@ -155,7 +159,7 @@ for (const c of CASES) {
       // Back by itself: the notice goes, the clock runs on from where it stood.
       await c.inst.comeBack(page);
       await expect(notice).toHaveCount(0);
-      await expect(clock).not.toHaveText(stopped ?? '');
+      await expect.poll(() => shownCardClock(page)).not.toBe(stopped);
       for (let i = 2; i <= 3; i++) midi = await answer(midi, i);
       await press(button('Finish'));
       await expect(page.getByTestId('summary-page')).toBeVisible();

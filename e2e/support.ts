@@ -216,3 +216,28 @@ export async function hasStoredHistory(page: Page): Promise<boolean> {
   const records = await statsRecords(page);
   return 'drill.stats.index' in records || 'drill.stats' in records;
 }
+
+/**
+ * The card clock's text as the page shows it now. Its digits are wheels turned by animations
+ * (strips of digits in one-digit windows): each shows the digit its strip's transform brings
+ * into the window; a leading one is hidden while its cover is see-through.
+ */
+export function shownCardClock(page: Page): Promise<string> {
+  return page.getByTestId('drill-clock').evaluate((clock) => {
+    const digitOf = (strip: HTMLElement) => {
+      const ty = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42;
+      const index = Math.round(-ty / (strip.parentElement as HTMLElement).clientHeight);
+      return (strip.textContent ?? '').split('\n')[index] ?? '?';
+    };
+    return [...clock.children]
+      .map((part) => {
+        const strip = part.querySelector<HTMLElement>('[data-wheel]');
+        if (strip === null) return part.textContent ?? '';
+        if (part.hasAttribute('data-wheel-cover') && Number(getComputedStyle(part).opacity) < 0.5)
+          return '';
+        return digitOf(strip);
+      })
+      .join('')
+      .replace(/\u00a0/g, ' ');
+  });
+}

@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider, composeApp } from './app/composition';
 import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
-import { StatsOwnership } from './app/StatsOwnership';
+import { ROUNDS_AFTER_START_MS, StatsOwnership } from './app/StatsOwnership';
 import { Log } from './common/debug/Log';
 import { StatsStore } from './drill/StatsStore';
 import type { TimerHandle, Timers } from './platform/Platform';
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const ownership = new StatsOwnership(platform.tabLocks, platform.prefs, {
     clock: platform.clock,
     timers: platform.timers,
+    roundsDelayMs: ROUNDS_AFTER_START_MS,
   });
   void ownership.start();
 

@@ -35,7 +35,7 @@ import { useBackHandler } from '../ui/useBackHandler';
 import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
-import { type StatsHolder, StatsOwnership } from './StatsOwnership';
+import { ROUNDS_AFTER_START_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
 
 export interface AppShellProps {
   settings: AppSettings;
@@ -118,8 +118,7 @@ function useDrillData(
       o = new StatsOwnership(platform.tabLocks, platform.prefs, {
         clock: platform.clock,
         timers: platform.timers,
-        // The first screen needs no rounds; they are read well after it, or when asked for.
-        roundsDelayMs: 3000,
+        roundsDelayMs: ROUNDS_AFTER_START_MS,
       });
       // The ownership is a resource this effect owns; the state only hands it to the render.
       setOwnership(o);

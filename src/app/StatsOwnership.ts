@@ -17,6 +17,12 @@ export const STATS_LOCK = 'klavorn-stats';
  * left may hold it for a moment longer; a tab that is really open elsewhere keeps it.
  */
 export const START_WAIT_MS = 1000;
+/**
+ * When the stored rounds are read after start-up, ms: no screen but Progress needs them (it
+ * asks for them sooner), and reading years of them beside the first screen's reads would hold
+ * it up.
+ */
+export const ROUNDS_AFTER_START_MS = 3000;
 /** How long the holder has to finish its writes when another tab takes over, ms. */
 export const HANDOVER_MS = 3000;
 

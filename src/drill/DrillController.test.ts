@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Observable } from '../common/types/Observable';
+import { elapsedAt } from '../common/utils/Stopwatch';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import type { Flashcard } from '../model/Flashcard';
 import type { RandomSource } from '../platform/Platform';
@@ -507,6 +508,33 @@ describe('waiting for the instrument', () => {
     source.connection.value = connected;
     time.advance(400);
     expect([ctl.cardElapsedMs, ctl.sessionElapsedMs]).toEqual([400, 1100]);
+  });
+
+  it('reads both clocks anew at every start and stop, so that they can be drawn running on', () => {
+    const { ctl, source, time } = setupWithConnection();
+    const steps: (() => void)[] = [
+      () => ctl.start(config({ roundMode: 'time', roundSeconds: 60 }), ScoringConfig.defaults),
+      () => ctl.handleNoteOn(ctl.card.value!.midi),
+      () => (source.connection.value = disconnected),
+      () => (source.connection.value = connected),
+      () => ctl.handleNoteOn(ctl.card.value!.midi),
+      () => (source.connection.value = disconnected), // in the pause after a correct key
+      () => (source.connection.value = connected),
+      () => ctl.finishNow(),
+    ];
+    for (const step of steps) {
+      step();
+      // 30 samples of 70 ms: the 200 ms pause and the next card fall between them.
+      for (let i = 0; i < 30; i++) {
+        const now = time.monotonicMs();
+        expect([
+          Math.floor(elapsedAt(ctl.cardClock.value, now)),
+          Math.floor(elapsedAt(ctl.roundClock.value, now)),
+        ]).toEqual([ctl.cardElapsedMs, ctl.sessionElapsedMs]);
+        time.advance(70);
+      }
+    }
+    expect(ctl.cardClock.value.running || ctl.roundClock.value.running).toBe(false);
   });
 
   it('starts a round without an instrument waiting, and never waits once it has ended', () => {

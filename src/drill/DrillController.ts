@@ -13,7 +13,7 @@
  * go on from where they stood once the instrument is back.
  */
 import { Observable } from '../common/types/Observable';
-import { Stopwatch } from '../common/utils/Stopwatch';
+import { Stopwatch, type StopwatchReading } from '../common/utils/Stopwatch';
 import type { Flashcard } from '../model/Flashcard';
 import type { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { Clock, Haptics, RandomSource, TimerHandle, Timers } from '../platform/Platform';
@@ -144,6 +144,12 @@ export class DrillController {
   readonly wrongNote = new Observable<number | null>(null);
   /** The running round waits for its instrument: its clocks stand still. */
   readonly waiting = new Observable<boolean>(false);
+  /**
+   * The card stopwatch and the round stopwatch, read anew whenever one starts, stops or is
+   * reset (never as they run): enough for a screen to draw them running on by itself.
+   */
+  readonly cardClock: Observable<StopwatchReading>;
+  readonly roundClock: Observable<StopwatchReading>;
   /** Result of the last finished round. */
   readonly summary = new Observable<DrillSummary | null>(null);
 
@@ -187,6 +193,8 @@ export class DrillController {
     this.#haptics = args.haptics;
     this.#cardWatch = new Stopwatch(this.#clock);
     this.#roundWatch = new Stopwatch(this.#clock);
+    this.cardClock = new Observable(this.#cardWatch.read());
+    this.roundClock = new Observable(this.#roundWatch.read());
   }
 
   /** Whole milliseconds since the round started. */
@@ -216,6 +224,7 @@ export class DrillController {
     this.#cancelAdvance();
     this.#roundWatch.reset();
     this.#roundWatch.start();
+    this.roundClock.value = this.#roundWatch.read();
     this.#clearWaiting();
 
     if (this.#selector.isEmpty) {
@@ -223,6 +232,7 @@ export class DrillController {
       this.#stopTimers();
       this.#cardWatch.stop();
       this.#roundWatch.stop();
+      this.#clocksMoved();
       this.summary.value = DrillSummary.empty;
       this.state.value = DrillState.finished;
       return;
@@ -260,6 +270,7 @@ export class DrillController {
     this.#stopTimers();
     this.#cardWatch.stop();
     this.#roundWatch.stop();
+    this.#clocksMoved();
     this.#clearWaiting();
     this.feedback.value = DrillFeedback.none;
     this.hintVisible.value = false;
@@ -339,6 +350,7 @@ export class DrillController {
     this.wrongNote.value = null;
     this.#cardWatch.reset();
     if (!this.waiting.value) this.#cardWatch.start();
+    this.cardClock.value = this.#cardWatch.read();
     this.card.value = this.#selector!.next(this.stats);
     this.#hintTimer?.cancel();
     this.#hintTimer = null;
@@ -386,6 +398,7 @@ export class DrillController {
     if (waiting) {
       this.#cardWatch.stop();
       this.#roundWatch.stop();
+      this.#clocksMoved();
       this.#hintTimer?.cancel();
       this.#hintTimer = null;
       this.#roundTimer?.cancel();
@@ -401,6 +414,7 @@ export class DrillController {
       this.#cardWatch.start();
       this.#startHintTimer();
     }
+    this.#clocksMoved();
     this.#startRoundTimer();
   }
 
@@ -425,6 +439,7 @@ export class DrillController {
     this.#stopTimers();
     this.#cardWatch.stop();
     this.#roundWatch.stop();
+    this.#clocksMoved();
     this.#clearWaiting();
     const n = this.answered.value;
     const rounds = [...this.#rounds.values()];
@@ -452,6 +467,12 @@ export class DrillController {
       this.#onStatsChanged();
     }
     this.state.value = DrillState.finished;
+  }
+
+  /** Both stopwatches, read anew after one of them started or stopped. */
+  #clocksMoved(): void {
+    this.cardClock.value = this.#cardWatch.read();
+    this.roundClock.value = this.#roundWatch.read();
   }
 
   #stopTimers(): void {

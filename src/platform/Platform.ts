@@ -309,6 +309,34 @@ export interface ElementSizes {
   observe(element: HTMLElement, onSize: (width: number, height: number) => void): () => void;
 }
 
+/** Where an animation stands: its time at an instant, and whether it runs on from there. */
+export interface AnimationTiming {
+  /** One pass over the keyframes, ms. */
+  durationMs: number;
+  /** Passes again and again; else one pass, holding its last keyframe after it. */
+  repeat: boolean;
+  /**
+   * The pass goes in this many equal steps, each holding its value (CSS `steps(n)`); without,
+   * straight from keyframe to keyframe.
+   */
+  steps?: number;
+  /** The animation's time at `atMs`, ms (may be past its end). */
+  timeMs: number;
+  /** An instant of the platform's monotonic clock (`Clock.monotonicMs`). */
+  atMs: number;
+  /** Runs on from `timeMs`; else stands still there. */
+  running: boolean;
+}
+
+/**
+ * Animations of an element's transform or opacity that the browser runs by itself (on its
+ * compositor): once started, no work of the page's thread per frame, no layout, no paint.
+ */
+export interface Animations {
+  /** Animates `element` through `keyframes` as `timing` says, until cancelled. */
+  play(element: HTMLElement, keyframes: Keyframe[], timing: AnimationTiming): TimerHandle;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
   files: FileStore;
@@ -334,4 +362,5 @@ export interface Platform {
   midi?: MidiService;
   back: BackNavigation;
   sizes: ElementSizes;
+  animations: Animations;
 }

@@ -28,6 +28,7 @@ import type {
   WakeLockService,
 } from '../platform/Platform';
 import { observedSizes } from '../platform/web/observedSizes';
+import { FakeAnimations } from './FakeAnimations';
 import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
@@ -441,6 +442,7 @@ export function createFakePlatform() {
     back: new FakeBackNavigation(),
     // The browser's way, so a test that stubs ResizeObserver resizes the screens.
     sizes: observedSizes,
+    animations: new FakeAnimations(time),
   } satisfies Platform & { time: FakeTime };
   return p;
 }

@@ -3,6 +3,25 @@ export interface MonotonicClock {
   monotonicMs(): number;
 }
 
+/**
+ * A stopwatch as a screen draws it without asking again: the time on it when it was read, and
+ * whether it runs on from there.
+ */
+export interface StopwatchReading {
+  /** Milliseconds on the stopwatch at `atMs`. */
+  readonly elapsedMs: number;
+  /** When it was read, on the stopwatch's clock. */
+  readonly atMs: number;
+  readonly running: boolean;
+}
+
+/** The time on a stopwatch read as `reading`, at `nowMs` of the same clock. */
+export function elapsedAt(reading: StopwatchReading, nowMs: number): number {
+  return reading.running
+    ? reading.elapsedMs + Math.max(0, nowMs - reading.atMs)
+    : reading.elapsedMs;
+}
+
 /** A monotonic stopwatch on the given clock (the platform's in the app). */
 export class Stopwatch {
   #startedAt: number | null = null;
@@ -32,6 +51,13 @@ export class Stopwatch {
   get elapsedMs(): number {
     const running = this.#startedAt === null ? 0 : this.clock.monotonicMs() - this.#startedAt;
     return this.#accumulatedMs + running;
+  }
+
+  /** The stopwatch now, for a screen that draws it running on by itself. */
+  read(): StopwatchReading {
+    const atMs = this.clock.monotonicMs();
+    const running = this.#startedAt === null ? 0 : atMs - this.#startedAt;
+    return { elapsedMs: this.#accumulatedMs + running, atMs, running: this.#startedAt !== null };
   }
 
   /** Whole elapsed milliseconds. */

@@ -1,4 +1,5 @@
 import type { InstallerChannel, Platform } from '../Platform';
+import { compositorAnimations } from './compositorAnimations';
 import { observedSizes } from './observedSizes';
 import { OpfsFileStore } from './OpfsFileStore';
 import { WebBackNavigation } from './WebBackNavigation';
@@ -58,5 +59,6 @@ export function createWebPlatform(): Platform {
     midi: new WebMidiService(),
     back: new WebBackNavigation(),
     sizes: observedSizes,
+    animations: compositorAnimations,
   };
 }

@@ -14,10 +14,11 @@ import type { AssetLoader } from '../../platform/Platform';
 import { library, testCard } from '../../testing/cards';
 import { drillServices } from '../../testing/drillServices';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
-import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
+import { createFakePlatform, type FakePlatform, SeededRandom } from '../../testing/FakePlatform';
 import { renderWithProviders } from '../../testing/TestProviders';
 import { KeyColors } from '../pianoKeyboardLayout';
 import { DrillPage } from './DrillPage';
+import { CARD_CLOCK_PARTS } from './drillView';
 
 afterEach(() => {
   cleanup();
@@ -58,6 +59,23 @@ function connectedInstrument(): FakeMidiSource {
   return source;
 }
 
+/**
+ * The card clock as the browser would show it now: each wheel's digit at its animation's time
+ * (steps of equal length), a leading one only once its cover's single pass is over.
+ */
+function shownClock(fake: FakePlatform): string {
+  const clock = screen.getByTestId('drill-clock');
+  let wheel = 0;
+  return CARD_CLOCK_PARTS.map((part) => {
+    if (typeof part === 'string') return part.replace('\u00a0', ' ');
+    const i = wheel++;
+    const t = fake.animations.timeOf(clock.querySelector(`[data-wheel="${i}"]`)!)!;
+    const cover = clock.querySelector(`[data-wheel-cover="${i}"]`);
+    if (cover !== null && fake.animations.timeOf(cover)! < part.fromMs) return '';
+    return part.digits[Math.floor((t % part.periodMs) / (part.periodMs / part.digits.length))];
+  }).join('');
+}
+
 const C4 = testCard({ id: 'C4', midi: 60 });
 const E4 = testCard({ id: 'E4', midi: 64 });
 
@@ -96,16 +114,55 @@ function setup(
 }
 
 describe('DrillPage head-up display', () => {
-  it('runs the progress label and the card clock on the 100 ms refresh', () => {
-    const { fake, answer } = setup();
+  it('keeps the counters, the score and the progress label current', () => {
+    const { answer } = setup();
     expect(screen.getByTestId('drill-progress').textContent).toBe('0/10');
     answer();
     expect(screen.getByTestId('drill-progress').textContent).toBe('1/10');
     expect(screen.getByTestId('drill-answered').textContent).toBe('1');
-    expect(screen.getByTestId('drill-clock').textContent).toBe('0.0 s');
-    act(() => fake.time.advance(1450));
-    expect(screen.getByTestId('drill-clock').textContent).toBe('1.4 s');
     expect(screen.getByTestId('drill-score').textContent).toBe('5 pts');
+  });
+
+  it('shows the card clock running by itself from each card on, and still while the round waits', () => {
+    const instrument = connectedInstrument();
+    const { fake, controller } = setup({ source: instrument });
+    const clock = () => screen.getByTestId('drill-clock');
+    const connection = (c: MidiConnection) => {
+      act(() => {
+        instrument.connection.value = c;
+      });
+    };
+    const first = clock();
+    const at = (ms: number) => {
+      act(() => fake.time.advance(ms - controller.cardElapsedMs));
+      return shownClock(fake);
+    };
+    expect([at(0), at(49), at(50), at(949), at(950), at(9_949), at(9_950)]).toEqual([
+      '0.0 s',
+      '0.0 s',
+      '0.1 s',
+      '0.9 s',
+      '1.0 s',
+      '9.9 s',
+      '10.0 s',
+    ]);
+    // It ran by itself: nothing of the page was drawn again as the time passed.
+    expect(clock()).toBe(first);
+    expect(fake.animations.count).toBe(10);
+
+    connection(MidiConnection.disconnected);
+    act(() => fake.time.advance(60_000));
+    expect(shownClock(fake)).toBe('10.0 s');
+    expect(clock().getAttribute('aria-label')).toBe('10.0 s');
+    connection(MidiConnection.connected);
+    expect(clock().hasAttribute('aria-label')).toBe(false);
+    act(() => fake.time.advance(1000));
+    expect(shownClock(fake)).toBe('11.0 s');
+
+    act(() => instrument.hold(controller.card.value!.midi));
+    expect(shownClock(fake)).toBe('11.0 s');
+    act(() => fake.time.advance(200));
+    expect([shownClock(fake), fake.animations.count]).toEqual(['0.0 s', 10]);
   });
 
   it('counts a timed round down to 0:00', () => {

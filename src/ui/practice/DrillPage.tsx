@@ -26,14 +26,15 @@ import {
 } from 'react';
 
 import { Log } from '../../common/debug/Log';
-import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
+import { elapsedAt } from '../../common/utils/Stopwatch';
 import { type DrillController, DrillFeedback } from '../../drill/DrillController';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import type { MidiSource } from '../../midi/MidiSource';
 import type { MidiNote } from '../../midi/NoteName';
 import type { Flashcard } from '../../model/Flashcard';
 import type { VectorImage } from '../../model/VectorImage';
+import type { TimerHandle } from '../../platform/Platform';
 import { isLandscape, useElementSize } from '../../platform/useElementSize';
 import { usePlatform } from '../../platform/usePlatform';
 import { FeedbackPainter } from '../../render/FeedbackPainter';
@@ -43,7 +44,18 @@ import { HINT_TEXT } from '../theme/theme';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
 import { DrillPulse } from './drillPulse';
-import { cardClockText, cardNoteName, keyboardRange, progressLabel } from './drillView';
+import {
+  CARD_CLOCK_PARTS,
+  CARD_CLOCK_RANGE_MS,
+  cardClockText,
+  cardClockTime,
+  cardNoteName,
+  type ClockWheel,
+  keyboardRange,
+  progressLabel,
+  remainingTimeText,
+  untilNextSecondMs,
+} from './drillView';
 
 export interface DrillPageProps {
   controller: DrillController;
@@ -51,7 +63,6 @@ export interface DrillPageProps {
   midi: MidiSource;
 }
 
-const TICK_MS = 100;
 const PULSE_MS = 200;
 const FLANK_WIDTH = 96;
 const HINT_HEIGHT = 30;
@@ -77,16 +88,6 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const hintVisible = useObservable(controller.hintVisible);
   const wrongNote = useObservable(controller.wrongNote);
   const waiting = useObservable(controller.waiting);
-
-  // The clocks have no notification of their own; a steady tick rewrites the texts that show
-  // them, straight in their nodes (re-rendering even a part of the page ten times a second
-  // would cost the main thread more than everything else the round does). The score text,
-  // though `controller.score` notifies, is rewritten on the same tick, in step with the clocks.
-  const [tick] = useState(() => new Observable(0));
-  useEffect(() => {
-    const ticker = platform.timers.setInterval(() => (tick.value = tick.value + 1), TICK_MS);
-    return () => ticker.cancel();
-  }, [platform, tick]);
 
   const [pulse] = useState(
     () => new DrillPulse(platform.frames, PULSE_MS, platform.env.prefersReducedMotion()),
@@ -122,22 +123,20 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const range = keyboardRange(controller.config.clef, controller.config.octaves);
   const config = controller.config;
 
-  const progress = (
-    <Ticking
-      tick={tick}
-      text={() =>
-        progressLabel({
-          roundMode: config.roundMode,
-          answered,
-          roundSize: config.roundSize,
-          roundSeconds: config.roundSeconds,
-          sessionElapsedMs: controller.sessionElapsedMs,
-        })
-      }
-    />
-  );
-  const scoreText = <Ticking tick={tick} text={() => l10n.scorePts(controller.score.value)} />;
-  const clock = <Ticking tick={tick} text={() => cardClockText(controller.cardElapsedMs)} />;
+  const progress =
+    config.roundMode === 'time' ? (
+      <TimeLeft controller={controller} />
+    ) : (
+      progressLabel({
+        roundMode: config.roundMode,
+        answered,
+        roundSize: config.roundSize,
+        roundSeconds: config.roundSeconds,
+        sessionElapsedMs: 0,
+      })
+    );
+  const scoreText = <Score controller={controller} />;
+  const clock = <CardClock controller={controller} />;
   const hint = card !== null && hintVisible ? cardNoteName(card) : null;
 
   // The same elements from one key press to the next, so React leaves these parts alone.
@@ -244,7 +243,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
               py: 1,
             }}
           >
-            <Clock text={clock} />
+            {clock}
             <Box sx={{ flex: 1 }} />
             {finishButton}
           </Box>
@@ -298,9 +297,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
                 <Box sx={{ justifySelf: 'center' }}>
                   <Answered value={answered} />
                 </Box>
-                <Box sx={{ justifySelf: 'end' }}>
-                  <Clock text={clock} />
-                </Box>
+                <Box sx={{ justifySelf: 'end' }}>{clock}</Box>
               </Box>
             </Box>
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>{sheet}</Box>
@@ -345,48 +342,159 @@ function IconCount(props: { testId: string; value: number; children: ReactNode }
   );
 }
 
+/** The points of the round so far. */
+function Score({ controller }: { controller: DrillController }) {
+  const l10n = useAppLocalizations();
+  return l10n.scorePts(useObservable(controller.score));
+}
+
 /**
- * A text read from the controller's clocks, written with the page and on every tick straight
- * into its own node, and only when it changed: a tick re-renders nothing.
+ * The time left in a timed round, rewritten in its own node as each second passes (a timer for
+ * the next change, none while the round's clock stands still): nothing else re-renders.
  */
-function Ticking({ tick, text }: { tick: Observable<number>; text: () => string }) {
+function TimeLeft({ controller }: { controller: DrillController }) {
+  const platform = usePlatform();
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return undefined;
-    const write = () => {
-      const next = text();
-      if (el.textContent !== next) el.textContent = next;
+    let timer: TimerHandle | null = null;
+    const show = () => {
+      timer?.cancel();
+      timer = null;
+      const reading = controller.roundClock.value;
+      const elapsed = Math.floor(elapsedAt(reading, platform.clock.monotonicMs()));
+      const text = remainingTimeText(controller.config.roundSeconds, elapsed);
+      if (el.textContent !== text) el.textContent = text;
+      if (reading.running) timer = platform.timers.setTimeout(show, untilNextSecondMs(elapsed));
     };
-    write();
-    const sub = tick.subscribe(write);
-    return () => sub.cancel();
-  }, [tick, text]);
+    show();
+    const sub = controller.roundClock.subscribe(show);
+    return () => {
+      sub.cancel();
+      timer?.cancel();
+    };
+  }, [controller, platform]);
   return <span ref={ref} />;
 }
 
+const WHEEL_TURN: Keyframe[] = [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }];
 /**
- * The card clock, ten new texts a second: a box of fixed size whose layout is its own
- * (`contain: strict`), so that a new text lays out and paints this box and nothing else.
+ * A leading digit's cover over the clock's whole range: see-through until `fromMs`, then opaque
+ * (the range over, it starts again, as the wheels do). It never ends, so the page is not woken.
  */
-function Clock({ text }: { text: ReactNode }) {
+function wheelShow(fromMs: number): Keyframe[] {
+  const offset = fromMs / CARD_CLOCK_RANGE_MS;
+  return [
+    { opacity: 0, offset: 0 },
+    { opacity: 0, offset },
+    { opacity: 1, offset },
+    { opacity: 1, offset: 1 },
+  ];
+}
+
+/**
+ * The card clock. Its digits are wheels that the browser turns by itself (animations of the
+ * transform in steps, see `CARD_CLOCK_PARTS`), set going at each reading of the card's
+ * stopwatch (a new card, a wait for the instrument and its end) and standing still with it:
+ * while the clock runs, no script of the page runs, and nothing is laid out or painted again.
+ * A fixed box with a layout of its own (`contain: strict`), the figures of equal width.
+ */
+function CardClock({ controller }: { controller: DrillController }) {
+  const platform = usePlatform();
+  const reading = useObservable(controller.cardClock);
+  const face = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = face.current;
+    if (el === null) return undefined;
+    const at = { timeMs: cardClockTime(reading.elapsedMs), atMs: reading.atMs };
+    const played = CARD_CLOCK_PARTS.filter((p) => typeof p !== 'string').flatMap((wheel, i) => {
+      const strip = el.querySelector<HTMLElement>(`[data-wheel="${i}"]`);
+      const cover = el.querySelector<HTMLElement>(`[data-wheel-cover="${i}"]`);
+      const running = reading.running;
+      return [
+        strip &&
+          platform.animations.play(strip, WHEEL_TURN, {
+            ...at,
+            durationMs: wheel.periodMs,
+            steps: wheel.digits.length,
+            repeat: true,
+            running,
+          }),
+        cover &&
+          platform.animations.play(cover, wheelShow(wheel.fromMs), {
+            ...at,
+            durationMs: CARD_CLOCK_RANGE_MS,
+            repeat: true,
+            running,
+          }),
+      ];
+    });
+    return () => {
+      for (const p of played) p?.cancel();
+    };
+  }, [platform, reading]);
+  let wheel = 0;
   return (
     <Typography
+      ref={face}
       data-testid="drill-clock"
+      data-running={reading.running}
+      role="timer"
+      // Standing still, it reads as its text; running, it says nothing (it would be stale).
+      aria-label={reading.running ? undefined : cardClockText(reading.elapsedMs)}
       sx={{
         ...titleMedium,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
-        display: 'block',
-        width: '7ch',
+        display: 'flex',
+        justifyContent: 'flex-end',
+        width: '8ch',
         height: titleMedium.lineHeight,
         overflow: 'hidden',
-        textAlign: 'right',
         contain: 'strict',
       }}
     >
-      {text}
+      {CARD_CLOCK_PARTS.map((part, i) =>
+        typeof part === 'string' ? (
+          <span key={i} aria-hidden>
+            {part}
+          </span>
+        ) : (
+          <Wheel key={i} index={wheel++} wheel={part} />
+        ),
+      )}
     </Typography>
+  );
+}
+
+/** One place of the clock: a strip of digits in a one-digit window; a cover for a leading one. */
+function Wheel({ index, wheel }: { index: number; wheel: ClockWheel }) {
+  const cell = (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ display: 'block', width: '1ch', height: titleMedium.lineHeight, overflow: 'hidden' }}
+    >
+      <Box
+        component="span"
+        data-wheel={index}
+        sx={{ display: 'block', whiteSpace: 'pre', willChange: 'transform' }}
+      >
+        {[...wheel.digits].join('\n')}
+      </Box>
+    </Box>
+  );
+  if (wheel.fromMs === 0) return cell;
+  // A leading digit, hidden until its place counts; its place kept meanwhile.
+  return (
+    <Box
+      component="span"
+      data-wheel-cover={index}
+      sx={{ display: 'block', opacity: 0, willChange: 'opacity' }}
+    >
+      {cell}
+    </Box>
   );
 }
 

@@ -5,12 +5,16 @@ import { NoteName } from '../../midi/NoteName';
 import { testCard } from '../../testing/cards';
 import {
   accuracyPercent,
+  CARD_CLOCK_PARTS,
   cardClockText,
+  cardClockTime,
   cardNoteName,
+  clockTextAt,
   isNewHighScore,
   keyboardRange,
   progressLabel,
   remainingTimeText,
+  untilNextSecondMs,
 } from './drillView';
 
 afterEach(() => {
@@ -46,14 +50,56 @@ describe('remainingTimeText', () => {
   });
 });
 
+const CARD_CLOCK_EDGES = [
+  [0, '0.0 s'],
+  [49, '0.0 s'],
+  [50, '0.1 s'], // to the nearest tenth, halves up
+  [940, '0.9 s'],
+  [949, '0.9 s'],
+  [950, '1.0 s'],
+  [9_949, '9.9 s'],
+  [9_950, '10.0 s'],
+  [12_345, '12.3 s'],
+  [60_000, '60.0 s'],
+  [99_950, '100.0 s'],
+  [999_949, '999.9 s'],
+  [999_950, '1000.0 s'],
+  [3_600_000, '3600.0 s'],
+  [99_999_949, '99999.9 s'],
+] as const;
+
 describe('cardClockText', () => {
-  it.each([
-    [0, '0.0 s'],
-    [940, '0.9 s'],
-    [12_345, '12.3 s'],
-    [60_000, '60.0 s'],
-  ])('%i ms reads %s', (ms, text) => {
+  it.each(CARD_CLOCK_EDGES)('%i ms reads %s', (ms, text) => {
     expect(cardClockText(ms)).toBe(text);
+  });
+});
+
+describe('the card clock drawn by wheels', () => {
+  it.each(CARD_CLOCK_EDGES)('shows at %i ms what the text says, %s', (ms, text) => {
+    expect(clockTextAt(CARD_CLOCK_PARTS, cardClockTime(ms))).toBe(text);
+  });
+
+  it('shows the text of every millisecond of its first two minutes', () => {
+    for (let ms = 0; ms < 120_000; ms++) {
+      const shown = clockTextAt(CARD_CLOCK_PARTS, cardClockTime(ms));
+      if (shown !== cardClockText(ms)) expect(shown, `${ms} ms`).toBe(cardClockText(ms));
+    }
+  });
+});
+
+describe('untilNextSecondMs', () => {
+  it.each([
+    [0, 1000],
+    [1, 999],
+    [999, 1],
+    [1000, 1000],
+    [54_321, 679],
+  ])('from %i ms waits %i ms', (elapsed, wait) => {
+    expect(untilNextSecondMs(elapsed)).toBe(wait);
+    // The text does change there, and not before.
+    const text = (ms: number) => remainingTimeText(60, ms);
+    expect(text(elapsed + wait)).not.toBe(text(elapsed));
+    expect(text(elapsed + wait - 1)).toBe(text(elapsed));
   });
 });
 

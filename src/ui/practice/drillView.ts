@@ -13,9 +13,75 @@ import type { Flashcard } from '../../model/Flashcard';
 /** Upper bound of the remaining time of a round, as the clock of a very long round may give. */
 const MAX_REMAINING_MS = 2147483648;
 
-/** The card clock: seconds with exactly one decimal, "3.4 s". */
+/** The card clock: seconds with exactly one decimal, to the nearest tenth, "3.4 s". */
 export function cardClockText(cardElapsedMs: number): string {
-  return `${(Math.max(0, cardElapsedMs) / 1000).toFixed(1)} s`;
+  const tenths = Math.floor(cardClockTime(cardElapsedMs) / 100);
+  return `${Math.floor(tenths / 10)}.${tenths % 10} s`;
+}
+
+/**
+ * One place of a clock that the browser's compositor runs without the page: a strip of
+ * digits, moved up one digit at a time as the clock's time passes (an animation in steps).
+ */
+export interface ClockWheel {
+  /** The strip's digits, top to bottom; at time t it shows digit ⌊(t mod period) ÷ step⌋. */
+  readonly digits: string;
+  /** The time the strip takes to pass once, ms. */
+  readonly periodMs: number;
+  /** A leading digit shows only from this time on; 0 for a place always shown. */
+  readonly fromMs: number;
+}
+
+/** The pieces of a clock's text: wheels, and the fixed texts between them. */
+export type ClockPart = ClockWheel | string;
+
+const DIGITS = '0123456789';
+
+/**
+ * The card clock's time for its wheels: the card's milliseconds and half a tenth, so that each
+ * wheel turns where the rounded text changes.
+ */
+export function cardClockTime(cardElapsedMs: number): number {
+  return Math.max(0, cardElapsedMs) + 50;
+}
+
+/** How far the card clock counts: 99999.9 s, 27 hours on one card. */
+export const CARD_CLOCK_RANGE_MS = 100_000_000;
+
+/**
+ * The card clock as wheels over `cardClockTime`: five places of whole seconds, the leading ones
+ * shown once they count, and the tenths.
+ */
+export const CARD_CLOCK_PARTS: readonly ClockPart[] = [
+  ...[CARD_CLOCK_RANGE_MS, 10_000_000, 1_000_000, 100_000].map((periodMs) => ({
+    digits: DIGITS,
+    periodMs,
+    fromMs: periodMs / 10,
+  })),
+  { digits: DIGITS, periodMs: 10_000, fromMs: 0 },
+  '.',
+  { digits: DIGITS, periodMs: 1000, fromMs: 0 },
+  '\u00a0s',
+];
+
+/** The digit a wheel shows at time `t` of its clock, or '' while it does not show yet. */
+export function wheelDigitAt(wheel: ClockWheel, t: number): string {
+  if (t < wheel.fromMs) return '';
+  const step = wheel.periodMs / wheel.digits.length;
+  return wheel.digits[Math.floor((t % wheel.periodMs) / step)] ?? '';
+}
+
+/** The text a clock of `parts` shows at time `t` ("\u00a0" as a space). */
+export function clockTextAt(parts: readonly ClockPart[], t: number): string {
+  return parts
+    .map((p) => (typeof p === 'string' ? p : wheelDigitAt(p, t)))
+    .join('')
+    .replace(/\u00a0/g, ' ');
+}
+
+/** Milliseconds from `roundElapsedMs` until the time left in a timed round shows its next text. */
+export function untilNextSecondMs(roundElapsedMs: number): number {
+  return 1000 - (Math.max(0, roundElapsedMs) % 1000);
 }
 
 /**
