@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { readOpfs, setPref, todaysLogName } from './support';
+import { readOpfs, todaysLogName } from './support';
 import type { Build } from './updateServer';
 
 /** A server that deploys one build or the other. */
@@ -20,6 +20,7 @@ export interface Deployment {
 }
 
 export const PACKAGE_PATH = '/temp/klavorn-update.apk';
+const LAST_CHECK_KEY = 'update.lastCheckMs';
 
 /** A day's log ("klavorn-YYYY-MM-DD.log"); empty while the page is between two loads. */
 export async function logText(page: Page, name?: string): Promise<string> {
@@ -96,10 +97,27 @@ export async function runFirstBuild(page: Page, server: Deployment): Promise<voi
   expect(await runningBuild(page)).toBe(server.first.versionCode);
 }
 
-/** Deploys the next build and starts the app again, due for its automatic check. */
+/**
+ * Deploys the next build and starts the app again, due for its automatic check. The time of
+ * the last check is cleared by the next page, before the app's own scripts run: cleared under
+ * the running page, its own automatic check, when it comes late, would find the way open and
+ * close it again for the next one.
+ */
 export async function deployNext(page: Page, server: Deployment): Promise<void> {
   server.deployed = server.next;
-  await setPref(page, 'update.lastCheckMs', 0);
+  await page.addInitScript((key) => {
+    const once = 'e2e.lastCheckCleared';
+    if (sessionStorage.getItem(once) !== null) return;
+    sessionStorage.setItem(once, '1');
+    // Opened before the app opens the database, so this write comes before any read of it.
+    const open = indexedDB.open('klavorn');
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put(0, key);
+      tx.oncomplete = () => db.close();
+    };
+  }, LAST_CHECK_KEY);
   await page.reload();
 }
 
