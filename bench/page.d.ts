@@ -15,6 +15,13 @@ interface FeedbackProbe {
   playMidi(kind: string, note: number, answered: number, frameMs: number): Promise<void>;
 }
 
+/** The play-along bench's probe (bench/playalong.bench.mjs, installProbe). */
+interface PlayAlongProbe {
+  keydowns: { duration: number; processing: number; processingAndPresentation: number }[];
+  waitFor(index: number | null): Promise<void>;
+  marked(index: number, mark: string): Promise<void>;
+}
+
 declare global {
   interface Window {
     /** The bench build's hooks. */
@@ -24,6 +31,7 @@ declare global {
     /** The page clock's time of the first usable frame (bench/browser.mjs, watchForStart). */
     __interactiveMs?: number;
     __feedback: FeedbackProbe;
+    __playAlong: PlayAlongProbe;
     /** The history bench's own StatsStore, and the characters it has written since. */
     __benchStore: StatsStore;
     __benchWritten: number;

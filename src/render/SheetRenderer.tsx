@@ -52,6 +52,7 @@ export function SheetRenderer(props: SheetRendererProps) {
   const [strip, setStrip] = useState<HTMLDivElement | null>(null);
   const maxHeight = props.maxHeight ?? (measured.height > 0 ? measured.height : Infinity);
   const layout = sheetLayout(image.viewport, song.calibration, maxHeight);
+  const scrolling = props.scrollLabel !== undefined;
 
   useLayoutEffect(() => {
     if (!scrollController) return undefined;
@@ -75,7 +76,15 @@ export function SheetRenderer(props: SheetRendererProps) {
             draggable={false}
             width={layout.width}
             height={layout.height}
-            style={{ position: 'absolute', left: 0, top: 0, display: 'block' }}
+            // A scrolling sheet's image is a layer of its own: scrolling moves it, and a
+            // change of the overlay above it paints the overlay only.
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              display: 'block',
+              ...(scrolling ? { willChange: 'transform' } : {}),
+            }}
           />
           <_OverlayPainter
             song={song}
@@ -86,6 +95,7 @@ export function SheetRenderer(props: SheetRendererProps) {
             height={layout.height}
             xScale={layout.xScale}
             width={layout.width}
+            layer={scrolling}
           />
         </div>
       </div>
@@ -97,7 +107,7 @@ export function SheetRenderer(props: SheetRendererProps) {
 SheetRenderer.sheetRenderScale = sheetRenderScale;
 
 const _OverlayPainter = memo(
-  function OverlayPainter(props: OverlayInput & { width: number }) {
+  function OverlayPainter(props: OverlayInput & { width: number; layer: boolean }) {
     const g = overlayGeometry(props);
     if (g.ticks.length === 0 && g.active === null && g.playhead === null && g.marks.length === 0) {
       return null;
@@ -112,6 +122,7 @@ const _OverlayPainter = memo(
           top: 0,
           pointerEvents: 'none',
           overflow: 'visible',
+          ...(props.layer ? { willChange: 'transform' } : {}),
         }}
       >
         {g.marks.map((m) => (
@@ -163,5 +174,6 @@ const _OverlayPainter = memo(
       </svg>
     );
   },
-  (prev, next) => prev.width === next.width && !overlayNeedsRepaint(prev, next),
+  (prev, next) =>
+    prev.width === next.width && prev.layer === next.layer && !overlayNeedsRepaint(prev, next),
 );
