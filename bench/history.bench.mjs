@@ -254,9 +254,14 @@ async function oneSize(browser, server, rounds, text, dir) {
     await startEnabled(page);
     if (rounds > 0) {
       await setPref(page, 'drill.stats', text);
-      // The first start moves the older record to the parts; the measured start is the next.
+      // The first start moves the older record to the parts; the measured start is the next,
+      // once the move is over. (waitForFunction would take the promise itself for a yes.)
       await page.reload();
-      await page.waitForFunction(movedToParts, undefined, { timeout: 60_000, polling: 200 });
+      const deadline = Date.now() + 60_000;
+      while (!(await page.evaluate(movedToParts))) {
+        if (Date.now() > deadline) throw new Error('the older record was not moved to the parts');
+        await page.waitForTimeout(200);
+      }
     }
     await setPref(page, 'drill.config', ENDLESS_OCTAVE_4);
     await page.reload();
