@@ -35,6 +35,13 @@ export class WebLocksTabLocks implements TabLocks {
     await this.#endings.get(name);
     try {
       if (request.takeOver) this.#outbox(name)?.postMessage({ type: HANDOVER });
+      else if (request.waitMs > 0) {
+        // A free lock is taken at once. A timed wait alone is measured while the page may still
+        // be busy starting: it can run out before the grant of a free lock is read, and then a
+        // tab open nowhere else would take itself for the second one.
+        const free = await this.#request(name, { ...request, waitMs: 0 }, false);
+        if (free !== null) return free;
+      }
       const held = await this.#request(name, request, false);
       if (held !== null || request.takeOver !== true) return held;
       return await this.#request(name, request, true);
