@@ -55,7 +55,10 @@ describe('LateTooltip', () => {
     expect(await screen.findByRole('tooltip')).toHaveProperty('textContent', 'Hints explained');
     // The button's own listener still runs beside the tooltip's.
     expect(onMouseOver).toHaveBeenCalledTimes(1);
+    // Leaving starts the tooltip's way out at once (it fades before it goes).
+    const bubble = screen.getByText('Hints explained', { selector: '[role=tooltip] *' });
+    await waitFor(() => expect(bubble.style.opacity).toBe('1'));
     fireEvent.mouseLeave(button);
-    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    await waitFor(() => expect(bubble.style.opacity).toBe('0'));
   });
 });
