@@ -1,24 +1,24 @@
 /**
  * Start-up, in order: the process-wide error guard, the platform, the app's services over it
- * (composition.tsx: the session log, the frame-paced work queue, …), the platform's error hook,
- * then the root. What the first screen needs
- * (firstScreen.ts) and the statistics are asked for right after the platform, beside the
- * session log's set-up, and the root is shown once both are done, so that its first frame is
- * the finished first screen.
+ * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
+ * the root. What the first screen needs (firstScreen.ts) and the statistics are asked for
+ * right after the platform, and the root is shown once the first screen's reads are done, so
+ * that its first frame is the finished first screen. Only after that frame come the session
+ * log's file and the service worker.
  */
-import { StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { openMidiSource } from './app/AppShell';
 import { AppServicesProvider, composeApp } from './app/composition';
 import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
 import { ROUNDS_AFTER_START_MS, StatsOwnership } from './app/StatsOwnership';
 import { Log } from './common/debug/Log';
-import { StatsStore } from './drill/StatsStore';
 import type { TimerHandle, Timers } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
-import { registerServiceWorkerAfterFirstFrame } from './platform/web/serviceWorker';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 async function main(): Promise<void> {
   installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
@@ -33,23 +33,26 @@ async function main(): Promise<void> {
   });
   void ownership.start();
 
-  const services = await composeApp(platform);
+  const services = composeApp(platform);
 
   // Edge-to-edge drawing comes from viewport-fit=cover and the safe-area insets in CSS.
 
   setPlatformErrorHook((error, stack) => Log.error('platform callback', error, stack));
 
   if (import.meta.env.VITE_BENCH_HOOKS === '1') {
-    // Benchmark builds only: lets bench/ reach the app's internals from the page.
-    (window as unknown as Record<string, unknown>).__klavornBench = {
-      Log,
-      appLog: services.appLog,
-      platform,
-      StatsStore,
-    };
+    // Benchmark builds only: lets bench/ reach the app's internals from the page, once the
+    // statistics' code (not part of the first load) is here.
+    void import('./drill/StatsStore').then(({ StatsStore }) => {
+      (window as unknown as Record<string, unknown>).__klavornBench = {
+        Log,
+        appLog: services.appLog,
+        platform,
+        StatsStore,
+      };
+    });
   }
 
-  const shown = await firstScreenWithin(first, platform.timers);
+  const firstScreen = await firstScreenWithin(first, platform.timers);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
@@ -60,17 +63,41 @@ async function main(): Promise<void> {
     );
     console.error(error);
   };
-  createRoot(el, {
+  const root = createRoot(el, {
     onUncaughtError: reportToolkitError,
     onCaughtError: reportToolkitError,
-  }).render(
-    <StrictMode>
-      <AppServicesProvider platform={platform} services={services}>
-        <KlavornApp first={shown} ownership={ownership} />
-      </AppServicesProvider>
-    </StrictMode>,
-  );
-  registerServiceWorkerAfterFirstFrame();
+  });
+  let shown = false;
+  const afterFirstScreen = () => {
+    if (shown) return;
+    shown = true;
+    // In the frame that shows the first screen (its own work is asynchronous), and after it.
+    platform.frames.requestFrame(() => {
+      void services.appLog.init();
+      platform.timers.setTimeout(registerServiceWorker, 0);
+    });
+  };
+  // Opened here rather than in the shell's first effect, so that the first render already
+  // draws the page instead of a placeholder and a second pass.
+  const midi = openMidiSource(platform);
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread in one long task; its frame is the same.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AppServicesProvider platform={platform} services={services}>
+          <KlavornApp first={firstScreen} ownership={ownership} midi={midi} />
+        </AppServicesProvider>
+        <AfterFirstCommit run={afterFirstScreen} />
+      </StrictMode>,
+    );
+  });
+}
+
+/** Calls `run` after the first commit of the root (more than once in development). */
+function AfterFirstCommit({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
 }
 
 /** How long the root waits for the first screen's reads before it shows, reading itself. */

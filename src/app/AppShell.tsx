@@ -25,7 +25,8 @@ import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
 import { MidiSourceFactory } from '../midi/MidiSourceFactory';
-import { isLandscape, useElementSize } from '../platform/useElementSize';
+import type { Platform } from '../platform/Platform';
+import { useElementLandscape } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
@@ -44,6 +45,8 @@ export interface AppShellProps {
   first?: FirstScreen;
   /** The statistics' ownership, already asked for; else the shell makes its own. */
   ownership?: StatsOwnership;
+  /** The run's MIDI source, already opened; else the shell opens its own. */
+  midi?: RunMidiSource;
 }
 
 // The other tabs are not part of the first screen: their code comes after it (preloadPages).
@@ -61,30 +64,53 @@ const SETTINGS_TAB = 2;
 /** Stands in for the ownership until the effect has made it. */
 const NO_OWNERSHIP = new Observable<StatsHolder>({ kind: 'waiting' });
 
-/** Creates the run's MIDI source, logs its connection and scanning, and disposes it at the end. */
-function useMidiSource(): MidiSource | null {
-  const platform = usePlatform();
-  const [midi, setMidi] = useState<MidiSource | null>(null);
-  // Made before the first paint, so that the first frame already shows the page.
-  useLayoutEffect(() => {
-    const source = MidiSourceFactory.create(platform);
-    const subs = [
-      source.connection.subscribe((state) => {
-        const device = source.connectedDevice.value;
-        const suffix = device ? ` (${device.name}, ${device.transport.name})` : '';
-        AppLog.event('MIDI', `connection -> ${state.name}${suffix}`);
-      }),
-      source.isScanning.subscribe((scanning) => {
-        AppLog.event('MIDI', scanning ? 'scan start' : 'scan stop');
-      }),
-    ];
-    // The source is a resource this effect owns; the state only hands it to the render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setMidi(source);
-    return () => {
+/** The run's MIDI source with its connection and scanning logged; `dispose` ends both. */
+export interface RunMidiSource {
+  readonly source: MidiSource;
+  dispose(): void;
+}
+
+/** Creates the run's MIDI source and logs its connection and scanning until it is disposed. */
+export function openMidiSource(platform: Platform): RunMidiSource {
+  const source = MidiSourceFactory.create(platform);
+  const subs = [
+    source.connection.subscribe((state) => {
+      const device = source.connectedDevice.value;
+      const suffix = device ? ` (${device.name}, ${device.transport.name})` : '';
+      AppLog.event('MIDI', `connection -> ${state.name}${suffix}`);
+    }),
+    source.isScanning.subscribe((scanning) => {
+      AppLog.event('MIDI', scanning ? 'scan start' : 'scan stop');
+    }),
+  ];
+  return {
+    source,
+    dispose() {
       for (const s of subs) s.cancel();
       source.dispose();
-    };
+    },
+  };
+}
+
+/**
+ * The run's MIDI source, disposed at the end. A source handed in (opened before the first
+ * render) serves the first mount, so that the first frame already shows the page; a later
+ * mount opens its own.
+ */
+function useMidiSource(handed: RunMidiSource | undefined): MidiSource | null {
+  const platform = usePlatform();
+  const [midi, setMidi] = useState<MidiSource | null>(handed?.source ?? null);
+  const unused = useRef(handed);
+  useLayoutEffect(() => {
+    let run = unused.current;
+    unused.current = undefined;
+    if (run === undefined) {
+      run = openMidiSource(platform);
+      // The source is a resource this effect owns; the state only hands it to the render.
+      setMidi(run.source);
+    }
+    const made = run;
+    return () => made.dispose();
   }, [platform]);
   return midi;
 }
@@ -250,10 +276,16 @@ function useKeptChoicesNotice(): void {
 }
 
 /** The tabbed shell below the root. */
-export function AppShell({ settings, onSettingsChanged, first, ownership }: AppShellProps) {
+export function AppShell({
+  settings,
+  onSettingsChanged,
+  first,
+  ownership,
+  midi: handedMidi,
+}: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
-  const midi = useMidiSource();
+  const midi = useMidiSource(handedMidi);
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
   useKeptChoicesNotice();
@@ -261,7 +293,7 @@ export function AppShell({ settings, onSettingsChanged, first, ownership }: AppS
   const [firstConfig, setFirstConfig] = useState(first?.drillConfig);
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
-  const [measureRef, size] = useElementSize<HTMLDivElement>();
+  const [measureRef, wide] = useElementLandscape<HTMLDivElement>();
 
   const selectTab = useCallback((index: number) => {
     if (index === tabRef.current) return;
@@ -316,7 +348,6 @@ export function AppShell({ settings, onSettingsChanged, first, ownership }: AppS
     );
   }
 
-  const wide = isLandscape(size);
   return (
     <Box
       ref={measureRef}

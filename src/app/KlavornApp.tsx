@@ -1,5 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider, given the theme as Material's own ThemeProvider hands on a theme
+// without CSS variables (see `theme` below), without the code of the CSS-variables provider.
+import { ThemeProvider } from '@mui/system';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
@@ -9,7 +11,7 @@ import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
-import { AppShell } from './AppShell';
+import { AppShell, type RunMidiSource } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
 import type { StatsOwnership } from './StatsOwnership';
@@ -19,6 +21,8 @@ export interface KlavornAppProps {
   first?: FirstScreen;
   /** Handed to the shell: the ownership of the statistics, already asked for. */
   ownership?: StatsOwnership;
+  /** Handed to the shell: the run's MIDI source, already opened. */
+  midi?: RunMidiSource;
 }
 
 /**
@@ -26,7 +30,7 @@ export interface KlavornAppProps {
  * texts of the display language are here it shows nothing; when the language changes, the old
  * one stays until the new one's texts have come.
  */
-export function KlavornApp({ first, ownership }: KlavornAppProps) {
+export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   const platform = usePlatform();
   const store = useMemo(() => new AppSettingsStore(platform.prefs, platform.clock), [platform]);
   const [settings, setSettings] = useState<AppSettings>(first?.settings ?? AppSettings.defaults);
@@ -84,9 +88,14 @@ export function KlavornApp({ first, ownership }: KlavornAppProps) {
     platform.env.setDocumentLanguage(localeCode);
   }, [platform, localeCode]);
 
-  if (language === null) return null;
+  const theme = useMemo(
+    () => (language === null ? null : { ...language.theme, vars: null }),
+    [language],
+  );
+
+  if (language === null || theme === null) return null;
   return (
-    <ThemeProvider theme={language.theme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={language.messages}>
         <DialogHostProvider>
@@ -95,6 +104,7 @@ export function KlavornApp({ first, ownership }: KlavornAppProps) {
             onSettingsChanged={onSettingsChanged}
             first={first}
             ownership={ownership}
+            midi={midi}
           />
         </DialogHostProvider>
       </AppLocalizationsContext.Provider>

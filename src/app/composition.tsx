@@ -15,13 +15,14 @@ import { AppLog } from '../util/AppLog';
 import { ScreenWakeLock } from '../util/ScreenWakeLock';
 
 /**
- * Connects the log to the platform (its clock, then the session's file once open), opens the
- * session log, starts the frame-paced work queue, and makes the services of the screens.
+ * Connects the log to the platform (its clock, then the session's file once `appLog.init()`
+ * has opened it: the start does that after the first screen, and the lines logged until then
+ * follow the session header), starts the frame-paced work queue, and makes the services of the
+ * screens.
  */
-export async function composeApp(platform: Platform): Promise<AppServices> {
+export function composeApp(platform: Platform): AppServices {
   const appLog = new AppLog(platform);
   Log.configure(appLog.logSinks());
-  await appLog.init();
   AsyncUtil.init({
     clock: platform.clock,
     frames: (callback) => platform.frames.requestFrame(callback),

@@ -8,38 +8,14 @@
 import type { Flashcard } from '../model/Flashcard';
 import type { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { RandomSource } from '../platform/Platform';
+import { buildCardPool } from './cardPool';
 import type { DrillConfig } from './DrillConfig';
-import { Octaves } from './octaves';
 import { StatsModel } from './StatsModel';
 
 /** Weight of a card that has no answers yet. */
 const UNKNOWN_WEIGHT = 2.5;
 /** The least weight of any card that may be drawn. */
 const MIN_WEIGHT = 0.001;
-
-function _accidentalMatch(card: Flashcard, config: DrillConfig): boolean {
-  switch (config.accidentals) {
-    case 'naturals':
-      return card.accidental === 'natural';
-    case 'sharps':
-      return card.accidental === 'natural' || card.isSharp;
-    case 'flats':
-      return card.isNatural || card.isFlat;
-    case 'both':
-      return true;
-  }
-}
-
-function _clefMatch(card: Flashcard, config: DrillConfig): boolean {
-  switch (config.clef) {
-    case 'treble':
-      return card.clef === 'treble';
-    case 'bass':
-      return card.clef === 'bass';
-    default:
-      return true;
-  }
-}
 
 export class CardSelector {
   readonly #pool: readonly Flashcard[];
@@ -69,14 +45,7 @@ export class CardSelector {
    * by its octave alone (either clef, `minMidi`/`maxMidi` unused); otherwise by clef and range.
    */
   static buildPool(library: FlashcardLibrary, config: DrillConfig): Flashcard[] {
-    return library.cards.filter((card) => {
-      if (!_accidentalMatch(card, config)) return false;
-      if (config.clef === 'custom') {
-        const octave = Octaves.of(card.midi);
-        return octave !== -1 && config.octaves.has(octave);
-      }
-      return _clefMatch(card, config) && card.midi >= config.minMidi && card.midi <= config.maxMidi;
-    });
+    return buildCardPool(library, config);
   }
 
   get isEmpty(): boolean {

@@ -20,6 +20,7 @@ import type { Clock, Haptics, RandomSource, TimerHandle, Timers } from '../platf
 import { AppLog } from '../util/AppLog';
 import { CardSelector } from './CardSelector';
 import { DrillConfig } from './DrillConfig';
+import { DrillState } from './DrillState';
 import { ScoringConfig } from './ScoringConfig';
 import { SessionRecord, type StatsModel } from './StatsModel';
 
@@ -32,14 +33,7 @@ const ADVANCE_MS = 200;
 /** How many of the weakest cards a summary names. */
 const WORST_COUNT = 3;
 
-/** Where the controller is: no round, a round on, or a round ended with its summary. */
-export const DrillState = Object.freeze({
-  idle: 'idle',
-  running: 'running',
-  finished: 'finished',
-  values: Object.freeze(['idle', 'running', 'finished'] as const),
-});
-export type DrillState = (typeof DrillState.values)[number];
+export { DrillState };
 
 /** The colour flash of the card. */
 export const DrillFeedback = Object.freeze({

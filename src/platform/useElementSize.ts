@@ -40,6 +40,31 @@ export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void
   return [ref, size];
 }
 
+/**
+ * Whether an element's space is wider than high, kept current like `useElementSize`; false
+ * until it is mounted. A screen that only chooses between its two layouts renders again only
+ * when the orientation changes, not at every new size (nor once more when it is first measured
+ * upright). Attach the returned callback as `ref`.
+ */
+export function useElementLandscape<T extends HTMLElement>(): [(el: T | null) => void, boolean] {
+  const sizes = useContext(PlatformContext)?.sizes;
+  const [landscape, setLandscape] = useState(false);
+  const stop = useRef<(() => void) | null>(null);
+  const ref = useCallback(
+    (element: T | null) => {
+      stop.current?.();
+      stop.current = null;
+      if (element === null) return;
+      const update = (width: number, height: number) =>
+        setLandscape(isLandscape({ width, height }));
+      if (sizes === undefined) update(element.clientWidth, element.clientHeight);
+      else stop.current = sizes.observe(element, update);
+    },
+    [sizes],
+  );
+  return [ref, landscape];
+}
+
 /** True when the measured space is wider than high. */
 export function isLandscape(size: ElementSize): boolean {
   return size.width > size.height;

@@ -12,12 +12,14 @@ const IDLE_TIMEOUT_MS = 3000;
  * The shell's automatic update check: once per mount, after the first frame once the page is
  * idle (the first screen's own work goes first), while the component is still mounted. The check itself contacts the server at most once in 20 hours.
  * A failure of the flow is left unhandled on purpose: it reaches the app's uncaught-error hook.
- * The flow's code is not part of the first load; it is fetched when the check starts.
+ * The flow's code is not part of the first load; it is fetched when the check starts. The check
+ * waits for the session's log file where it is being opened (after the first screen): an update
+ * reloads the page, and lines logged before the file is open would go with it.
  */
 export function useAutomaticUpdateCheck(): void {
   const context = useUpdateContext();
   const { frames } = usePlatform();
-  const { updates } = useAppServices();
+  const { appLog, updates } = useAppServices();
   const started = useRef(false);
 
   useEffect(() => {
@@ -27,14 +29,15 @@ export function useAutomaticUpdateCheck(): void {
       idle = frames.whenIdle(() => {
         if (started.current || !context.isShown()) return;
         started.current = true;
-        void import('../update/UpdateFlow').then(({ UpdateFlow }) =>
-          UpdateFlow.run(context, updates),
-        );
+        void appLog
+          .whenOpen()
+          .then(() => import('../update/UpdateFlow'))
+          .then(({ UpdateFlow }) => UpdateFlow.run(context, updates));
       }, IDLE_TIMEOUT_MS);
     });
     return () => {
       frames.cancelFrame(id);
       idle?.cancel();
     };
-  }, [context, frames, updates]);
+  }, [appLog, context, frames, updates]);
 }

@@ -10,8 +10,6 @@
  * package needs the record's "sha256": it is what tells a whole, untampered package from any
  * other bytes, whatever the server's encoding or lengths say.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { stringify } from 'lossless-json';
 
 import { Log } from '../common/debug/Log';
@@ -274,6 +272,11 @@ export class UpdateService {
       const length = bodyLength(res);
       if (length !== null && length > limit) throw packageTooLarge(length, limit, url.href);
       const expected = info.size ?? length;
+      // The hash's code comes with the first download, not with the app's first screen.
+      const [{ sha256 }, { bytesToHex }] = await Promise.all([
+        import('@noble/hashes/sha2.js'),
+        import('@noble/hashes/utils.js'),
+      ]);
       writer = await this.#p.files.openWriter(path);
       const hash = sha256.create();
       let received = 0;

@@ -50,6 +50,7 @@ export class AppLog {
   #dir: string | undefined;
   #file: string | undefined;
   #gate: LogFileGate | undefined;
+  #opening: Promise<void> | undefined;
 
   constructor(services: AppLogServices) {
     this.#files = services.files;
@@ -93,8 +94,21 @@ export class AppLog {
     };
   }
 
-  /** Opens the session log. Never fails towards the caller. */
-  async init(): Promise<void> {
+  /**
+   * Opens the session log, once: a later call waits for the same opening. Never fails towards
+   * the caller.
+   */
+  init(): Promise<void> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  /** Settles once the opening that `init` began has; at once where none has begun. */
+  whenOpen(): Promise<void> {
+    return this.#opening ?? Promise.resolve();
+  }
+
+  async #open(): Promise<void> {
     try {
       const files = this.#files;
       const base = (await files.externalFilesDir()) ?? (await files.documentsDir());

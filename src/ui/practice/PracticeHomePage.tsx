@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 
 import { useObservable } from '../../common/types/useObservable';
-import { CardSelector } from '../../drill/CardSelector';
+import { buildCardPool } from '../../drill/cardPool';
 import {
   AccidentalStyle,
   ClefMode,
@@ -38,7 +38,7 @@ import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SwitchableMidiSource } from '../../midi/SwitchableMidiSource';
 import type { FlashcardLibrary } from '../../model/FlashcardLibrary';
-import { isLandscape, useElementSize } from '../../platform/useElementSize';
+import { useElementLandscape } from '../../platform/useElementSize';
 import { usePlatform } from '../../platform/usePlatform';
 import { AppLog } from '../../util/AppLog';
 import { LateSlider } from '../LateSlider';
@@ -129,18 +129,18 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackHandler(sheetOpen, 'overlay', () => setSheetOpen(false));
   useBackHandler(helpOpen, 'dialog', () => setHelpOpen(false));
-  const [measureRef, size] = useElementSize<HTMLDivElement>();
+  const [measureRef, landscape] = useElementLandscape<HTMLDivElement>();
   // This is the app's first screen: once it is up, the code of the other screens follows.
   const { frames } = usePlatform();
   useEffect(() => preloadPagesWhenIdle(frames), [frames]);
 
   const change = (changes: DrillConfigChanges) => setCfg((c) => c.copyWith(changes));
   const connected = connection === MidiConnection.connected;
-  const poolCount = CardSelector.buildPool(library, cfg).length;
+  const poolCount = buildCardPool(library, cfg).length;
   const startable = connected && poolCount >= 1;
   // Without an instrument, the keyboards are one tap away where the source can switch to them.
   const keyboards = !connected && midi instanceof SwitchableMidiSource ? midi : null;
-  const portrait = !isLandscape(size);
+  const portrait = !landscape;
 
   const sharpOn =
     cfg.accidentals === AccidentalStyle.sharps || cfg.accidentals === AccidentalStyle.both;

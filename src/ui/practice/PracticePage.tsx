@@ -19,7 +19,8 @@ import { useObservable } from '../../common/types/useObservable';
 import { AppSettings } from '../../drill/AppSettings';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillConfigStore } from '../../drill/DrillConfigStore';
-import { DrillController, DrillState } from '../../drill/DrillController';
+import type { DrillController } from '../../drill/DrillController';
+import { DrillState } from '../../drill/DrillState';
 import type { ScoringConfig } from '../../drill/ScoringConfig';
 import type { StatsStore } from '../../drill/StatsStore';
 import type { MidiSource } from '../../midi/MidiSource';
@@ -29,7 +30,7 @@ import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { lazyPage } from '../lazyPage';
 import { useBackHandler } from '../useBackHandler';
-import { DrillAnnouncer } from './DrillAnnouncer';
+import type { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
 
 export interface PracticePageProps {
@@ -61,52 +62,77 @@ function _wantsAwake(state: DrillState): boolean {
   return state === DrillState.running || state === DrillState.finished;
 }
 
+/**
+ * The round's own code, which the home page does not need: the controller and what tells it
+ * to a screen reader, fetched together once the statistics are in (so that the announcer is
+ * there before the first round begins).
+ */
+const loadDrill = () =>
+  Promise.all([import('../../drill/DrillController'), import('./DrillAnnouncer')]).then(
+    ([c, a]) => ({ DrillController: c.DrillController, DrillAnnouncer: a.DrillAnnouncer }),
+  );
+
+/** The page's controller with the announcer that tells its rounds. */
+interface Drill {
+  controller: DrillController;
+  Announcer: typeof DrillAnnouncer;
+}
+
 /** The state a page without its controller yet shows: the home page's. */
 const IDLE = new Observable<DrillState>(DrillState.idle);
 
 /**
- * Creates the page's controller once the library and the statistics are in, and follows its
- * state with the wake lock. The controller and the lock go when the page goes; a round still
- * running then ends unrecorded.
+ * Creates the page's controller once the library and the statistics are in (and its code), and
+ * follows its state with the wake lock. The controller and the lock go when the page goes; a
+ * round still running then ends unrecorded.
  */
 function useController(
   library: FlashcardLibrary | null,
   midi: MidiSource,
   stats: StatsStore | null,
-): DrillController | null {
+): Drill | null {
   const platform = usePlatform();
   const { screenWakeLock } = useAppServices();
-  const [controller, setController] = useState<DrillController | null>(null);
+  const [drill, setDrill] = useState<Drill | null>(null);
   useEffect(() => {
     if (library === null || stats === null) return undefined;
-    const c = new DrillController({
-      library,
-      source: midi,
-      stats: stats.model,
-      onStatsChanged: () => void stats.save(),
-      clock: platform.clock,
-      timers: platform.timers,
-      random: platform.random,
-      haptics: platform.haptics,
-    });
+    let made: { controller: DrillController; sub: { cancel(): void } } | null = null;
     let awake = false;
-    const sub = c.state.subscribe((state) => {
-      const wanted = _wantsAwake(state);
-      if (wanted === awake) return;
-      awake = wanted;
-      void (wanted ? screenWakeLock.enable() : screenWakeLock.disable());
-    });
-    // The controller is a resource this effect owns; the state only hands it to the render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(c);
+    let gone = false;
+    loadDrill().then(
+      ({ DrillController, DrillAnnouncer }) => {
+        if (gone) return;
+        const c = new DrillController({
+          library,
+          source: midi,
+          stats: stats.model,
+          onStatsChanged: () => void stats.save(),
+          clock: platform.clock,
+          timers: platform.timers,
+          random: platform.random,
+          haptics: platform.haptics,
+        });
+        const sub = c.state.subscribe((state) => {
+          const wanted = _wantsAwake(state);
+          if (wanted === awake) return;
+          awake = wanted;
+          void (wanted ? screenWakeLock.enable() : screenWakeLock.disable());
+        });
+        made = { controller: c, sub };
+        setDrill({ controller: c, Announcer: DrillAnnouncer });
+      },
+      (e: unknown) => Log.warn('loading the drill failed', e),
+    );
     return () => {
+      gone = true;
+      if (made === null) return;
       if (awake) void screenWakeLock.disable();
-      sub.cancel();
-      c.dispose();
-      setController(null);
+      made.sub.cancel();
+      made.controller.dispose();
+      setDrill(null);
     };
   }, [library, midi, stats, platform, screenWakeLock]);
-  return controller;
+  return drill;
 }
 
 /** The configuration the home page starts from: the stored one, once read. */
@@ -140,7 +166,8 @@ export function PracticePage({
 }: PracticePageProps) {
   const platform = usePlatform();
   const store = useMemo(() => new DrillConfigStore(platform.prefs, platform.clock), [platform]);
-  const controller = useController(library, midi, stats);
+  const drill = useController(library, midi, stats);
+  const controller = drill?.controller ?? null;
   const [config, setConfig] = useStoredConfig(store, initialConfig);
   /** The songs while they are open, with the folder of the piece asked for. */
   const [songs, setSongs] = useState<{ folder?: string } | null>(null);
@@ -185,7 +212,7 @@ export function PracticePage({
   }
   return (
     <PracticeBody
-      controller={controller}
+      drill={drill}
       midi={midi}
       library={library}
       config={config}
@@ -197,7 +224,7 @@ export function PracticePage({
 }
 
 interface PracticeBodyProps {
-  controller: DrillController | null;
+  drill: Drill | null;
   midi: MidiSource;
   library: FlashcardLibrary;
   config: DrillConfig;
@@ -207,16 +234,17 @@ interface PracticeBodyProps {
 }
 
 function PracticeBody(props: PracticeBodyProps) {
+  const { drill } = props;
   return (
     <>
-      {props.controller !== null && <DrillAnnouncer controller={props.controller} />}
+      {drill !== null && <drill.Announcer controller={drill.controller} />}
       <PracticeScreen {...props} />
     </>
   );
 }
 
 function PracticeScreen(props: PracticeBodyProps) {
-  const { controller } = props;
+  const controller = props.drill?.controller ?? null;
   const state = useObservable(controller?.state ?? IDLE);
   // Back ends a running round as Finish does, and leaves its summary for the home page.
   const running = state === DrillState.running;
