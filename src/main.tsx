@@ -1,10 +1,10 @@
 /**
  * Start-up, in order: the process-wide error guard, the platform, the app's services over it
  * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
- * the root. What the first screen needs (firstScreen.ts) and the statistics are asked for
- * right after the platform, and the root is shown once the first screen's reads are done, so
- * that its first frame is the finished first screen. Only after that frame come the session
- * log's file and the service worker.
+ * the root. What the first screen needs (firstScreen.ts) is asked for right after the platform,
+ * and the root is shown once those reads are done, so that its first frame is the finished
+ * first screen. Only after that frame come the statistics (which the first screen does not
+ * show), the session log's file and the service worker.
  */
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -31,26 +31,12 @@ async function main(): Promise<void> {
     timers: platform.timers,
     roundsDelayMs: ROUNDS_AFTER_START_MS,
   });
-  void ownership.start();
 
   const services = composeApp(platform);
 
   // Edge-to-edge drawing comes from viewport-fit=cover and the safe-area insets in CSS.
 
   setPlatformErrorHook((error, stack) => Log.error('platform callback', error, stack));
-
-  if (import.meta.env.VITE_BENCH_HOOKS === '1') {
-    // Benchmark builds only: lets bench/ reach the app's internals from the page, once the
-    // statistics' code (not part of the first load) is here.
-    void import('./drill/StatsStore').then(({ StatsStore }) => {
-      (window as unknown as Record<string, unknown>).__klavornBench = {
-        Log,
-        appLog: services.appLog,
-        platform,
-        StatsStore,
-      };
-    });
-  }
 
   const firstScreen = await firstScreenWithin(first, platform.timers);
   const el = document.getElementById('root');
@@ -71,10 +57,25 @@ async function main(): Promise<void> {
   const afterFirstScreen = () => {
     if (shown) return;
     shown = true;
-    // In the frame that shows the first screen (its own work is asynchronous), and after it.
+    // After the frame that shows the first screen, in a task of their own.
     platform.frames.requestFrame(() => {
-      void services.appLog.init();
-      platform.timers.setTimeout(registerServiceWorker, 0);
+      platform.timers.setTimeout(() => {
+        void ownership.start();
+        void services.appLog.init();
+        registerServiceWorker();
+        if (import.meta.env.VITE_BENCH_HOOKS === '1') {
+          // Benchmark builds only: lets bench/ reach the app's internals from the page, once
+          // the statistics' code (which comes after the first screen, too) is here.
+          void import('./drill/StatsStore').then(({ StatsStore }) => {
+            (window as unknown as Record<string, unknown>).__klavornBench = {
+              Log,
+              appLog: services.appLog,
+              platform,
+              StatsStore,
+            };
+          });
+        }
+      }, 0);
     });
   };
   // Opened here rather than in the shell's first effect, so that the first render already

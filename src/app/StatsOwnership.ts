@@ -62,8 +62,12 @@ export class StatsOwnership {
     this.#options = options;
   }
 
-  /** At start: takes the statistics unless another tab keeps them. Resolves once decided. */
+  /**
+   * At start: takes the statistics unless another tab keeps them. Resolves once decided; after
+   * `dispose` it does nothing.
+   */
   start(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
     return this.#take(false);
   }
 

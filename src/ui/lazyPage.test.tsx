@@ -89,6 +89,30 @@ describe('lazyPage', () => {
     expect(time.pendingTimers).toBe(0);
   });
 
+  it('preloads a part per idle moment, each once the last one is here, waiting parts first', async () => {
+    // A module of its own: the preload is scheduled once per run.
+    vi.resetModules();
+    const fresh = await import('./lazyPage');
+    const page = gatedLoad();
+    const part = gatedLoad();
+    fresh.lazyPage('later', page.load);
+    fresh.lazyComponent('part', part.load, () => null, { idleOnly: true });
+    const time = new FakeTime();
+    fresh.preloadPagesWhenIdle(time);
+    time.runFrame();
+    time.flush();
+    expect(part.load).toHaveBeenCalledTimes(1);
+    expect(page.load).not.toHaveBeenCalled();
+    expect(time.pendingTimers).toBe(0);
+    await act(async () => {
+      part.calls[0]!.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(page.load).not.toHaveBeenCalled();
+    time.flush();
+    expect(page.load).toHaveBeenCalledTimes(1);
+  });
+
   it('a part that waits for the preload shows its placeholder and asks for nothing itself', async () => {
     const { load, calls } = gatedLoad();
     const Part = lazyComponent('part', load, ({ who }) => <p>soon {who}</p>, { idleOnly: true });

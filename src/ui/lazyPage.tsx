@@ -1,8 +1,8 @@
 /**
  * Code kept out of the first load. `lazyPage` wraps a page whose module is fetched the first
  * time the page is shown, and `lazyComponent` any other part that can wait (a dialog, a
- * tooltip); or earlier through `preloadPages()`, which the first Practice screen schedules
- * (`preloadPagesWhenIdle`) for once it is on screen and the page is idle, so that no later
+ * tooltip); or earlier through the idle preload, which the first Practice screen schedules
+ * (`preloadPagesWhenIdle`) for once it is on screen, a part per idle moment, so that no later
  * screen waits for its code and the first screen waits for no code but its own. A page whose
  * code is here renders at once; until then it shows a centred progress indicator.
  *
@@ -16,7 +16,12 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../common/debug/Log';
 import type { FrameScheduler } from '../platform/Platform';
 
-const _preloaders: (() => Promise<unknown>)[] = [];
+/**
+ * Every lazy part, in the order the parts were made: its fetch, whether it waits for the
+ * preload (`idleOnly`), and whether its code has been asked for yet.
+ */
+const _preloaders: { fetch: () => Promise<unknown>; idleOnly: boolean; asked: () => boolean }[] =
+  [];
 
 /**
  * A component whose module is loaded on demand: it shows `placeholder` with its props until
@@ -48,7 +53,11 @@ export function lazyComponent<P extends object>(
     );
     return loading;
   };
-  _preloaders.push(fetchCode);
+  _preloaders.push({
+    fetch: fetchCode,
+    idleOnly: options.idleOnly === true,
+    asked: () => loaded !== null || loading !== null,
+  });
 
   function Lazy(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
@@ -93,20 +102,33 @@ export function lazyPage<P extends object>(
   return lazyComponent(name, load, PageLoading);
 }
 
-/** How long the preload waits for an idle moment at most, ms. */
+/** How long each step of the preload waits for an idle moment at most, ms. */
 const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 let _preloadScheduled = false;
 
 /**
- * Schedules `preloadPages()` for after the frame now being drawn, once the page is idle. Only
- * the first call of a run schedules anything.
+ * Fetches the code of every lazy part not loaded yet, one part per idle moment after the frame
+ * now being drawn, the parts the first screen waits for (`idleOnly`) first: so that each
+ * module's evaluation is a task of its own, and none of it comes before the first screen is on
+ * screen. Only the first call of a run schedules anything; failures are only logged.
  */
 export function preloadPagesWhenIdle(frames: FrameScheduler): void {
   if (_preloadScheduled) return;
   _preloadScheduled = true;
-  frames.requestFrame(() => {
-    frames.whenIdle(() => void preloadPages(), PRELOAD_IDLE_TIMEOUT_MS);
-  });
+  const queue = [..._preloaders].sort((a, b) => Number(b.idleOnly) - Number(a.idleOnly));
+  const next = (): void => {
+    // Parts whose code is here, or on its way, need no step of their own.
+    while (queue[0]?.asked()) queue.shift();
+    const part = queue.shift();
+    if (part === undefined) return;
+    frames.whenIdle(() => {
+      part
+        .fetch()
+        .catch((e: unknown) => Log.warn('preloading a page failed', e))
+        .finally(next);
+    }, PRELOAD_IDLE_TIMEOUT_MS);
+  };
+  frames.requestFrame(next);
 }
 
 /**
@@ -115,8 +137,8 @@ export function preloadPagesWhenIdle(frames: FrameScheduler): void {
  */
 export function preloadPages(): Promise<void> {
   return Promise.all(
-    _preloaders.map((preload) =>
-      preload().catch((e: unknown) => Log.warn('preloading a page failed', e)),
+    _preloaders.map((part) =>
+      part.fetch().catch((e: unknown) => Log.warn('preloading a page failed', e)),
     ),
   ).then(() => undefined);
 }
