@@ -3,7 +3,7 @@
  * seven-day retention, category-tagged event lines and the newest files for sharing.
  */
 import { Log, type LogSinks } from '../common/debug/Log';
-import { LogFileGate } from '../common/debug/LogFileGate';
+import type { LogFileGate } from '../common/debug/LogFileGate';
 import type { AppInfo, Clock, FileStore, ShareFile } from '../platform/Platform';
 
 export type LogCategory = 'NAV' | 'DRILL' | 'SONG' | 'MIDI' | 'UI' | 'SETTINGS' | 'SYS';
@@ -123,6 +123,8 @@ export class AppLog {
       } catch {
         // A file that cannot be inspected is taken as empty.
       }
+      // The gate's code comes with the file, after the first screen.
+      const { LogFileGate } = await import('../common/debug/LogFileGate');
       this.#gate = new LogFileGate(startBytes);
       this.#file = file;
       await this.#pruneOld();
