@@ -10,7 +10,7 @@ import { AsyncUtil } from '../common/utils/AsyncUtil';
 import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../platform/usePlatform';
 import { type AppServices, AppServicesContext } from '../ui/AppServices';
-import { UpdateService } from '../update/UpdateService';
+import type { UpdateService } from '../update/UpdateService';
 import { AppLog } from '../util/AppLog';
 import { ScreenWakeLock } from '../util/ScreenWakeLock';
 
@@ -29,9 +29,22 @@ export function composeApp(platform: Platform): AppServices {
   });
   return {
     appLog,
-    updates: new UpdateService(platform),
+    updates: lateUpdates(platform),
     screenWakeLock: new ScreenWakeLock(platform.wakeLock),
   };
+}
+
+/** The update service, made once with its code on first use; a failed fetch is tried again. */
+function lateUpdates(platform: Platform): () => Promise<UpdateService> {
+  let made: Promise<UpdateService> | null = null;
+  return () =>
+    (made ??= import('../update/UpdateService').then(
+      (m) => new m.UpdateService(platform),
+      (e: unknown) => {
+        made = null;
+        throw e;
+      },
+    ));
 }
 
 /** Hands the platform and the app's services to everything below it. */

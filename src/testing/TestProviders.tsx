@@ -19,9 +19,10 @@ import { ScreenWakeLock } from '../util/ScreenWakeLock';
 
 /** The app's services over a (fake) platform, made as the start of the app makes them. */
 export function createTestServices(platform: Platform): AppServices {
+  const updates = new UpdateService(platform);
   return {
     appLog: new AppLog(platform),
-    updates: new UpdateService(platform),
+    updates: () => Promise.resolve(updates),
     screenWakeLock: new ScreenWakeLock(platform.wakeLock),
   };
 }

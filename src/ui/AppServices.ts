@@ -7,7 +7,8 @@ import type { ScreenWakeLock } from '../util/ScreenWakeLock';
 /** The app's own services that screens use, made once at the start of the app. */
 export interface AppServices {
   appLog: AppLog;
-  updates: UpdateService;
+  /** The update service, made with its first use: its code is no part of the first screen. */
+  updates: () => Promise<UpdateService>;
   screenWakeLock: ScreenWakeLock;
 }
 

@@ -314,7 +314,11 @@ export function SettingsPage({
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionApp}</SectionHeader>
           <ListItemButton
-            onClick={() => void UpdateFlow.run(updateContext, updates, { force: true })}
+            onClick={() =>
+              void updates().then((service) =>
+                UpdateFlow.run(updateContext, service, { force: true }),
+              )
+            }
             sx={{ px: 2 }}
           >
             <ListItemIcon sx={{ minWidth: 40 }}>

@@ -58,7 +58,12 @@ function CheckForUpdates() {
   const context = useUpdateContext();
   const { updates } = useAppServices();
   return (
-    <button type="button" onClick={() => void UpdateFlow.run(context, updates, { force: true })}>
+    <button
+      type="button"
+      onClick={() =>
+        void updates().then((service) => UpdateFlow.run(context, service, { force: true }))
+      }
+    >
       {context.messages.checkForUpdates}
     </button>
   );

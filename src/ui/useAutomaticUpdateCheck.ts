@@ -31,8 +31,8 @@ export function useAutomaticUpdateCheck(): void {
         started.current = true;
         void appLog
           .whenOpen()
-          .then(() => import('../update/UpdateFlow'))
-          .then(({ UpdateFlow }) => UpdateFlow.run(context, updates));
+          .then(() => Promise.all([import('../update/UpdateFlow'), updates()]))
+          .then(([{ UpdateFlow }, service]) => UpdateFlow.run(context, service));
       }, IDLE_TIMEOUT_MS);
     });
     return () => {

@@ -7,7 +7,8 @@ import { useDialogHost } from './DialogHost';
 /**
  * The calling screen as the context of an update flow: the message set in force (followed
  * while the flow runs), "still shown" while the component is mounted, and the app's dialog
- * host. The settings page's "Check for updates" runs `UpdateFlow.run(context, updates, { force: true })`.
+ * host. The settings page's "Check for updates" runs
+ * `UpdateFlow.run(context, await updates(), { force: true })`.
  */
 export function useUpdateContext(): UpdateContext {
   const messages = useAppLocalizations();
