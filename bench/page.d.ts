@@ -18,8 +18,13 @@ interface FeedbackProbe {
 /** The play-along bench's probe (bench/playalong.bench.mjs, installProbe). */
 interface PlayAlongProbe {
   keydowns: { duration: number; processing: number; processingAndPresentation: number }[];
-  waitFor(index: number | null): Promise<void>;
-  marked(index: number, mark: string): Promise<void>;
+  /** Frames from each measured key to the first frame that draws what it shows. */
+  keyFrames: number[];
+  pending: Promise<unknown> | null;
+  waitFor(index: number | null, measured?: boolean): Promise<void>;
+  marked(index: number, mark: string, measured?: boolean): Promise<void>;
+  arm(what: { index: number | null; mark?: string }): void;
+  settled(): Promise<unknown> | null;
 }
 
 declare global {

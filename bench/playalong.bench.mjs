@@ -2,11 +2,16 @@
 //
 // Key → mark: a piece of the library whose right hand lies within the computer keys is played
 // with the right hand, every group first with a wrong key (its group turns red) and then with
-// its note (the group turns green and the playhead moves on). Each keydown is measured by the
-// browser's Event Timing entry (as in feedback.bench.mjs): processing plus presentation is the
-// time from the start of its handlers to the paint of the frame that follows, the entry's
-// duration less its input delay. A keydown under the API's 16 ms reporting threshold has no
-// entry and counts as 16 ms. The budget is one frame at 60 Hz.
+// its note (the playhead moves on). Three figures per keydown:
+// - frames: how many frames begin from the key until the first frame that draws its mark. A
+//   frame counter runs in requestAnimationFrame; the mark is seen by a MutationObserver, and a
+//   change made before a frame's rendering is drawn by that frame. 1 means the very next frame
+//   shows the mark, whatever the key's phase within its frame; the budget is that one frame.
+// - the keydown handlers' own time (Event Timing processing), which must fit in a frame;
+// - processing plus presentation from the browser's Event Timing entry (as in
+//   feedback.bench.mjs): from the start of its handlers to the paint that follows, the entry's
+//   duration less its input delay, with the drill's key → paint budget. A keydown under the
+//   API's 16 ms reporting threshold has no entry and counts as 16 ms.
 //
 // Scrolling: the longest piece of the library (most note groups) is played through with both
 // hands on a fake Web MIDI instrument, group by group, so that the sheet scrolls with the
@@ -77,6 +82,21 @@ async function openPiece(page, url, query, prefs, id) {
 function installProbe() {
   const sheet = () => document.querySelector('[data-testid="song-sheet"]');
   const keydowns = [];
+  // Frames begun so far; `inFrame` holds from this frame's callbacks until its rendering is over.
+  let frames = 0;
+  let inFrame = false;
+  const tick = () => {
+    frames++;
+    inFrame = true;
+    setTimeout(() => (inFrame = false), 0);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  /** The frame that draws a change made now: this one while its callbacks run, else the next. */
+  const drawingFrame = () => (inFrame ? frames : frames + 1);
+  let keyFrame = 0;
+  window.addEventListener('keydown', () => (keyFrame = frames), { capture: true });
+  const keyFrames = [];
   new PerformanceObserver((list) => {
     for (const e of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
       if (e.name === 'keydown') {
@@ -88,15 +108,20 @@ function installProbe() {
       }
     }
   }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }));
-  const until = (test, what) =>
+  /** Resolves once `test` holds; with `measured`, the frames from the last key are kept. */
+  const until = (test, what, measured = false) =>
     new Promise((resolve, reject) => {
-      if (test()) return resolve(undefined);
+      if (test()) {
+        if (measured) return reject(new Error(`${what} came before its key`));
+        return resolve(undefined);
+      }
       const timer = setTimeout(() => {
         mo.disconnect();
         reject(new Error(`timed out waiting for ${what}`));
       }, 5000);
       const mo = new MutationObserver(() => {
         if (!test()) return;
+        if (measured) keyFrames.push(drawingFrame() - keyFrame);
         mo.disconnect();
         clearTimeout(timer);
         resolve(undefined);
@@ -105,19 +130,41 @@ function installProbe() {
     });
   window.__playAlong = {
     keydowns,
+    keyFrames,
+    /** @type {Promise<unknown> | null} */
+    pending: null,
     /** Resolves once group `index` is waited for (or, for null, once the result shows). */
-    waitFor(index) {
+    waitFor(index, measured = false) {
       return index === null
-        ? until(() => document.querySelector('[data-testid="song-result"]') !== null, 'result')
-        : until(() => sheet()?.getAttribute('data-current') === String(index), `group ${index}`);
+        ? until(
+            () => document.querySelector('[data-testid="song-result"]') !== null,
+            'result',
+            measured,
+          )
+        : until(
+            () => sheet()?.getAttribute('data-current') === String(index),
+            `group ${index}`,
+            measured,
+          );
     },
     /** Resolves once group `index` carries `mark`. */
-    marked(index, mark) {
+    marked(index, mark, measured = false) {
       return until(
         () => document.querySelector(`rect[data-mark="${mark}"][data-event="${index}"]`) !== null,
         `the ${mark} mark of group ${index}`,
+        measured,
       );
     },
+    /** Watches, before a key goes down, for what that key must show: a mark or the playhead. */
+    arm(what) {
+      const pa = window.__playAlong;
+      pa.pending =
+        what.mark !== undefined && what.index !== null
+          ? pa.marked(what.index, what.mark, true)
+          : pa.waitFor(what.index, true);
+      pa.pending.catch(() => undefined);
+    },
+    settled: () => window.__playAlong.pending,
   };
 }
 
@@ -139,17 +186,20 @@ async function keyRun(browser, server, piece) {
         [note, 'missed'],
       ]) {
         const letter = QWERTY[key - LOWEST_KEY];
-        await page.keyboard.down(letter);
         // The right key leaves the group missed (its wrong key came first) and moves on.
-        if (key === wrong)
-          await page.evaluate(([i, m]) => window.__playAlong.marked(i, m), [g.i, mark]);
-        else await page.evaluate((i) => window.__playAlong.waitFor(i), nextAsked(asked, g.i));
+        const shows = key === wrong ? { index: g.i, mark } : { index: nextAsked(asked, g.i) };
+        await page.evaluate((what) => window.__playAlong.arm(what), shows);
+        await page.keyboard.down(letter);
+        await page.evaluate(() => window.__playAlong.settled());
         await page.keyboard.up(letter);
       }
     }
     // The last keydown's entry comes with the frame after its paint.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    const keydowns = await page.evaluate(() => window.__playAlong.keydowns);
+    const { keydowns, keyFrames } = await page.evaluate(() => ({
+      keydowns: window.__playAlong.keydowns,
+      keyFrames: window.__playAlong.keyFrames,
+    }));
     if (process.env.KLAVORN_BENCH_VERBOSE) {
       const sorted = [...keydowns].sort(
         (a, b) => b.processingAndPresentation - a.processingAndPresentation,
@@ -158,8 +208,13 @@ async function keyRun(browser, server, piece) {
     }
     const presses = 2 * asked.length;
     if (keydowns.length > presses) throw new Error('more keydown entries than keys pressed');
+    if (keyFrames.length !== presses) throw new Error('a key without its mark seen');
     const below = new Array(presses - keydowns.length).fill(16);
     return {
+      frames: keyFrames,
+      // As in feedback.bench.mjs, over the keydowns with an entry; with none, every key took
+      // under 16 ms in all and its handlers less.
+      processing: keydowns.length > 0 ? keydowns.map((k) => k.processing) : [0],
       total: [...keydowns.map((k) => k.duration), ...below],
       paint: [...keydowns.map((k) => k.processingAndPresentation), ...below],
       presses,
@@ -254,11 +309,25 @@ export async function run({ repeats }) {
   }
   return [
     {
+      id: 'playalong.key.frames.p99',
+      label: `Play-along key → first frame that draws its mark, p99 (${keys[0].presses} keys of ${forKeys.entry.id} a run)`,
+      unit: 'frames',
+      samples: keys.map((k) => percentile(k.frames, 99)),
+      budget: { max: 1 },
+    },
+    {
+      id: 'playalong.key.processing.p99',
+      label: "Play-along key: the keydown handlers' own time (Event Timing processing), p99",
+      unit: 'ms',
+      samples: keys.map((k) => percentile(k.processing, 99)),
+      budget: { max: 16 },
+    },
+    {
       id: 'playalong.key.paint.p99',
-      label: `Play-along key → mark painted (Event Timing processing + presentation), p99 (${keys[0].presses} keys of ${forKeys.entry.id} a run)`,
+      label: 'Play-along key → mark painted (Event Timing processing + presentation), p99',
       unit: 'ms',
       samples: keys.map((k) => percentile(k.paint, 99)),
-      budget: { max: 16.7 },
+      budget: { max: 48 },
     },
     {
       id: 'playalong.key.p99',
