@@ -3,8 +3,8 @@
  * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
  * the root. What the first screen needs (firstScreen.ts) is asked for right after the platform,
  * and the root is shown once those reads are done, so that its first frame is the finished
- * first screen. Only after that frame come the statistics (which the first screen does not
- * show), the session log's file and the service worker.
+ * first screen. The statistics are asked for beside those reads, but the first screen does not
+ * wait for them. Only after its frame come the session log's file and the service worker.
  */
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     timers: platform.timers,
     roundsDelayMs: ROUNDS_AFTER_START_MS,
   });
+  // Asked for beside the first screen's reads: a round started at once waits for nothing else.
+  void ownership.start();
 
   const services = composeApp(platform);
 
@@ -60,7 +62,6 @@ async function main(): Promise<void> {
     // After the frame that shows the first screen, in a task of their own.
     platform.frames.requestFrame(() => {
       platform.timers.setTimeout(() => {
-        void ownership.start();
         void services.appLog.init();
         registerServiceWorker();
         if (import.meta.env.VITE_BENCH_HOOKS === '1') {
