@@ -5,12 +5,9 @@
  * them. Any other tab learns that the app is open elsewhere, until the learner takes the
  * statistics over there: the holder then finishes its writes and lets go, and the new holder
  * reads the statistics afresh, the other tab's rounds included.
- *
- * The statistics' code (their store, model and reading) is no part of the first screen: it is
- * fetched once the lock is held.
  */
 import { Observable } from '../common/types/Observable';
-import type { StatsStore, StatsStoreOptions } from '../drill/StatsStore';
+import { StatsStore, type StatsStoreOptions } from '../drill/StatsStore';
 import type { HeldLock, LockLoss, PreferenceStore, TabLocks } from '../platform/Platform';
 import { AppLog } from '../util/AppLog';
 
@@ -110,7 +107,6 @@ export class StatsOwnership {
       return;
     }
     hold.lock = lock;
-    const { StatsStore } = await import('../drill/StatsStore');
     const stats = await StatsStore.load(this.#prefs, this.#options);
     if (this.#current !== hold) {
       // Lost or disposed while reading: this copy is nobody's to save.

@@ -1,5 +1,4 @@
-import { Log } from '../../common/debug/Log';
-import type { InstallerChannel, Platform, TabLocks } from '../Platform';
+import type { InstallerChannel, Platform } from '../Platform';
 import { compositorAnimations } from './compositorAnimations';
 import { observedSizes } from './observedSizes';
 import { OpfsFileStore } from './OpfsFileStore';
@@ -21,6 +20,7 @@ import {
   systemRandom,
 } from './webServices';
 import { WebShare } from './WebShare';
+import { createWebTabLocks } from './WebTabLocks';
 import { WebWakeLock } from './WebWakeLock';
 
 /** The installer, whose code comes with its first use (an update being installed). */
@@ -30,27 +30,6 @@ function lateInstaller(): InstallerChannel {
   return {
     invokeMethod: (method, args) => loaded().then((i) => i.invokeMethod(method, args)),
     packageAddress: () => loaded().then((i) => i.packageAddress()),
-  };
-}
-
-/**
- * The tab locks, whose code comes with the first lock asked for (after the first screen). Code
- * that cannot be fetched holds no lock (as if another tab kept it), and is asked for again the
- * next time.
- */
-function lateTabLocks(): TabLocks {
-  let locks: Promise<TabLocks> | null = null;
-  const loaded = () => (locks ??= import('./WebTabLocks').then((m) => m.createWebTabLocks()));
-  return {
-    acquire: (name, request) =>
-      loaded().then(
-        (l) => l.acquire(name, request),
-        (e: unknown) => {
-          locks = null;
-          Log.warn('loading the tab locks failed', e);
-          return null;
-        },
-      ),
   };
 }
 
@@ -68,7 +47,7 @@ export function createWebPlatform(): Platform {
     frames: animationFrames,
     http: fetchHttp,
     wakeLock: new WebWakeLock(),
-    tabLocks: lateTabLocks(),
+    tabLocks: createWebTabLocks(),
     haptics: browserHaptics,
     share: new WebShare(files),
     picker: browserFilePicker,

@@ -19,7 +19,7 @@ import { useObservable } from '../../common/types/useObservable';
 import { AppSettings } from '../../drill/AppSettings';
 import { DrillConfig } from '../../drill/DrillConfig';
 import { DrillConfigStore } from '../../drill/DrillConfigStore';
-import type { DrillController } from '../../drill/DrillController';
+import { DrillController } from '../../drill/DrillController';
 import { DrillState } from '../../drill/DrillState';
 import type { ScoringConfig } from '../../drill/ScoringConfig';
 import type { StatsStore } from '../../drill/StatsStore';
@@ -30,7 +30,7 @@ import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { lazyPage } from '../lazyPage';
 import { useBackHandler } from '../useBackHandler';
-import type { DrillAnnouncer } from './DrillAnnouncer';
+import { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
 
 export interface PracticePageProps {
@@ -63,14 +63,10 @@ function _wantsAwake(state: DrillState): boolean {
 }
 
 /**
- * The round's own code, which the home page does not need: the controller and what tells it
- * to a screen reader, fetched together once the statistics are in (so that the announcer is
- * there before the first round begins).
+ * The round's own code: the controller and what tells it to a screen reader. The statistics
+ * it waits for are read beside the first screen, so it comes with the first load.
  */
-const loadDrill = () =>
-  Promise.all([import('../../drill/DrillController'), import('./DrillAnnouncer')]).then(
-    ([c, a]) => ({ DrillController: c.DrillController, DrillAnnouncer: a.DrillAnnouncer }),
-  );
+const loadDrill = () => Promise.resolve({ DrillController, DrillAnnouncer });
 
 /** The page's controller with the announcer that tells its rounds. */
 interface Drill {
