@@ -276,6 +276,13 @@ test('a hostile file is refused with its reason, and nothing stored changes', as
   const now = await nowIn(page);
   await seed(page, JSON.stringify({ notes: NOTES, sessions: rounds(now, [2, 1]) }));
   await expect.poll(async () => (await storedHistory(page)).sessions.length).toBe(2);
+  // The app moves the older single record to its parts at start; compare with what it settled on.
+  await expect
+    .poll(async () => Object.keys(await statsRecords(page)).sort())
+    .not.toContain('drill.stats');
+  await expect
+    .poll(async () => Object.keys(await statsRecords(page)))
+    .toContain('drill.stats.index');
   const before = await statsRecords(page);
   const valid = {
     format: 'klavorn-progress',
