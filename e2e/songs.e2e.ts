@@ -1,8 +1,8 @@
 /**
  * Playing along with a song, on a phone held upright and on a tablet lying down: the shortest
- * piece of the library opened from the Practice home page, started from a bar near its end
- * (picked with the bar slider and a tap on the sheet), played in wait mode on a fake Web MIDI
- * instrument with one wrong key and its chords, and its result. With "Song misses feed the
+ * piece of the library opened from the Practice home page, its start bar picked with the bar
+ * slider and a tap on the sheet and set back to the first bar, played through in wait mode on a
+ * fake Web MIDI instrument with one wrong key and its chords, and its result. With "Song misses feed the
  * drill" on, the missed note's card has a higher stored error average afterwards; with it off,
  * the stored statistics are left exactly as they were.
  */
@@ -12,7 +12,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { installFakeWebMidi } from './fakes/webMidi';
-import { getPref, setPref, statsRecords, storedHistory } from './support';
+import { getPref, setPref, statsMoved, statsRecords, storedHistory } from './support';
 
 interface Index {
   songs: { id: string; path: string; title: string }[];
@@ -39,8 +39,10 @@ const piece = index.songs
   .sort((a, b) => a.song.noteEvents.length - b.song.noteEvents.length)[0]!;
 const { song, entry } = piece;
 const bars = song.bars;
-/** The round starts at the last bar but one, so that it ends with the piece. */
-const FROM_BAR = bars.length - 1;
+/** The bar picked on the sheet before the start bar goes back to the first. */
+const PICKED_BAR = bars.length - 1;
+/** The round plays the whole piece. */
+const FROM_BAR = 1;
 const groups = song.noteEvents
   .map((e, i) => ({
     index: i,
@@ -129,7 +131,7 @@ async function playPiece(page: Page, touch: boolean): Promise<void> {
   await expect(barText).toHaveText(`Bar ${bars.length} of ${bars.length}`);
   const last = await activeBox(page);
   await page.keyboard.press('ArrowLeft');
-  await expect(barText).toHaveText(`Bar ${FROM_BAR} of ${bars.length}`);
+  await expect(barText).toHaveText(`Bar ${PICKED_BAR} of ${bars.length}`);
   const now = await activeBox(page);
   const tapX = last.contentX - now.scrollLeft + now.stripLeft;
   expect(tapX, 'the last bar is in view').toBeLessThan(now.stripLeft + now.width);
@@ -138,6 +140,8 @@ async function playPiece(page: Page, touch: boolean): Promise<void> {
   await expect(barText).toHaveText(`Bar ${bars.length} of ${bars.length}`);
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
+  await expect(barText).toHaveText(`Bar ${PICKED_BAR} of ${bars.length}`);
+  await page.keyboard.press('Home');
   await expect(barText).toHaveText(`Bar ${FROM_BAR} of ${bars.length}`);
 
   await p(page.getByTestId('song-start'));
@@ -219,6 +223,7 @@ for (const device of DEVICES) {
       await expect(feed).not.toBeChecked();
       await press(device.touch, page.getByRole('button', { name: 'Practice' }));
       // The older record has been read and stored anew in today's layout by now.
+      await statsMoved(page);
       await expect
         .poll(async () => (await storedHistory(page)).notes[missedCard])
         .toEqual({ a: 3, m: 1, t: 1200, e: 0.3 });

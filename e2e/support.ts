@@ -180,6 +180,16 @@ export interface StoredHistory {
   sessions: { ts: number; n: number; ok: number; d: number; s: number }[];
 }
 
+/** Waits until the app has moved an older single statistics record to its parts. */
+export async function statsMoved(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const keys = Object.keys(await statsRecords(page));
+      return keys.includes('drill.stats.index') && !keys.includes('drill.stats');
+    })
+    .toBe(true);
+}
+
 /**
  * The statistics as the app stored them: the cards and the rounds of the layout the index
  * names ("drill.stats.index", "drill.stats.cards.E", "drill.stats.rounds.E.k"), or of the single

@@ -14,6 +14,7 @@ import {
   setPref,
   startAndAnswer,
   startButton,
+  statsMoved,
   statsRecords,
   storedHistory,
 } from './support';
@@ -277,12 +278,7 @@ test('a hostile file is refused with its reason, and nothing stored changes', as
   await seed(page, JSON.stringify({ notes: NOTES, sessions: rounds(now, [2, 1]) }));
   await expect.poll(async () => (await storedHistory(page)).sessions.length).toBe(2);
   // The app moves the older single record to its parts at start; compare with what it settled on.
-  await expect
-    .poll(async () => Object.keys(await statsRecords(page)).sort())
-    .not.toContain('drill.stats');
-  await expect
-    .poll(async () => Object.keys(await statsRecords(page)))
-    .toContain('drill.stats.index');
+  await statsMoved(page);
   const before = await statsRecords(page);
   const valid = {
     format: 'klavorn-progress',
