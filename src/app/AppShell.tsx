@@ -26,7 +26,7 @@ import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
 import { MidiSourceFactory } from '../midi/MidiSourceFactory';
 import type { Platform } from '../platform/Platform';
-import { useElementLandscape } from '../platform/useElementSize';
+import { useWindowLandscape } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
@@ -293,7 +293,8 @@ export function AppShell({
   const [firstConfig, setFirstConfig] = useState(first?.drillConfig);
   const [tab, setTab] = useState(0);
   const tabRef = useRef(0);
-  const [measureRef, wide] = useElementLandscape<HTMLDivElement>();
+  // The shell fills the window: its orientation is the window's.
+  const wide = useWindowLandscape();
 
   const selectTab = useCallback((index: number) => {
     if (index === tabRef.current) return;
@@ -350,7 +351,6 @@ export function AppShell({
 
   return (
     <Box
-      ref={measureRef}
       sx={{
         height: '100vh',
         '@supports (height: 100dvh)': { height: '100dvh' },

@@ -307,6 +307,15 @@ export interface BackNavigation {
 export interface ElementSizes {
   /** Calls `onSize` with the element's size now and on every change; returns the stop. */
   observe(element: HTMLElement, onSize: (width: number, height: number) => void): () => void;
+  /**
+   * Calls `onSize` with the element's size once it is laid out and on every change, but not
+   * now: nothing is measured outside the browser's own layout. Returns the stop.
+   */
+  watch(element: HTMLElement, onSize: (width: number, height: number) => void): () => void;
+  /** Whether the window is wider than high, read without a layout of the page. */
+  windowLandscape(): boolean;
+  /** Calls `onChange` whenever the window turns; returns the stop. */
+  watchWindow(onChange: (landscape: boolean) => void): () => void;
 }
 
 /** Where an animation stands: its time at an instant, and whether it runs on from there. */

@@ -1,4 +1,5 @@
-import { useCallback, useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 
 import { PlatformContext } from './usePlatform';
 
@@ -41,28 +42,50 @@ export function useElementSize<T extends HTMLElement>(): [(el: T | null) => void
 }
 
 /**
- * Whether an element's space is wider than high, kept current like `useElementSize`; false
- * until it is mounted. A screen that only chooses between its two layouts renders again only
- * when the orientation changes, not at every new size (nor once more when it is first measured
- * upright). Attach the returned callback as `ref`.
+ * Whether an element's space is wider than high, kept current like `useElementSize` but without
+ * measuring it outside the browser's own layout: the first render takes the window's
+ * orientation, and when the element's first layout says otherwise the page is drawn again at
+ * once, before that frame is painted. A screen that only chooses between its two layouts
+ * renders again only when the orientation changes, not at every new size. Attach the returned
+ * callback as `ref`.
  */
 export function useElementLandscape<T extends HTMLElement>(): [(el: T | null) => void, boolean] {
   const sizes = useContext(PlatformContext)?.sizes;
-  const [landscape, setLandscape] = useState(false);
+  const [landscape, setLandscape] = useState(() => sizes?.windowLandscape() ?? false);
+  // What the page shows; only this hook's callback changes it.
+  const shown = useRef(landscape);
   const stop = useRef<(() => void) | null>(null);
   const ref = useCallback(
     (element: T | null) => {
       stop.current?.();
       stop.current = null;
       if (element === null) return;
-      const update = (width: number, height: number) =>
-        setLandscape(isLandscape({ width, height }));
-      if (sizes === undefined) update(element.clientWidth, element.clientHeight);
-      else stop.current = sizes.observe(element, update);
+      if (sizes === undefined) {
+        shown.current = isLandscape({ width: element.clientWidth, height: element.clientHeight });
+        setLandscape(shown.current);
+        return;
+      }
+      stop.current = sizes.watch(element, (width, height) => {
+        const next = isLandscape({ width, height });
+        if (next === shown.current) return;
+        shown.current = next;
+        // In the frame the browser has just laid out, so that it paints the right layout.
+        flushSync(() => setLandscape(next));
+      });
     },
     [sizes],
   );
   return [ref, landscape];
+}
+
+/** Whether the window is wider than high, kept current; read without a layout of the page. */
+export function useWindowLandscape(): boolean {
+  const sizes = useContext(PlatformContext)?.sizes;
+  const subscribe = useCallback(
+    (onChange: () => void) => sizes?.watchWindow(onChange) ?? (() => undefined),
+    [sizes],
+  );
+  return useSyncExternalStore(subscribe, () => sizes?.windowLandscape() ?? false);
 }
 
 /** True when the measured space is wider than high. */

@@ -4,6 +4,7 @@ import type {
   AppVersion,
   AssetLoader,
   BackgroundWork,
+  ElementSizes,
   Environment,
   FileEntry,
   FilePicker,
@@ -413,7 +414,27 @@ export class FakeEnvironment implements Environment {
   }
 }
 
-/** A whole platform of fakes, each reachable with its concrete type for the test to drive. */
+/**
+ * The browser's element sizes, so a test that stubs ResizeObserver resizes the screens. The
+ * window is the document's root element: as large as `stubScreenSize` makes every element, and
+ * turned by what the stubbed observer reports for it.
+ */
+function fakeSizes(): ElementSizes {
+  let reported: boolean | undefined;
+  return {
+    ...observedSizes,
+    windowLandscape: () => {
+      const root = document.documentElement;
+      return reported ?? root.clientWidth > root.clientHeight;
+    },
+    watchWindow: (onChange) =>
+      observedSizes.watch(document.documentElement, (width, height) => {
+        reported = width > height;
+        onChange(reported);
+      }),
+  };
+}
+
 export function createFakePlatform() {
   const time = new FakeTime();
   const p = {
@@ -440,8 +461,7 @@ export function createFakePlatform() {
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
     back: new FakeBackNavigation(),
-    // The browser's way, so a test that stubs ResizeObserver resizes the screens.
-    sizes: observedSizes,
+    sizes: fakeSizes(),
     animations: new FakeAnimations(time),
   } satisfies Platform & { time: FakeTime };
   return p;
