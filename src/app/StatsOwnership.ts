@@ -20,9 +20,9 @@ export const START_WAIT_MS = 1000;
 /**
  * When the stored rounds are read after start-up, ms: no screen but Progress needs them (it
  * asks for them sooner), and reading years of them beside the first screen's reads would hold
- * it up.
+ * it up. Read in tasks of a few ms, they are in well before Progress is likely to be opened.
  */
-export const ROUNDS_AFTER_START_MS = 3000;
+export const ROUNDS_AFTER_START_MS = 1000;
 /** How long the holder has to finish its writes when another tab takes over, ms. */
 export const HANDOVER_MS = 3000;
 

@@ -108,4 +108,16 @@ describe('scores', () => {
     });
     expect(model.highScore).toBe(418);
   });
+
+  it('follows the history as it grows, is emptied and refilled', () => {
+    const round = (s: number) => new SessionRecord(0, 10, 10, 1000, s);
+    const model = new StatsModel({ sessions: [round(10), round(30)] });
+    expect(model.highScore).toBe(330);
+    model.sessions.push(round(40));
+    expect(model.highScore).toBe(440);
+    model.sessions.length = 0;
+    expect(model.highScore).toBe(0);
+    model.sessions.push(round(20), round(5));
+    expect(model.highScore).toBe(220);
+  });
 });

@@ -201,12 +201,30 @@ export class StatsModel {
 
   /** The best displayed score of all rounds of 10 notes or more; 0 when there is none. */
   get highScore(): number {
+    const sessions = this.sessions;
+    const seen = this.#highScoreOf;
+    // The history only grows at its end or is emptied: where the rounds counted last time are
+    // still its beginning, only the rounds after them are new.
+    let from = 0;
     let best = 0;
-    for (const s of this.sessions) {
+    if (seen.count <= sessions.length && sessions[seen.count - 1] === seen.last) {
+      from = seen.count;
+      best = seen.best;
+    }
+    for (let i = from; i < sessions.length; i++) {
+      const s = sessions[i]!;
       if (s.n >= 10) best = Math.max(best, HighScore.display(s.s, s.n));
     }
+    this.#highScoreOf = { count: sessions.length, last: sessions[sessions.length - 1], best };
     return best;
   }
+
+  /** The rounds the last high score was counted over: how many, the last of them, the score. */
+  #highScoreOf: { count: number; last: SessionRecord | undefined; best: number } = {
+    count: 0,
+    last: undefined,
+    best: 0,
+  };
 
   /** The rule of the stored record: cards keyed by id, and the rounds, oldest first. */
   static readonly rule: rule.Rule<StatsModel> = rule.map(

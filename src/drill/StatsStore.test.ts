@@ -230,6 +230,9 @@ describe('the stored layout', () => {
     const asked = await StatsStore.load(p.prefs, { ...options(), roundsDelayMs: 3000 });
     await asked.roundsReady;
     expect(asked.model.sessions).toEqual(rounds(3));
+    // What is left is due at once (the folds of the history read), not the delay.
+    p.time.flush();
+    p.time.flush();
     expect(p.time.pendingTimers).toBe(0);
   });
 });

@@ -23,6 +23,7 @@ import { Observable } from '../common/types/Observable';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
 import type { Clock, PreferenceStore, TimerHandle, Timers } from '../platform/Platform';
+import { dayBestsOf } from './dayBests';
 import { KeptCopies } from './KeptCopies';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
 import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from './statsReading';
@@ -31,6 +32,8 @@ import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from
 export const STATS_KEY = 'drill.stats';
 export const STATS_INDEX_KEY = 'drill.stats.index';
 export const ROUNDS_PER_CHUNK = 500;
+/** The longest stretch of reading stored rounds in one task, ms. */
+const READ_SLICE_MS = 6;
 
 export function cardsKey(epoch: number): string {
   return `drill.stats.cards.${epoch}`;
@@ -292,6 +295,22 @@ export class StatsStore {
     this.#roundsTimer = this.#timers.setTimeout(() => this.needRounds(), delay);
   }
 
+  /**
+   * The high score and the best score of each day, folded over the history once it is read,
+   * each in a task of its own while nothing waits: the page that shows them then does not go
+   * through years of rounds.
+   */
+  #foldSoon(): void {
+    this.#timers.setTimeout(() => {
+      void this.model.highScore;
+      this.#timers.setTimeout(() => dayBestsOf(this.model.sessions, this.#clock), 0);
+    }, 0);
+  }
+
+  #nextTask(): Promise<void> {
+    return new Promise((resolve) => this.#timers.setTimeout(resolve, 0));
+  }
+
   /** The rounds are in, or will never come (a reset, an abandoned store). */
   #roundsDone(): void {
     if (this.roundsLoaded.value) return;
@@ -306,10 +325,22 @@ export class StatsStore {
     /** The chunk before was not full: fine only for the last one. */
     let short = false;
     let k = 0;
+    // Every chunk the index names is asked for at once: one read after another, years of
+    // chunks would wait for a read each. A failed read is kept as an answer until its turn.
+    const read = (at: number): Promise<{ text: string | null } | { error: unknown }> =>
+      this.#prefs.getString(chunkKey(layout.epoch, at)).then(
+        (text) => ({ text }),
+        (error: unknown) => ({ error }),
+      );
+    const reads: Promise<{ text: string | null } | { error: unknown }>[] = [];
+    for (let at = 0; at <= layout.chunks; at++) reads.push(read(at));
+    let sliceStart = this.#clock.monotonicMs();
     try {
       for (; ; k++) {
         const key = chunkKey(layout.epoch, k);
-        const text = await this.#prefs.getString(key);
+        const got = await (reads[k] ?? read(k));
+        if ('error' in got) throw got.error;
+        const text = got.text;
         if (generation !== this.#generation) return;
         if (text === null) {
           if (k >= layout.chunks) break;
@@ -335,6 +366,13 @@ export class StatsStore {
         const count = loaded.length - before;
         if (short || count > ROUNDS_PER_CHUNK) irregular = true;
         short = count < ROUNDS_PER_CHUNK;
+        // The reads come in together: their reading is cut into tasks of a few ms, so that the
+        // page answers a tap meanwhile.
+        if (this.#clock.monotonicMs() - sliceStart >= READ_SLICE_MS) {
+          await this.#nextTask();
+          if (generation !== this.#generation) return;
+          sliceStart = this.#clock.monotonicMs();
+        }
       }
     } catch (e) {
       Log.warn('StatsStore: rounds kept in memory only for this run', e);
@@ -350,6 +388,7 @@ export class StatsStore {
     this.#chunksFound = k;
     if (irregular) this.#rewrite = true;
     this.#roundsDone();
+    if (loaded.length > 0) this.#foldSoon();
     // The older single record outlives a move to the parts when the page stopped right after;
     // the index already holds the history, so it can go.
     try {

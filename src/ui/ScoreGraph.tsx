@@ -5,8 +5,8 @@ import { useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import {
   type GraphRound,
+  historyGraphData,
   type ScoreGraphData,
-  scoreGraphData,
   scoreGraphGeometry,
   scoreGraphNeedsRepaint,
   ScoreGraphStyle,
@@ -41,14 +41,15 @@ export function ScoreGraph(props: ScoreGraphProps) {
   const { clock } = usePlatform();
   const offset = useMemo<UtcOffset>(() => (ms) => clock.utcOffsetMinutes(ms), [clock]);
   // Years of history are tens of thousands of rounds: read them once per change, not on every
-  // render. The history only grows at its end or is emptied, so its length and its last round
-  // tell a change.
+  // render, and then only the rounds added since (the statistics store folds them once they
+  // are read). The history only grows at its end or is emptied, so its length and its last
+  // round tell a change.
   const { sessions } = props;
   const last = sessions[sessions.length - 1];
   const data = useMemo(
-    () => scoreGraphData(sessions, offset),
+    () => historyGraphData(sessions, clock),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- length and last round: see above
-    [sessions, sessions.length, last, offset],
+    [sessions, sessions.length, last, clock],
   );
   // Drawn in whole pixels: the first measurement is rounded and the next one may not be, and a
   // fraction of a pixel is not worth drawing years of history again.

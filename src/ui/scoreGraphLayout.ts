@@ -6,30 +6,22 @@
  * is "compressed": everything up to the cut-off day (last day − 30) is squeezed into the left
  * half of the plot and the last 30 days take the right half, split by a dashed marker.
  */
-import { HighScore } from '../drill/StatsModel';
+import {
+  type DayBests,
+  dayBests,
+  dayBestsOf,
+  type DayRound,
+  type DayScore,
+  type OffsetSource,
+  type UtcOffset,
+} from '../drill/dayBests';
 
-/** Rounds with fewer notes are left out, as for the high score. */
-export const MIN_GRAPH_NOTES = 10;
-const DAY_MS = 86_400_000;
+export { type DayScore, MIN_GRAPH_NOTES, type UtcOffset } from '../drill/dayBests';
+
 const RECENT_DAYS = 30;
 
-/** Minutes to add to UTC for local time at an instant (the clock's `utcOffsetMinutes`). */
-export type UtcOffset = (epochMs: number) => number;
-
 /** What the graph reads of a finished round. */
-export interface GraphRound {
-  /** End time, ms since the epoch. */
-  readonly ts: number;
-  /** Notes in the round. */
-  readonly n: number;
-  /** Raw score. */
-  readonly s: number;
-}
-
-export interface DayScore {
-  readonly day: number;
-  readonly score: number;
-}
+export type GraphRound = DayRound;
 
 export interface ScoreGraphData {
   /** One entry per day with a qualifying round, ascending; the day's best display score. */
@@ -43,38 +35,22 @@ export interface ScoreGraphData {
   readonly lastTs: number;
 }
 
-/**
- * The day of an instant: its local calendar date counted in days since 1970-01-01. Counted from
- * the local wall-clock time rather than by dividing the UTC instant of local midnight, which
- * would give two dates the same number where the offset changes between zero and positive.
- */
-function _dayIndex(ts: number, offset: UtcOffset): number {
-  return Math.floor((ts + offset(ts) * 60_000) / DAY_MS);
-}
-
 /** Local month and day of an instant as "M/D", without leading zeros. */
 function _date(ms: number, offset: UtcOffset): string {
   const local = new Date(ms + offset(ms) * 60_000);
   return `${local.getUTCMonth() + 1}/${local.getUTCDate()}`;
 }
 
-/**
- * `offset` asked once per UTC day instead of once per instant, where it is the same at both ends
- * of the day (a history of years asks for tens of thousands of instants, and each answer costs).
- * Offsets change at most once in a day, so a day whose ends agree has one offset throughout;
- * a day with a change asks for every instant.
- */
-function _dailyOffset(offset: UtcOffset): UtcOffset {
-  let day = NaN;
-  let dayOffset: number | null = null;
-  return (ms) => {
-    const d = Math.floor(ms / DAY_MS);
-    if (d !== day) {
-      day = d;
-      const start = offset(d * DAY_MS);
-      dayOffset = start === offset((d + 1) * DAY_MS - 1) ? start : null;
-    }
-    return dayOffset ?? offset(ms);
+function _graphData(bests: DayBests | null): ScoreGraphData | null {
+  if (bests === null) return null;
+  const { points } = bests;
+  return {
+    points,
+    firstDay: points[0]!.day,
+    lastDay: points[points.length - 1]!.day,
+    maxScore: points.reduce((m, p) => Math.max(m, p.score), 0),
+    firstTs: bests.firstTs,
+    lastTs: bests.lastTs,
   };
 }
 
@@ -83,44 +59,18 @@ export function scoreGraphData(
   rounds: Iterable<GraphRound>,
   utcOffset: UtcOffset,
 ): ScoreGraphData | null {
-  const offset = _dailyOffset(utcOffset);
-  const best = new Map<number, number>();
-  // Rounds come in time order, a day's rounds one after another: the day under way is kept
-  // apart and goes into the map when another day comes.
-  let day = NaN;
-  let dayBest = -Infinity;
-  const close = () => {
-    if (Number.isNaN(day)) return;
-    const entry = best.get(day);
-    if (entry === undefined || entry < dayBest) best.set(day, dayBest);
-  };
-  let firstTs = Infinity;
-  let lastTs = -Infinity;
-  for (const r of rounds) {
-    if (r.n < MIN_GRAPH_NOTES) continue;
-    const d = _dayIndex(r.ts, offset);
-    if (d !== day) {
-      close();
-      day = d;
-      dayBest = -Infinity;
-    }
-    dayBest = Math.max(dayBest, HighScore.display(r.s, r.n));
-    if (r.ts < firstTs) firstTs = r.ts;
-    if (r.ts > lastTs) lastTs = r.ts;
-  }
-  close();
-  if (best.size === 0) return null;
-  const points = [...best.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([day, score]) => ({ day, score }));
-  return {
-    points,
-    firstDay: points[0]!.day,
-    lastDay: points[points.length - 1]!.day,
-    maxScore: points.reduce((m, p) => Math.max(m, p.score), 0),
-    firstTs,
-    lastTs,
-  };
+  return _graphData(dayBests(rounds, utcOffset));
+}
+
+/**
+ * `scoreGraphData` of the process's history (`StatsModel.sessions`) with the clock's offsets,
+ * from the fold kept between calls (`dayBestsOf`).
+ */
+export function historyGraphData(
+  rounds: readonly GraphRound[],
+  clock: OffsetSource,
+): ScoreGraphData | null {
+  return _graphData(dayBestsOf(rounds, clock));
 }
 
 export interface Point {
