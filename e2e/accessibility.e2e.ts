@@ -349,17 +349,32 @@ test('with reduced motion asked for, controls change without transitions or ripp
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openHome(page);
+  // The first screen's own controls have no ripple: a press only changes their colours.
   const bass = page.locator('button[value="bass"]');
   await bass.click();
-  const motion = await bass.evaluate((el) => ({
+  const own = await bass.evaluate((el) => ({
     transition: getComputedStyle(el).transitionDuration,
-    ripples: [...el.querySelectorAll('.MuiTouchRipple-root')].map(
-      (r) => getComputedStyle(r).display,
-    ),
+    ripples: el.querySelectorAll('.MuiTouchRipple-root').length,
   }));
-  expect(motion.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
-  expect(motion.ripples.length).toBeGreaterThan(0);
-  expect(motion.ripples.every((d) => d === 'none')).toBe(true);
+  expect(own.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
+  expect(own.ripples).toBe(0);
+
+  // MUI's controls on the other pages keep their ripples, hidden.
+  await openTab(page, 'Settings');
+  const row = page.getByRole('switch', { name: 'Song misses feed the drill' });
+  await row.click();
+  const mui = await row.evaluate((input) => {
+    const base = input.closest('.MuiButtonBase-root') ?? input;
+    return {
+      transition: getComputedStyle(base).transitionDuration,
+      ripples: [...base.querySelectorAll('.MuiTouchRipple-root')].map(
+        (r) => getComputedStyle(r).display,
+      ),
+    };
+  });
+  expect(mui.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
+  expect(mui.ripples.length).toBeGreaterThan(0);
+  expect(mui.ripples.every((d) => d === 'none')).toBe(true);
 });
 
 for (const vp of VIEWPORTS) {

@@ -6,6 +6,9 @@
  * first screen. The statistics are asked for beside those reads, but the first screen does not
  * wait for them. Only after its frame come the session log's file and the service worker.
  */
+// The first screen's style sheet: its own controls and the page's base rules.
+import './ui/light/light.css';
+
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 

@@ -200,7 +200,7 @@ describe('AppShell', () => {
 
     ManualResizeObserver.resize(390, 700);
     expect(screen.getByText('Progress')).toBeTruthy();
-    expect(nav('Progress').className).toContain('Mui-selected');
+    expect(nav('Progress').getAttribute('aria-current')).toBe('page');
     expect(screen.getByText('progress page')).toBeTruthy();
   });
 

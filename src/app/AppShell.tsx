@@ -6,15 +6,6 @@
  * While another open tab keeps the statistics (StatsOwnership), Practice and Progress show a
  * notice with the button that takes them over; Settings stays as it is.
  */
-import InsightsIcon from '@mui/icons-material/Insights';
-import PianoIcon from '@mui/icons-material/Piano';
-import SettingsIcon from '@mui/icons-material/Settings';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Observable } from '../common/types/Observable';
@@ -30,7 +21,11 @@ import { useWindowLandscape } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
+import { Centred, Spinner } from '../ui/light/controls';
+import { INSIGHTS, PIANO, SETTINGS } from '../ui/light/icons';
+import { type Destination, NavBar, NavRail } from '../ui/light/Navigation';
 import { PracticePage } from '../ui/practice/PracticePage';
+import { themed } from '../ui/theme/themed';
 import { useAutomaticUpdateCheck } from '../ui/useAutomaticUpdateCheck';
 import { useBackHandler } from '../ui/useBackHandler';
 import { AppLog } from '../util/AppLog';
@@ -50,11 +45,13 @@ export interface AppShellProps {
 }
 
 // The other tabs are not part of the first screen: their code comes after it (preloadPages).
-const ProgressPage = lazyPage('Progress', () =>
-  import('../ui/ProgressPage').then((m) => m.ProgressPage),
+const ProgressPage = lazyPage(
+  'Progress',
+  themed(() => import('../ui/ProgressPage').then((m) => m.ProgressPage)),
 );
-const SettingsPage = lazyPage('Settings', () =>
-  import('../ui/SettingsPage').then((m) => m.SettingsPage),
+const SettingsPage = lazyPage(
+  'Settings',
+  themed(() => import('../ui/SettingsPage').then((m) => m.SettingsPage)),
 );
 
 /** Tab names as the log writes them, by index. */
@@ -182,59 +179,9 @@ function useDrillData(
 
 function Loading() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-interface Destination {
-  label: string;
-  icon: ReactNode;
-}
-
-/** The navigation rail of the wide layout: icons only, the label as the accessible name. */
-function NavRail(props: {
-  destinations: readonly Destination[];
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
-  return (
-    <Box
-      component="nav"
-      sx={{
-        minWidth: 64,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        pt: 'calc(8px + env(safe-area-inset-top))',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        bgcolor: 'background.default',
-      }}
-    >
-      {props.destinations.map((d, i) => {
-        const selected = i === props.selected;
-        return (
-          <ButtonBase
-            key={d.label}
-            aria-label={d.label}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => props.onSelect(i)}
-            sx={(theme) => ({
-              width: 56,
-              height: 32,
-              borderRadius: 16,
-              color: selected ? 'primary.main' : 'text.secondary',
-              bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : 'transparent',
-            })}
-          >
-            {d.icon}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <Centred>
+      <Spinner />
+    </Centred>
   );
 }
 
@@ -314,9 +261,9 @@ export function AppShell({
   }, [midi, selectTab]);
 
   const destinations: readonly Destination[] = [
-    { label: l10n.navPractice, icon: <PianoIcon /> },
-    { label: l10n.navProgress, icon: <InsightsIcon /> },
-    { label: l10n.navSettings, icon: <SettingsIcon /> },
+    { label: l10n.navPractice, icon: PIANO },
+    { label: l10n.navProgress, icon: INSIGHTS },
+    { label: l10n.navSettings, icon: SETTINGS },
   ];
 
   let page: ReactNode;
@@ -350,71 +297,10 @@ export function AppShell({
   }
 
   return (
-    <Box
-      sx={{
-        height: '100vh',
-        '@supports (height: 100dvh)': { height: '100dvh' },
-        width: '100%',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: wide ? 'row' : 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      {wide && (
-        <>
-          <NavRail destinations={destinations} selected={tab} onSelect={selectTab} />
-          <Box sx={{ width: 24, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-            <Box sx={{ width: '1px', bgcolor: 'divider' }} />
-          </Box>
-        </>
-      )}
-      <Box
-        component="main"
-        sx={
-          wide
-            ? {
-                flex: 1,
-                minWidth: 0,
-                position: 'relative',
-                mr: '16px',
-                pt: 'env(safe-area-inset-top)',
-                pb: 'env(safe-area-inset-bottom)',
-                pr: 'env(safe-area-inset-right)',
-              }
-            : {
-                flex: 1,
-                minHeight: 0,
-                position: 'relative',
-                pt: 'env(safe-area-inset-top)',
-                pl: 'env(safe-area-inset-left)',
-                pr: 'env(safe-area-inset-right)',
-              }
-        }
-      >
-        {page}
-      </Box>
-      {!wide && (
-        <BottomNavigation
-          component="nav"
-          showLabels
-          value={tab}
-          onChange={(_e, value: number) => selectTab(value)}
-          sx={{
-            flex: 'none',
-            height: 'calc(64px + env(safe-area-inset-bottom))',
-            pb: 'env(safe-area-inset-bottom)',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-            borderTop: 1,
-            borderColor: 'divider',
-          }}
-        >
-          {destinations.map((d, i) => (
-            <BottomNavigationAction key={d.label} label={d.label} icon={d.icon} value={i} />
-          ))}
-        </BottomNavigation>
-      )}
-    </Box>
+    <div className={wide ? 'k-shell k-shell-wide' : 'k-shell'}>
+      {wide && <NavRail destinations={destinations} selected={tab} onSelect={selectTab} />}
+      <main className="k-shell-page">{page}</main>
+      {!wide && <NavBar destinations={destinations} selected={tab} onSelect={selectTab} />}
+    </div>
   );
 }

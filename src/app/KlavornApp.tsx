@@ -1,7 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-// The system's provider, given the theme as Material's own ThemeProvider hands on a theme
-// without CSS variables (see `theme` below), without the code of the CSS-variables provider.
-import { ThemeProvider } from '@mui/system';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
@@ -11,6 +7,7 @@ import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { DialogHostProvider } from '../ui/DialogHost';
+import { showThemeLanguage, ThemeLanguageContext } from '../ui/theme/themed';
 import { AppShell, type RunMidiSource } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
@@ -88,15 +85,11 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
     platform.env.setDocumentLanguage(localeCode);
   }, [platform, localeCode]);
 
-  const theme = useMemo(
-    () => (language === null ? null : { ...language.theme, vars: null }),
-    [language],
-  );
-
-  if (language === null || theme === null) return null;
+  if (language === null) return null;
+  // The parts fetched from now on bring the theme of the language shown.
+  showThemeLanguage(language.code);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <ThemeLanguageContext.Provider value={language.code}>
       <AppLocalizationsContext.Provider value={language.messages}>
         <DialogHostProvider>
           <AppShell
@@ -108,6 +101,6 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
           />
         </DialogHostProvider>
       </AppLocalizationsContext.Provider>
-    </ThemeProvider>
+    </ThemeLanguageContext.Provider>
   );
 }

@@ -1,9 +1,6 @@
-import TabIcon from '@mui/icons-material/Tab';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import { Button, Icon } from '../ui/light/controls';
+import { TAB } from '../ui/light/icons';
 
 export interface OtherTabNoticeProps {
   /** Takes the statistics over from the other tab. */
@@ -14,39 +11,15 @@ export interface OtherTabNoticeProps {
 export function OtherTabNotice({ onUseHere }: OtherTabNoticeProps) {
   const l10n = useAppLocalizations();
   return (
-    <Box
-      data-testid="other-tab-notice"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      <Box
-        role="status"
-        sx={{
-          maxWidth: 560,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <TabIcon color="primary" sx={{ fontSize: 48 }} />
-        <Typography variant="h6" component="h1">
-          {l10n.openInAnotherTab}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {l10n.openInAnotherTabDetail}
-        </Typography>
+    <div data-testid="other-tab-notice" className="k-notice">
+      <div role="status" className="k-notice-body">
+        <Icon path={TAB} size={48} className="k-primary" />
+        <h1 className="k-title">{l10n.openInAnotherTab}</h1>
+        <p className="k-small k-secondary">{l10n.openInAnotherTabDetail}</p>
         <Button variant="contained" onClick={onUseHere}>
           {l10n.useHere}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -17,6 +17,7 @@ import {
 
 import type { AppDialogs, OpenDialog, ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
 import { lazyComponent } from './lazyPage';
+import { themed } from './theme/themed';
 import { useBackHandler } from './useBackHandler';
 
 /** How long a snack-bar message stays, as the platform's default. */
@@ -61,7 +62,7 @@ export interface SnackBarEntry {
 
 const DialogHostViews = lazyComponent(
   'dialog',
-  () => import('./DialogHostViews').then((m) => m.DialogHostViews),
+  themed(() => import('./DialogHostViews').then((m) => m.DialogHostViews)),
   () => null,
 );
 

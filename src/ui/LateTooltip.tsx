@@ -22,6 +22,7 @@ import {
 } from 'react';
 
 import { lazyComponent } from './lazyPage';
+import { themed } from './theme/themed';
 
 /** The child's listeners MUI's tooltip adds its own to. */
 const LISTENERS = [
@@ -81,7 +82,7 @@ interface BesideProps {
 /** MUI's tooltip around the stand-in; nothing until its code is here. */
 const TooltipBeside = lazyComponent<BesideProps>(
   'tooltip',
-  () =>
+  themed(() =>
     import('@mui/material/Tooltip').then(({ default: Tooltip }) => {
       function WithTooltip({ title, node, handOver }: BesideProps) {
         return (
@@ -92,6 +93,7 @@ const TooltipBeside = lazyComponent<BesideProps>(
       }
       return WithTooltip as ComponentType<BesideProps>;
     }),
+  ),
   () => null,
   { idleOnly: true },
 );

@@ -9,12 +9,11 @@
  * No Suspense on purpose: React reveals a suspended boundary on a timer, and a page must not
  * wait for a timer (nor depend on one) once its code has arrived.
  */
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
 import type { FrameScheduler } from '../platform/Platform';
+import { Centred, Spinner } from './light/controls';
 
 /**
  * Every lazy part, in the order the parts were made: its fetch, whether it waits for the
@@ -88,9 +87,9 @@ export function lazyComponent<P extends object>(
 
 function PageLoading() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
-    </Box>
+    <Centred>
+      <Spinner />
+    </Centred>
   );
 }
 

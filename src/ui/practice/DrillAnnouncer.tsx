@@ -4,7 +4,6 @@
  * shows and the score at the round's end. It lives on the Practice page, above the drill and
  * the summary, so the end of the round is heard as the summary appears.
  */
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 import { type DrillController, DrillFeedback, DrillState } from '../../drill/DrillController';
@@ -12,19 +11,6 @@ import { HighScore } from '../../drill/StatsModel';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { cardNoteName } from './drillView';
-
-/** Hidden from sight, not from assistive technology. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 interface Said {
   seq: number;
@@ -76,8 +62,9 @@ export function DrillAnnouncer({ controller }: { controller: DrillController }) 
 
   // A new element for every announcement, so that the same words said twice are heard twice.
   return (
-    <Box role="status" aria-live="polite" data-testid="drill-announcer" sx={visuallyHidden}>
+    // Hidden from sight (k-hidden), not from assistive technology.
+    <div role="status" aria-live="polite" data-testid="drill-announcer" className="k-hidden">
       {said.text !== '' && <span key={said.seq}>{said.text}</span>}
-    </Box>
+    </div>
   );
 }

@@ -4,24 +4,6 @@
  * working copy of the configuration it was given and hands that copy to `onStart`; it saves
  * nothing itself. The start bar says at all times what keeps a round from starting.
  */
-import CheckIcon from '@mui/icons-material/Check';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import KeyboardIcon from '@mui/icons-material/Keyboard';
-import LibraryMusicOutlinedIcon from '@mui/icons-material/LibraryMusicOutlined';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import SettingsInputComponentIcon from '@mui/icons-material/SettingsInputComponent';
-import TuneIcon from '@mui/icons-material/Tune';
-import ViewDayOutlinedIcon from '@mui/icons-material/ViewDayOutlined';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 
 import { useObservable } from '../../common/types/useObservable';
@@ -44,6 +26,18 @@ import { AppLog } from '../../util/AppLog';
 import { LateSlider } from '../LateSlider';
 import { LateTooltip } from '../LateTooltip';
 import { lazyComponent, preloadPagesWhenIdle } from '../lazyPage';
+import { Button, Chip, IconButton, Switch, ToggleGroup } from '../light/controls';
+import {
+  CHECK,
+  HELP_OUTLINE,
+  KEYBOARD,
+  LIBRARY_MUSIC_OUTLINED,
+  PLAY_ARROW,
+  SETTINGS_INPUT_COMPONENT,
+  TUNE,
+  VIEW_DAY_OUTLINED,
+} from '../light/icons';
+import { themed } from '../theme/themed';
 import { useBackHandler } from '../useBackHandler';
 
 export interface PracticeHomePageProps {
@@ -64,18 +58,18 @@ export interface PracticeHomePageProps {
 // the idle preload.
 const SheetPreviewDialog = lazyComponent(
   'sheet preview',
-  () => import('../SheetPreviewPage').then((m) => m.SheetPreviewDialog),
+  themed(() => import('../SheetPreviewPage').then((m) => m.SheetPreviewDialog)),
   () => null,
 );
 // The custom range's keyboard and staff: only in the custom mode, fetched when shown.
 const OctaveBlock = lazyComponent(
   'octave range',
-  () => import('./OctaveBlock').then((m) => m.OctaveBlock),
-  () => <Box sx={{ mt: '8px', height: 228 }} />,
+  themed(() => import('./OctaveBlock').then((m) => m.OctaveBlock)),
+  () => <div className="k-octave-space" />,
 );
 const HintsDialog = lazyComponent(
   'hints help',
-  () => import('./HintsDialog').then((m) => m.HintsDialog),
+  themed(() => import('./HintsDialog').then((m) => m.HintsDialog)),
   () => null,
 );
 
@@ -148,53 +142,42 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
     cfg.accidentals === AccidentalStyle.flats || cfg.accidentals === AccidentalStyle.both;
 
   return (
-    <Box
-      ref={measureRef}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
+    <div ref={measureRef} className="k-home">
       {portrait && (
-        <AppBar position="static" color="transparent" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              {l10n.navPractice}
-            </Typography>
+        <header className="k-bar">
+          <div className="k-toolbar">
+            <h1 className="k-title k-grow">{l10n.navPractice}</h1>
             {onOpenSongs !== undefined && (
               <LateTooltip title={l10n.songs}>
                 <IconButton
+                  icon={LIBRARY_MUSIC_OUTLINED}
                   aria-label={l10n.songs}
                   data-testid="open-songs"
                   onClick={() => {
                     AppLog.event('UI', 'songs opened');
                     onOpenSongs();
                   }}
-                >
-                  <LibraryMusicOutlinedIcon />
-                </IconButton>
+                />
               </LateTooltip>
             )}
             <LateTooltip title={l10n.scrollingSheetDemo}>
-              <IconButton edge="end" onClick={() => setSheetOpen(true)}>
-                <ViewDayOutlinedIcon />
-              </IconButton>
+              <IconButton icon={VIEW_DAY_OUTLINED} edge="end" onClick={() => setSheetOpen(true)} />
             </LateTooltip>
-          </Toolbar>
-        </AppBar>
+          </div>
+        </header>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 560,
-            mx: 'auto',
-            pt: '12px',
-            px: '16px',
-            pb: keyboards === null ? '110px' : `${110 + KEYBOARD_ACTION_HEIGHT}px`,
+      <div className="k-home-scroll">
+        <div
+          className="k-home-column"
+          style={{
+            paddingBottom: keyboards === null ? '110px' : `${110 + KEYBOARD_ACTION_HEIGHT}px`,
           }}
         >
           {!portrait && onOpenSongs !== undefined && (
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: '8px' }}>
+            <div className="k-home-songs">
               <Button
                 variant="text"
-                startIcon={<LibraryMusicOutlinedIcon />}
+                startIcon={LIBRARY_MUSIC_OUTLINED}
                 data-testid="open-songs"
                 onClick={() => {
                   AppLog.event('UI', 'songs opened');
@@ -203,24 +186,18 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
               >
                 {l10n.songs}
               </Button>
-            </Box>
+            </div>
           )}
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
+          <ToggleGroup
             value={cfg.clef}
-            onChange={(_e, mode: ClefMode | null) => {
-              if (mode !== null) setCfg((c) => _selectClef(c, mode));
-            }}
-          >
-            <ToggleButton value={ClefMode.bass}>{l10n.clefBass}</ToggleButton>
-            <ToggleButton value={ClefMode.treble}>{l10n.clefTreble}</ToggleButton>
-            <ToggleButton value={ClefMode.grand}>{l10n.clefGrand}</ToggleButton>
-            <ToggleButton value={ClefMode.custom} aria-label={l10n.clefCustom}>
-              <TuneIcon fontSize="small" />
-            </ToggleButton>
-          </ToggleButtonGroup>
+            onChange={(mode) => setCfg((c) => _selectClef(c, mode))}
+            options={[
+              { value: ClefMode.bass, label: l10n.clefBass },
+              { value: ClefMode.treble, label: l10n.clefTreble },
+              { value: ClefMode.grand, label: l10n.clefGrand },
+              { value: ClefMode.custom, icon: TUNE, name: l10n.clefCustom },
+            ]}
+          />
 
           {cfg.clef === ClefMode.custom && (
             <OctaveBlock
@@ -229,52 +206,49 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             />
           )}
 
-          <Box sx={{ display: 'flex', gap: '8px', mt: '12px' }}>
-            <AccidentalChip
+          <div className="k-home-chips">
+            <Chip
               label="♯"
+              icon={CHECK}
               selected={sharpOn}
               onToggle={() => change({ accidentals: _accidentalsOf(!sharpOn, flatOn) })}
             />
-            <AccidentalChip
+            <Chip
               label="♭"
+              icon={CHECK}
               selected={flatOn}
               onToggle={() => change({ accidentals: _accidentalsOf(sharpOn, !flatOn) })}
             />
-          </Box>
+          </div>
 
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>
-            <Typography sx={{ flex: 1 }}>{l10n.hintsTitle}</Typography>
+          <div className="k-home-hints">
+            <p className="k-text k-grow">{l10n.hintsTitle}</p>
             <LateTooltip title={l10n.hintsSubtitle}>
               <IconButton
+                icon={HELP_OUTLINE}
                 onClick={() => {
                   setHelpShown(true);
                   setHelpOpen(true);
                 }}
-              >
-                <HelpOutlineIcon />
-              </IconButton>
+              />
             </LateTooltip>
             <Switch
               checked={cfg.hintsEnabled}
-              onChange={(_e, on) => change({ hintsEnabled: on })}
-              slotProps={{ input: { 'aria-label': l10n.hintsTitle } }}
+              onChange={(on) => change({ hintsEnabled: on })}
+              label={l10n.hintsTitle}
             />
-          </Box>
+          </div>
 
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
+          <ToggleGroup
+            className="k-home-mode"
             value={cfg.roundMode}
-            onChange={(_e, mode: RoundMode | null) => {
-              if (mode !== null) change({ roundMode: mode });
-            }}
-            sx={{ mt: '12px' }}
-          >
-            <ToggleButton value={RoundMode.count}>{l10n.notes}</ToggleButton>
-            <ToggleButton value={RoundMode.time}>{l10n.roundModeMinutes}</ToggleButton>
-            <ToggleButton value={RoundMode.endless}>{l10n.roundModeEndless}</ToggleButton>
-          </ToggleButtonGroup>
+            onChange={(mode) => change({ roundMode: mode })}
+            options={[
+              { value: RoundMode.count, label: l10n.notes },
+              { value: RoundMode.time, label: l10n.roundModeMinutes },
+              { value: RoundMode.endless, label: l10n.roundModeEndless },
+            ]}
+          />
 
           {cfg.roundMode === RoundMode.count && (
             <LengthSlider
@@ -298,74 +272,53 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
               onChange={(v) => change({ roundSeconds: Math.round(v) * 60 })}
             />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
 
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          pt: '8px',
-          pb: '12px',
-          px: '16px',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div className="k-home-start">
+        <div className="k-home-start-column">
           {!connected ? (
-            <Box
-              sx={{
-                display: 'flex',
-                flexWrap: 'wrap',
-                justifyContent: 'center',
-                columnGap: '8px',
-                mb: '4px',
-              }}
-            >
+            <div className="k-home-connect">
               <Button
                 variant="text"
-                startIcon={<SettingsInputComponentIcon sx={{ fontSize: 18 }} />}
+                startIcon={SETTINGS_INPUT_COMPONENT}
                 onClick={onRequestConnect}
-                sx={{ textAlign: 'center' }}
+                className="k-centred"
               >
                 {l10n.connectToStart}
               </Button>
               {keyboards !== null && (
                 <Button
                   variant="text"
-                  startIcon={<KeyboardIcon sx={{ fontSize: 18 }} />}
+                  startIcon={KEYBOARD}
                   onClick={() => {
                     AppLog.event('UI', 'on-screen keyboard chosen');
                     keyboards.use('simulated');
                   }}
-                  sx={{ textAlign: 'center' }}
+                  className="k-centred"
                 >
                   {l10n.useOnScreenKeyboard}
                 </Button>
               )}
-            </Box>
+            </div>
           ) : poolCount === 0 ? (
-            <Typography variant="body2" align="center" sx={{ mb: '8px' }}>
-              {l10n.selectOctaveHint}
-            </Typography>
+            <p className="k-small k-centred k-home-octave-hint">{l10n.selectOctaveHint}</p>
           ) : null}
           <Button
             variant="contained"
             size="large"
+            className="k-start"
             disabled={!startable}
-            startIcon={<PlayArrowIcon />}
+            startIcon={PLAY_ARROW}
             onClick={() => {
               AppLog.event('UI', 'start drill');
               onStart(cfg);
             }}
-            sx={{ height: 52, borderRadius: 26, fontSize: 17 }}
           >
             {l10n.start}
           </Button>
-        </Box>
-      </Box>
+        </div>
+      </div>
 
       {helpShown && <HintsDialog open={helpOpen} onClose={() => setHelpOpen(false)} />}
 
@@ -382,22 +335,7 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
           }
         />
       )}
-    </Box>
-  );
-}
-
-function AccidentalChip(props: { label: string; selected: boolean; onToggle: () => void }) {
-  return (
-    <Chip
-      label={props.label}
-      clickable
-      onClick={props.onToggle}
-      aria-pressed={props.selected}
-      color={props.selected ? 'primary' : 'default'}
-      variant={props.selected ? 'filled' : 'outlined'}
-      icon={props.selected ? <CheckIcon /> : undefined}
-      sx={{ '& .MuiChip-label': { fontSize: 18 } }}
-    />
+    </div>
   );
 }
 
@@ -412,8 +350,10 @@ function LengthSlider(props: {
 }) {
   const id = useId();
   return (
-    <Box sx={{ mt: '8px' }}>
-      <Typography id={id}>{props.text}</Typography>
+    <div className="k-home-length">
+      <p className="k-text" id={id}>
+        {props.text}
+      </p>
       <LateSlider
         aria-labelledby={id}
         min={props.min}
@@ -427,6 +367,6 @@ function LengthSlider(props: {
           props.onChange(Array.isArray(v) ? (v[0] ?? props.min) : v)
         }
       />
-    </Box>
+    </div>
   );
 }

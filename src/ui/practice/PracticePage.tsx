@@ -9,8 +9,6 @@
  * configuration are in; the statistics are not needed for it. A Start pressed before the
  * statistics (or the scoring rules) are in starts the round once they are.
  */
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
@@ -29,6 +27,8 @@ import { usePlatform } from '../../platform/usePlatform';
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { lazyPage } from '../lazyPage';
+import { Centred, Spinner } from '../light/controls';
+import { themed } from '../theme/themed';
 import { useBackHandler } from '../useBackHandler';
 import { DrillAnnouncer } from './DrillAnnouncer';
 import { PracticeHomePage } from './PracticeHomePage';
@@ -53,9 +53,18 @@ export interface PracticePageProps {
 }
 
 // Only the home page is on the first screen; the home page preloads these two once it is up.
-const DrillPage = lazyPage('drill', () => import('./DrillPage').then((m) => m.DrillPage));
-const SummaryPage = lazyPage('summary', () => import('./SummaryPage').then((m) => m.SummaryPage));
-const SongsPage = lazyPage('songs', () => import('../songs/SongsPage').then((m) => m.SongsPage));
+const DrillPage = lazyPage(
+  'drill',
+  themed(() => import('./DrillPage').then((m) => m.DrillPage)),
+);
+const SummaryPage = lazyPage(
+  'summary',
+  themed(() => import('./SummaryPage').then((m) => m.SummaryPage)),
+);
+const SongsPage = lazyPage(
+  'songs',
+  themed(() => import('../songs/SongsPage').then((m) => m.SongsPage)),
+);
 
 /** The screen stays awake exactly while a round or its summary is shown. */
 function _wantsAwake(state: DrillState): boolean {
@@ -201,9 +210,9 @@ export function PracticePage({
   }
   if (library === null || config === null) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <Centred>
+        <Spinner />
+      </Centred>
     );
   }
   return (
