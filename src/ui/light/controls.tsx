@@ -3,7 +3,14 @@
  * look like the theme's MUI controls (same colours, sizes, radii and focus ring) and keep
  * their roles and names, but bring no styling engine along.
  */
-import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
+import {
+  type ButtonHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useRef,
+  useState,
+} from 'react';
 
 import type { IconPath } from './icons';
 
@@ -96,7 +103,8 @@ export interface ToggleOption<T extends string> {
 
 /**
  * Segments side by side, exactly one of them chosen (aria-pressed); choosing the chosen one
- * again changes nothing.
+ * again changes nothing. The segments share one tab stop (the chosen one, or the one last
+ * focused), and the arrow keys, Home and End move the focus along them.
  */
 export function ToggleGroup<T extends string>(props: {
   value: T;
@@ -105,19 +113,49 @@ export function ToggleGroup<T extends string>(props: {
   className?: string;
 }) {
   const { value, options, onChange } = props;
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
+  const chosen = Math.max(
+    0,
+    options.findIndex((o) => o.value === value),
+  );
+  const stop = focused !== null && focused < options.length ? focused : chosen;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.shiftKey || e.ctrlKey || e.metaKey) return;
+    const n = options.length;
+    const at = buttons.current.findIndex((b) => b === e.target);
+    if (at < 0) return;
+    const to = (
+      {
+        ArrowRight: (at + 1) % n,
+        ArrowLeft: (at - 1 + n) % n,
+        Home: 0,
+        End: n - 1,
+      } as Partial<Record<string, number>>
+    )[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    buttons.current[to]?.focus();
+  };
   return (
     <div
       role="group"
       className={props.className === undefined ? 'k-toggles' : `k-toggles ${props.className}`}
+      onKeyDown={onKeyDown}
     >
-      {options.map((o) => (
+      {options.map((o, i) => (
         <button
           key={o.value}
+          ref={(el) => {
+            buttons.current[i] = el;
+          }}
           type="button"
           className="k-base k-toggle"
           value={o.value}
+          tabIndex={i === stop ? 0 : -1}
           aria-pressed={o.value === value}
           aria-label={o.name}
+          onFocus={() => setFocused(i)}
           onClick={() => {
             if (o.value !== value) onChange(o.value);
           }}
