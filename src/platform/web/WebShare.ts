@@ -14,12 +14,38 @@ export class WebShare implements ShareSheet {
     return _share(objects, subject);
   }
 
-  shareTexts(list: TextFile[], subject: string): Promise<'shared' | 'downloaded'> {
-    return _share(
-      list.map((f) => new File([f.text], f.name, { type: f.type })),
-      subject,
-    );
+  async shareTexts(list: TextFile[], subject: string): Promise<'shared' | 'downloaded'> {
+    const objects: File[] = [];
+    for (const f of list) {
+      objects.push(new File(await utf8Pieces(f.text), f.name, { type: f.type }));
+    }
+    return _share(objects, subject);
   }
+}
+
+/** The most characters encoded in one task. */
+export const PIECE_CHARS = 256 * 1024;
+
+/**
+ * A text as UTF-8, a piece per task: a file of years of rounds is megabytes, and encoding it
+ * whole (as a File made from the text does) would hold the page for several frames.
+ */
+export async function utf8Pieces(text: string): Promise<Uint8Array<ArrayBuffer>[]> {
+  if (text.length <= PIECE_CHARS) return [new TextEncoder().encode(text)];
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + PIECE_CHARS);
+    // A piece never ends between the two halves of a surrogate pair, which would encode apart
+    // as two replacement characters.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(encoder.encode(text.slice(at, end)));
+    at = end;
+    if (at < text.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return pieces;
 }
 
 async function _share(objects: File[], subject: string): Promise<'shared' | 'downloaded'> {
