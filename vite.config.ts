@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -255,14 +254,27 @@ const shared: UserConfig = {
     __BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
   },
   worker: { format: 'es' },
+  // The app renders with Preact's React-compatible layer: "react" and "react-dom" in
+  // package.json are that layer, so the JSX and every library import it as React.
+  build: {
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // MUI marks its modules "use client" for server rendering; one bundle for the browser
+        // has no use for it.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use client/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
+  },
 };
 
 /** A bare page hosting the MIDI source, for trying instruments and for browser journeys. */
 const harness: UserConfig = {
   ...shared,
   publicDir: false,
-  plugins: [react(), cspPlugin()],
+  plugins: [cspPlugin()],
   build: {
+    ...shared.build,
     outDir: process.env.KLAVORN_HARNESS_DIR ?? `${outDir}-harness`,
     emptyOutDir: true,
     target: 'es2022',
@@ -274,7 +286,6 @@ const harness: UserConfig = {
 const app: UserConfig = {
   ...shared,
   plugins: [
-    react(),
     VitePWA({
       // The new worker waits until the page posts {type: 'SKIP_WAITING'} (the web installer).
       registerType: 'prompt',
@@ -319,6 +330,7 @@ const app: UserConfig = {
     harnessPreview(),
   ],
   build: {
+    ...shared.build,
     // Lets parallel checkouts of the tests build side by side.
     outDir,
     target: 'es2022',

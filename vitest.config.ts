@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
     environment: 'node',
+    // The trees are taken down by src/testSetup.ts, inside act.
+    env: { PTL_SKIP_AUTO_CLEANUP: 'true' },
     setupFiles: ['src/testSetup.ts'],
     // The screen tests click through whole pages in jsdom; on a busy machine a few of them take
     // several seconds, which is no fault of the page.

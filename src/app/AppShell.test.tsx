@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppSettings } from '../drill/AppSettings';
@@ -9,6 +8,7 @@ import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
 import { ONE_CARD_INDEX } from '../testing/cards';
+import { act, fireEvent, render, screen } from '../testing/dom';
 import { hasStoredStats, storedStats } from '../testing/drill';
 import { FakeMidiSource } from '../testing/FakeMidiSource';
 import { type FakePlatform } from '../testing/FakePlatform';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Calibration, NoteEvent, Song, SyncData } from '../model/Song';
+import { cleanup, render } from '../testing/dom';
 import { SheetRenderer } from './SheetRenderer';
 import { SheetScrollController } from './SheetScrollController';
 

@@ -3,7 +3,6 @@
  * app's services, the theme, the message set and the dialog host.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { render, type RenderResult } from '@testing-library/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
 
 import { lookupAppLocalizations, type SupportedLanguageCode } from '../l10n/AppLocalizations';
@@ -16,6 +15,7 @@ import { buildTheme } from '../ui/theme/theme';
 import { UpdateService } from '../update/UpdateService';
 import { AppLog } from '../util/AppLog';
 import { ScreenWakeLock } from '../util/ScreenWakeLock';
+import { render, type RenderResult } from './dom';
 
 /** The app's services over a (fake) platform, made as the start of the app makes them. */
 export function createTestServices(platform: Platform): AppServices {

@@ -1,6 +1,6 @@
-import { cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 
+import { cleanup } from './dom';
 import { createFakePlatform, type FakePlatform } from './FakePlatform';
 import { quietLog } from './freshTest';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Observable } from '../common/types/Observable';
+import { act, cleanup, screen } from '../testing/dom';
 import { createFakePlatform } from '../testing/FakePlatform';
 import { renderWithProviders } from '../testing/TestProviders';
 import { ACTION_SNACK_BAR_MS, type DialogHostApi, SNACK_BAR_MS, useDialogHost } from './DialogHost';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { act, cleanup, fireEvent, render, screen, waitFor } from '../testing/dom';
 import { LateTooltip } from './LateTooltip';
 import { preloadPages } from './lazyPage';
 

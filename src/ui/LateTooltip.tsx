@@ -34,6 +34,12 @@ const LISTENERS = [
   'onTouchEnd',
 ] as const;
 type Listener = (typeof LISTENERS)[number];
+
+/**
+ * Where the renderer keeps an element's focus listeners once it has taken them: under the
+ * events it listens to, which bubble as React's focus events do.
+ */
+const FILED_AS: Partial<Record<Listener, string>> = { onFocus: 'onfocusin', onBlur: 'onfocusout' };
 type Listeners = Partial<Record<Listener, (event: SyntheticEvent) => void>>;
 
 type ChildProps = Listeners & { 'aria-label'?: string; ref?: Ref<HTMLElement> };
@@ -105,12 +111,15 @@ export function LateTooltip({ title, children }: LateTooltipProps) {
   const handOver = useCallback((listeners: Listeners) => {
     handedRef.current = listeners;
   }, []);
-  const own = children.props;
+  const own = children.props as ChildProps & Record<string, unknown>;
   const handlers = useMemo(() => {
     const handlers: Listeners = {};
     for (const name of LISTENERS) {
+      const filed = FILED_AS[name];
+      const mine = (own[name] ?? (filed === undefined ? undefined : own[filed])) as
+        ((event: SyntheticEvent) => void) | undefined;
       handlers[name] = (event) => {
-        own[name]?.(event);
+        mine?.(event);
         handedRef.current[name]?.(event);
       };
     }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteName } from '../midi/NoteName';
+import { cleanup, fireEvent, render } from '../testing/dom';
 import { PianoKeyboard, type PianoKeyboardProps } from './PianoKeyboard';
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { NoteStat, SessionRecord, StatsModel } from '../drill/StatsModel';
 import { StatsStore } from '../drill/StatsStore';
+import { act, cleanup, fireEvent, screen } from '../testing/dom';
 import { hasStoredStats } from '../testing/drill';
 import { createFakePlatform } from '../testing/FakePlatform';
 import { renderWithProviders } from '../testing/TestProviders';
@@ -115,29 +115,29 @@ describe('ProgressPage', () => {
       expect(key(72).getAttribute('fill')).toBe('#5c6bc0');
 
       // Asked first, with what goes; "Cancel" keeps everything.
-      await act(async () => {
+      act(() => {
         fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));
-        await vi.advanceTimersByTimeAsync(0);
       });
+      await act(() => vi.advanceTimersByTimeAsync(0));
       const question = screen.getByRole('dialog', { name: 'Reset stats' });
       expect(question.textContent).toContain(
         'This deletes every round since March 5, 2026 (2 in all) and the figures of every note.',
       );
-      await act(async () => {
+      act(() => {
         fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-        await vi.advanceTimersByTimeAsync(1000);
       });
+      await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(screen.getByText('418')).toBeTruthy();
 
-      await act(async () => {
+      act(() => {
         fireEvent.click(screen.getByRole('button', { name: 'Reset stats' }));
-        await vi.advanceTimersByTimeAsync(0);
       });
-      await act(async () => {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => {
         fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
-        // The question fades out.
-        await vi.advanceTimersByTimeAsync(500);
       });
+      // The question fades out.
+      await act(() => vi.advanceTimersByTimeAsync(500));
       // The page is empty at once; the stored records stay while Undo is offered.
       expect(screen.getByText('Play a round to see your progress.')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Reset stats' })).toBeNull();
@@ -146,10 +146,10 @@ describe('ProgressPage', () => {
       expect([...prefs.values.keys()]).toEqual(stored);
 
       if (undo) {
-        await act(async () => {
+        act(() => {
           fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
-          await vi.advanceTimersByTimeAsync(1000);
         });
+        await act(() => vi.advanceTimersByTimeAsync(1000));
         // …every round comes back, and nothing stored was touched.
         expect(screen.getByText('418')).toBeTruthy();
         expect(store.model.sessions).toHaveLength(2);

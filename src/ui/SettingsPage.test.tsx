@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
@@ -11,6 +10,7 @@ import { NoteName } from '../midi/NoteName';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { MidiInputStore, SwitchableMidiSource } from '../midi/SwitchableMidiSource';
 import type { MidiReach } from '../platform/MidiService';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '../testing/dom';
 import { FakeMidiService } from '../testing/FakeMidiService';
 import { FakeMidiSource } from '../testing/FakeMidiSource';
 import { createFakePlatform, type FakePlatform, fakeResponse } from '../testing/FakePlatform';
@@ -368,7 +368,8 @@ describe('SettingsPage settings', () => {
       expect(onSettingsChanged).toHaveBeenCalledTimes(1);
       expect(onSettingsChanged).toHaveBeenCalledWith(expected);
       expect(logLines()).toContain(` [DEBUG] [SETTINGS] noteNaming=${naming}`);
-      fireEvent.click(radio('International note names'));
+      // A tap on the radio already checked reports nothing.
+      fireEvent.click(screen.getByRole('radio', { checked: true }));
       expect(onSettingsChanged).toHaveBeenCalledTimes(1);
     },
   );

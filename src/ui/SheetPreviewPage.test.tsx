@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { act, cleanup, fireEvent, screen } from '../testing/dom';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { renderWithProviders } from '../testing/TestProviders';
 import { DEMO_DETAILS_PATH, DEMO_SHEET_PATH, SheetPreviewPage } from './SheetPreviewPage';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
+import { act, cleanup, render, screen } from '../testing/dom';
 import { FakeTime } from '../testing/FakeTime';
 import { quietLog } from '../testing/freshTest';
 import { lazyComponent, lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { Log } from '../common/debug/Log';
+import type { HttpResponse } from '../platform/Platform';
 import {
   act,
   cleanup,
@@ -9,12 +14,7 @@ import {
   render,
   screen,
   waitFor,
-} from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-
-import { Log } from '../common/debug/Log';
-import type { HttpResponse } from '../platform/Platform';
+} from '../testing/dom';
 import { type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import { TestProviders } from '../testing/TestProviders';

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillConfig } from '../../drill/DrillConfig';
@@ -10,6 +9,7 @@ import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { library, testCard } from '../../testing/cards';
+import { act, cleanup, screen } from '../../testing/dom';
 import { drillServices } from '../../testing/drillServices';
 import { createFakePlatform, SeededRandom } from '../../testing/FakePlatform';
 import { renderWithProviders } from '../../testing/TestProviders';

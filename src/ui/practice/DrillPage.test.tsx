@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillConfig } from '../../drill/DrillConfig';
@@ -12,6 +11,7 @@ import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import type { Flashcard } from '../../model/Flashcard';
 import type { AssetLoader } from '../../platform/Platform';
 import { library, testCard } from '../../testing/cards';
+import { act, cleanup, fireEvent, screen, within } from '../../testing/dom';
 import { drillServices } from '../../testing/drillServices';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import { createFakePlatform, type FakePlatform, SeededRandom } from '../../testing/FakePlatform';

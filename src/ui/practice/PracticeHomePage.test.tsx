@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from '../../drill/DrillConfig';
 import { MidiConnection, type MidiSource } from '../../midi/MidiSource';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { practiceLibrary } from '../../testing/cards';
+import { act, fireEvent, render, screen, within } from '../../testing/dom';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import { createFakePlatform } from '../../testing/FakePlatform';
 import { eventLines } from '../../testing/logLines';

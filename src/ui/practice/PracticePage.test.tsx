@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DrillConfig } from '../../drill/DrillConfig';
@@ -10,6 +9,7 @@ import { StatsModel } from '../../drill/StatsModel';
 import { StatsStore } from '../../drill/StatsStore';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { practiceLibrary } from '../../testing/cards';
+import { act, fireEvent, render, screen } from '../../testing/dom';
 import { hasStoredStats, storedStats } from '../../testing/drill';
 import { type FakePlatform } from '../../testing/FakePlatform';
 import { eventLines } from '../../testing/logLines';

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DrillController, DrillSummary } from '../../drill/DrillController';
@@ -8,6 +7,7 @@ import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
 import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { library, testCard } from '../../testing/cards';
+import { cleanup, fireEvent, screen } from '../../testing/dom';
 import { drillServices } from '../../testing/drillServices';
 import { createFakePlatform } from '../../testing/FakePlatform';
 import { renderWithProviders } from '../../testing/TestProviders';

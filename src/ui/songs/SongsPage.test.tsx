@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppSettings } from '../../drill/AppSettings';
@@ -10,6 +9,7 @@ import { MidiConnection, MidiDeviceInfo, MidiTransport } from '../../midi/MidiSo
 import { SONG_ROUNDS_KEY } from '../../songs/SongHistory';
 import { SONG_INDEX } from '../../songs/SongLibrary';
 import { card, library } from '../../testing/cards';
+import { act, fireEvent, render, screen, within } from '../../testing/dom';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import type { FakePlatform } from '../../testing/FakePlatform';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest';
@@ -46,10 +46,13 @@ beforeEach(() => {
 });
 afterEach(endScreenTest);
 
+/** Lets the page's reads and the renders that follow each of them run. */
 async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
+  for (let i = 0; i < 8; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
 }
 
 async function open(options: { feed?: boolean; openPath?: string } = {}) {
