@@ -11,7 +11,7 @@ import './platform/web/effectScheduling';
 // The first screen's style sheet: its own controls and the page's base rules.
 import './ui/light/light.css';
 
-import { startTransition, StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { openMidiSource } from './app/AppShell';
@@ -19,6 +19,7 @@ import { AppServicesProvider, composeApp } from './app/composition';
 import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
 import { ROUNDS_AFTER_START_MS, StatsOwnership } from './app/StatsOwnership';
+import { ToolkitErrorGuard } from './app/ToolkitErrorGuard';
 import { Log } from './common/debug/Log';
 import type { TimerHandle, Timers } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
@@ -48,18 +49,15 @@ async function main(): Promise<void> {
   const firstScreen = await firstScreenWithin(first, platform.timers);
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  const reportToolkitError = (error: unknown, info: { componentStack?: string }) => {
+  const reportToolkitError = (error: unknown, componentStack: string | undefined) => {
     Log.error(
       'toolkit error',
       error,
-      info.componentStack ?? (error instanceof Error ? error.stack : undefined),
+      componentStack ?? (error instanceof Error ? error.stack : undefined),
     );
     console.error(error);
   };
-  const root = createRoot(el, {
-    onUncaughtError: reportToolkitError,
-    onCaughtError: reportToolkitError,
-  });
+  const root = createRoot(el);
   let shown = false;
   const afterFirstScreen = () => {
     if (shown) return;
@@ -87,18 +85,16 @@ async function main(): Promise<void> {
   // Opened here rather than in the shell's first effect, so that the first render already
   // draws the page instead of a placeholder and a second pass.
   const midi = openMidiSource(platform);
-  // As a transition, the first render yields to the browser every few milliseconds instead of
-  // holding the main thread in one long task; its frame is the same.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
+  root.render(
+    <StrictMode>
+      <ToolkitErrorGuard onError={reportToolkitError}>
         <AppServicesProvider platform={platform} services={services}>
           <KlavornApp first={firstScreen} ownership={ownership} midi={midi} />
         </AppServicesProvider>
         <AfterFirstCommit run={afterFirstScreen} />
-      </StrictMode>,
-    );
-  });
+      </ToolkitErrorGuard>
+    </StrictMode>,
+  );
 }
 
 /** Calls `run` after the first commit of the root (more than once in development). */
