@@ -117,6 +117,24 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
+    // The testing library's own render and act do not wait for the renderer's effect clean-ups.
+    files: TEST_CODE,
+    ignores: ['src/testing/dom.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@testing-library/preact', '@testing-library/react'],
+              message: 'Screen tests render through src/testing/dom.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The scripts of tools/ and bench/ are plain JavaScript, type-checked by tsc from their JSDoc
     // (tsconfig.scripts.json); the rules that need type information stay with the TypeScript
     // sources.

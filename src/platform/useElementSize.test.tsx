@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { act, cleanup, render, screen } from '../testing/dom';
 import type { ElementSizes, Platform } from './Platform';
 import { useElementLandscape, useWindowLandscape } from './useElementSize';
 import { PlatformContext } from './usePlatform';
