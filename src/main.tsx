@@ -1,5 +1,4 @@
 import './platform/web/effectScheduling';
-
 /**
  * Start-up, in order: the process-wide error guard, the platform, the app's services over it
  * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
