@@ -1,4 +1,3 @@
-import './platform/web/effectScheduling';
 /**
  * Start-up, in order: the process-wide error guard, the platform, the app's services over it
  * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
@@ -7,6 +6,8 @@ import './platform/web/effectScheduling';
  * first screen. The statistics are asked for beside those reads, but the first screen does not
  * wait for them. Only after its frame come the session log's file and the service worker.
  */
+// First, before anything renders: when the renderer runs effects.
+import './platform/web/effectScheduling';
 // The first screen's style sheet: its own controls and the page's base rules.
 import './ui/light/light.css';
 
