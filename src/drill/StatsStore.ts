@@ -26,7 +26,13 @@ import type { Clock, PreferenceStore, TimerHandle, Timers } from '../platform/Pl
 import { dayBestsOf } from './dayBests';
 import { KeptCopies } from './KeptCopies';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
-import { type LeftOut, leftOutOf, storedCards, storedChunk, storedHistory } from './statsReading';
+import {
+  type LeftOut,
+  leftOutOf,
+  readStoredChunk,
+  storedCards,
+  storedHistory,
+} from './statsReading';
 
 /** The older single record of the whole history; still read, and moved to the parts. */
 export const STATS_KEY = 'drill.stats';
@@ -351,7 +357,7 @@ export class StatsStore {
         const before = loaded.length;
         let left: LeftOut;
         try {
-          const read = readCollecting(storedChunk(this.#clock.nowMs()), JSON.parse(text));
+          const read = readStoredChunk(JSON.parse(text), this.#clock.nowMs());
           if (read.value.epoch !== layout.epoch) throw new SyntaxError('a chunk of another layout');
           for (const r of read.value.rounds) loaded.push(r);
           left = leftOutOf(read.problems);

@@ -11,7 +11,7 @@
  * rate outside 0 to 1, a negative time. An entry that breaks a rule is left out (stored
  * records) or refuses the file (an import).
  */
-import { JsonShapeError } from '../common/utils/json';
+import { isPlainObject, JsonShapeError } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { NoteStat, ROUND_CLEFS, SessionRecord } from './StatsModel';
 
@@ -110,6 +110,62 @@ export const storedCards = rule.record(
 /** A round chunk of the parts, round by round. */
 export function storedChunk(nowMs: number) {
   return rule.record({ epoch: rule.integer, rounds: rule.eachOf(storedRound(nowMs)) }, 'chunk');
+}
+
+/**
+ * A round chunk of the parts as `readCollecting(storedChunk(nowMs), value)` reads it, the quick
+ * way where every round is as the app writes it (a chunk of years of history is read at once,
+ * and the reading entry by entry costs a path per value); any other chunk is read entry by
+ * entry, so what is left out, and why, is the same.
+ */
+export function readStoredChunk(
+  value: unknown,
+  nowMs: number,
+): { value: { epoch: number; rounds: SessionRecord[] }; problems: JsonShapeError[] } {
+  const quick = _quickChunk(value, nowMs);
+  return quick !== null
+    ? { value: quick, problems: [] }
+    : rule.readCollecting(storedChunk(nowMs), value);
+}
+
+const _finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const _truncated = (v: number) => Math.trunc(v) || 0;
+
+function _quickChunk(
+  value: unknown,
+  nowMs: number,
+): { epoch: number; rounds: SessionRecord[] } | null {
+  if (!isPlainObject(value)) return null;
+  const epoch = value.epoch;
+  const list = value.rounds;
+  if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch) || !Array.isArray(list)) {
+    return null;
+  }
+  const rounds = new Array<SessionRecord>(list.length);
+  const latest = nowMs + FUTURE_MARGIN_MS;
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i];
+    if (!isPlainObject(r)) return null;
+    const { ts, n, ok, d, s, c } = r;
+    if (!_finite(ts) || !_finite(n) || !_finite(ok) || !_finite(d)) return null;
+    if (s != null && !_finite(s)) return null;
+    const round = new SessionRecord(
+      _truncated(ts),
+      _truncated(n),
+      _truncated(ok),
+      _truncated(d),
+      s == null ? 0 : _truncated(s),
+      ROUND_CLEFS.find((clef) => clef === c),
+    );
+    // The checks of checkRound; a round that fails one is left to the reading entry by entry.
+    if (round.ts < 0 || round.ts > latest || round.n < 1 || round.ok < 0 || round.ok > round.n) {
+      return null;
+    }
+    if (round.d < 0 || round.d > MAX_ROUND_MS || !Number.isSafeInteger(round.s)) return null;
+    if (round.s > MAX_POINTS_PER_NOTE * round.n) return null;
+    rounds[i] = round;
+  }
+  return { epoch, rounds };
 }
 
 /** What one reading left out: how many entries, and the first few reasons, for the log. */
