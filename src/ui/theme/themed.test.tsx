@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { useTheme } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ComponentType, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
+import { cleanup, fireEvent, render, screen } from '../../testing/dom';
 import { themed, ThemeLanguageContext } from './themed';
 import { PRIMARY } from './tokens';
 
