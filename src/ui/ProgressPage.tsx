@@ -55,8 +55,11 @@ const HEATMAP_MIN_KEY_WIDTH = 20;
 const HEATMAP_ROW_HEIGHT = 96;
 const NO_KEYS: ReadonlySet<MidiNote> = new Set();
 const CONTENT_MAX_WIDTH = 560;
-/** Share of the screen's height that the score graph takes. */
-const GRAPH_SCREEN_SHARE = 0.3;
+/** The score graph takes 0.3 of the screen's height. */
+const GRAPH_BOX = {
+  height: '30vh',
+  '@supports (height: 100dvh)': { height: '30dvh' },
+} as const;
 
 /** True once a card has been answered at least once; rounds alone do not count. */
 function hasData(m: StatsModel): boolean {
@@ -70,7 +73,6 @@ export function ProgressPage({ store }: ProgressPageProps) {
   const platform = usePlatform();
   const dialogs = useDialogHost();
   const [rootRef, size] = useElementSize<HTMLDivElement>();
-  const [screenRef, screen] = useElementSize<HTMLDivElement>();
   const [selectedKey, setSelectedKey] = useState<MidiNote | null>(null);
   // The model changes in place; a reset bumps this so the page renders the emptied model.
   const [version, setVersion] = useState(0);
@@ -144,21 +146,6 @@ export function ProgressPage({ store }: ProgressPageProps) {
       data-testid="progress-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {/* Measures the screen's height, which sizes the score graph. */}
-      <Box
-        ref={screenRef}
-        aria-hidden
-        sx={{
-          position: 'fixed',
-          top: 0,
-          left: 0,
-          width: 0,
-          height: '100vh',
-          '@supports (height: 100dvh)': { height: '100dvh' },
-          visibility: 'hidden',
-          pointerEvents: 'none',
-        }}
-      />
       {!landscape && (
         <AppBar position="static" color="inherit" elevation={0}>
           <Toolbar>
@@ -193,8 +180,11 @@ export function ProgressPage({ store }: ProgressPageProps) {
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{resetButton}</Box>
             )}
             {highScore > 0 && <HighScoreCard label={l10n.highScore} score={highScore} />}
-            {highScore > 0 && screen.height > 0 && (
-              <ScoreGraph sessions={model.sessions} height={GRAPH_SCREEN_SHARE * screen.height} />
+            {highScore > 0 && (
+              // Sized by the screen's height in CSS: a measurement would cost a render first.
+              <Box sx={GRAPH_BOX}>
+                <ScoreGraph sessions={model.sessions} height="100%" />
+              </Box>
             )}
             <SectionHeader padding={HEADER_PADDING}>{l10n.notes}</SectionHeader>
             <NoteHeatmap model={model} selectedKey={selectedKey} onSelect={setSelectedKey} />

@@ -16,8 +16,11 @@ import {
 export interface ScoreGraphProps {
   /** The finished rounds (`StatsModel.sessions`), in stored order. */
   sessions: readonly GraphRound[];
-  /** Height of the whole box, padding included: 0.3 × the screen height on the progress page. */
-  height: number;
+  /**
+   * Height of the whole box, padding included, in px or as a CSS length: 0.3 × the screen
+   * height on the progress page.
+   */
+  height: number | string;
   /** Line and dots; the theme's primary colour by default. */
   lineColor?: string;
   /** Axes and the dashed marker; the theme's divider colour by default. */
