@@ -31,6 +31,14 @@ export const name = 'idle';
 const IDLE_MS = 10_000;
 /** Time for what follows a screen's arrival (fetches, fonts, the idle preload) to settle. */
 const SETTLE_MS = 1500;
+/**
+ * How old the page is before the first screen is left alone. About 30 s after a load, V8 runs
+ * its memory-reducing collections once (8–15 ms tasks, two or three of them), whatever the page
+ * shows and whatever it did: with the home page left 20 s instead of 11.5 s they fall on the
+ * drill page instead of Progress. Left alone before that, a screen's ten seconds would measure
+ * the page's age rather than the screen; after it, each window holds what the screen does.
+ */
+const PAST_LOAD_MS = 45_000;
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -112,8 +120,10 @@ export async function run({ repeats }) {
         await startEnabled(page);
         await setPref(page, 'drill.config', ENDLESS_OCTAVE_4);
         await page.reload();
+        const loaded = Date.now();
         await startEnabled(page);
         await page.evaluate(() => (console.log = () => undefined));
+        await page.waitForTimeout(Math.max(0, PAST_LOAD_MS - (Date.now() - loaded)));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
         const record = (key, m) => {
