@@ -153,7 +153,9 @@ describe('StatsOwnership', () => {
     expect(b.holder.value.kind).toBe('waiting');
     p.time.advance(1);
     await takingOver;
-    expect(await sessionsOf(b.holder.value)).toEqual([]);
+    // The first tab's write had stored its round but not yet switched the index to it: the
+    // round is read from the keys all the same.
+    expect(await sessionsOf(b.holder.value)).toEqual([round(1)]);
     expect(events()).toContain('[SYS] statistics handed to another tab (handover)');
 
     // The write already handed to the store lands; the one waiting behind it never starts.

@@ -30,7 +30,7 @@ function sample(): StatsModel {
   const model = new StatsModel();
   model.recordCard('treble_C4', 1200, false);
   model.recordCard('bass "G2"', 900, true);
-  model.sessions.push(new SessionRecord(1_700_000_000_000, 25, 20, 300_000, 87));
+  model.sessions.push(new SessionRecord(1_699_999_000_000, 25, 20, 300_000, 87));
   return model;
 }
 
@@ -105,7 +105,7 @@ describe('the stored layout', () => {
       '{"notes":{"treble_C4":{"a":1,"m":0,"t":1200,"e":0},"bass \\"G2\\"":{"a":1,"m":1,"t":900,"e":0.4}}}',
     );
     expect(p.prefs.values.get(chunkKey(epoch, 0))).toBe(
-      `{"epoch":${epoch},"rounds":[{"ts":1700000000000,"n":25,"ok":20,"d":300000,"s":87}]}`,
+      `{"epoch":${epoch},"rounds":[{"ts":1699999000000,"n":25,"ok":20,"d":300000,"s":87}]}`,
     );
     const again = await loaded(p.prefs);
     expect(again.model).toEqual(store.model);
@@ -245,7 +245,7 @@ describe('records that do not read', () => {
     ['no "d"', { ts: good.ts, n: 20, ok: 18, s: 50 }],
     ['a negative count', { ...good, n: -3 }],
     ['more clean notes than notes', { ...good, ok: 21 }],
-    ['a time in the far future', { ...good, ts: 9_000_000_000_000 }],
+    ['a time past the last date there is', { ...good, ts: 9e15 }],
     ['a round longer than 24 hours', { ...good, d: 90_000_000 }],
     ['a time before 1970', { ...good, ts: -8.64e15 }],
     ['a score too large to show', { ...good, s: 1e15 }],
@@ -340,7 +340,9 @@ describe('records that do not read', () => {
 
   it('a store that cannot be read warns and never writes over what may still be stored', async () => {
     const broken = new MemoryPreferenceStore();
-    broken.getString = () => Promise.reject(new Error('no database'));
+    const refuse = () => Promise.reject(new Error('no database'));
+    broken.getString = refuse;
+    broken.getRaw = refuse;
     const store = await StatsStore.load(broken, options());
     expect(store.model).toEqual(new StatsModel());
     store.model.recordCard('c1', 900, false);
@@ -418,7 +420,7 @@ describe('faults and order', () => {
     expect(await storedStats(prefs)).toEqual(sample());
   });
 
-  it('abandon drops the save that waits behind a write, and every later one and a reset', async () => {
+  it('abandon stops the write under way at its next step, and drops every later one and a reset', async () => {
     const prefs = new GatedPrefs();
     const store = new StatsStore(prefs, sample(), options());
     const first = store.save();
@@ -428,7 +430,10 @@ describe('faults and order', () => {
     store.abandon();
     void store.save();
     await Promise.all([store.reset(), first, second, prefs.drain()]);
-    expect(await storedStats(prefs)).toEqual(sample());
+    // The chunk already handed to the store lands; neither the cards nor the index follow.
+    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.writes[0]).toMatch(/^drill\.stats\.rounds\.\d+\.0$/);
+    expect(prefs.values.has(STATS_INDEX_KEY)).toBe(false);
   });
 });
 

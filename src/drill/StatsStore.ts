@@ -1,22 +1,25 @@
 /**
- * Keeps the process's one StatsModel in the preference store, in parts, so that a save writes
- * what changed and not the whole history:
+ * Keeps the process's one StatsModel in the preference store, in parts (see statsLayout), so
+ * that a save writes what changed and not the whole history: the cards at every save, and a new
+ * round into the last chunk (or the next one).
  *
- * - "drill.stats.index": `{"v":2,"epoch":E,"chunks":N}`, which layout is the current one;
- * - "drill.stats.cards.E": the card entries, `{"notes":{id: {a, m, t, e}, …}}`, written at every
- *   save (a few kilobytes, however long the history);
- * - "drill.stats.rounds.E.k": the rounds, `{"epoch":E,"rounds":[{ts, n, ok, d, s}, …]}`, 500 to a
- *   chunk, oldest first; a new round rewrites only the last chunk (or starts the next one).
+ * Writing everything anew (the first save, a history read from the older single record
+ * "drill.stats", an import, a repair) writes a new epoch beside the old one and switches the
+ * index to it last; only then is the old one removed. So a stored history is always the old one
+ * or the new one, whenever the page stops. Each step of such a write first checks that this tab
+ * still keeps the statistics: a tab that lost them to another writes nothing more.
  *
- * A "layout" is one epoch's cards and chunks. Writing everything anew (the first save, a
- * history read from the older single record "drill.stats", an import, a repair) writes a new
- * epoch beside the old one and switches the index to it last; only then is the old one removed.
- * So a stored history is always the old one or the new one, whenever the page stops.
+ * The rounds are the truth and the index is a pointer. A start whose index does not read,
+ * points nowhere, or names chunks that are not there takes the layouts from the keys
+ * themselves; it never starts afresh while rounds are stored under any epoch. Once the current
+ * layout has read, every other layout (what a write that stopped, or an old version, left) is
+ * swept, its rounds that are not in the history kept as a copy first.
  *
  * At start only the index and the cards are read; the rounds follow without holding up the
  * first screen (`roundsLoaded`). A record that does not read, or holds entries that do not, is
  * kept unchanged as a copy (KeptCopies) before anything writes over it, and the history starts
- * from what did read.
+ * from what did read. No rule of a stored round depends on the clock: a clock set back drops
+ * nothing. Rounds stored twice (the same end time) are folded into one.
  */
 import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
@@ -25,32 +28,46 @@ import { readCollecting } from '../common/utils/reader';
 import type { Clock, PreferenceStore, TimerHandle, Timers } from '../platform/Platform';
 import { dayBestsOf } from './dayBests';
 import { KeptCopies } from './KeptCopies';
-import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
 import {
-  type LeftOut,
-  leftOutOf,
-  readStoredChunk,
-  storedCards,
-  storedHistory,
-} from './statsReading';
+  cardsKey,
+  cardsReadWhole,
+  chunkKey,
+  chunkPrefix,
+  decodeChunk,
+  encodeCards,
+  encodeChunk,
+  encodeIndex,
+  errorText,
+  type FoundLayout,
+  isWhole,
+  type Layout,
+  layoutsOf,
+  MAX_CHUNKS,
+  PARTS_PREFIX,
+  readIndex,
+  ROUNDS_PER_CHUNK,
+  spanOf,
+  STATS_INDEX_KEY,
+  STATS_KEY,
+  storedText,
+} from './statsLayout';
+import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
+import { type LeftOut, leftOutOf, storedCards, storedHistory } from './statsReading';
 
-/** The older single record of the whole history; still read, and moved to the parts. */
-export const STATS_KEY = 'drill.stats';
-export const STATS_INDEX_KEY = 'drill.stats.index';
-export const ROUNDS_PER_CHUNK = 500;
+export {
+  cardsKey,
+  chunkKey,
+  MAX_CHUNKS,
+  ROUNDS_PER_CHUNK,
+  STATS_INDEX_KEY,
+  STATS_KEY,
+} from './statsLayout';
+
 /** The longest stretch of reading stored rounds in one task, ms. */
 const READ_SLICE_MS = 6;
 
-export function cardsKey(epoch: number): string {
-  return `drill.stats.cards.${epoch}`;
-}
-
-export function chunkKey(epoch: number, k: number): string {
-  return `drill.stats.rounds.${epoch}.${k}`;
-}
-
 export interface StatsStoreOptions {
-  /** The platform clock in the app: epochs, and the "far future" of the round checks. */
+  /** The platform clock in the app: epochs, and when a copy was kept. */
   clock: Clock;
   /** The platform timers in the app. */
   timers: Timers;
@@ -62,41 +79,21 @@ export interface StatsStoreOptions {
   roundsDelayMs?: number;
 }
 
-interface _Layout {
-  epoch: number;
-  /** Chunks as the index gives them. */
-  chunks: number;
-}
+/** What a start put right or found, for the learner to be told of once (beside `keptCopy`). */
+export type StatsNotice =
+  /** Rounds stored twice were folded into one. */
+  | 'duplicates'
+  /** Chunks of the stored rounds were gone. */
+  | 'missing'
+  /** More chunks are stored than a start reads: the history is shown in part, nothing saved. */
+  | 'tooLarge';
 
-function encodeCards(notes: Map<string, NoteStat>): string {
-  // Written by hand rather than through an object, whose keys could reorder (ids like "60").
-  const parts: string[] = [];
-  for (const [id, stat] of notes) {
-    parts.push(`${JSON.stringify(id)}:${JSON.stringify(stat.toJson())}`);
+/** A write of the whole layout stopped because another tab took the statistics over. */
+export class StatsHandedOverError extends Error {
+  constructor() {
+    super('the statistics were taken over by another tab');
+    this.name = 'StatsHandedOverError';
   }
-  return `{"notes":{${parts.join(',')}}}`;
-}
-
-function encodeChunk(epoch: number, rounds: readonly SessionRecord[]): string {
-  // A SessionRecord's own fields are exactly its JSON form, in order.
-  return `{"epoch":${epoch},"rounds":${JSON.stringify(rounds)}}`;
-}
-
-function readIndex(text: string): _Layout {
-  const v = JSON.parse(text) as Record<string, unknown> | null;
-  const epoch = v?.epoch;
-  const chunks = v?.chunks;
-  if (
-    v?.v !== 2 ||
-    typeof epoch !== 'number' ||
-    !Number.isSafeInteger(epoch) ||
-    typeof chunks !== 'number' ||
-    !Number.isSafeInteger(chunks) ||
-    chunks < 0
-  ) {
-    throw new SyntaxError('not a statistics index');
-  }
-  return { epoch, chunks };
 }
 
 function describe(left: LeftOut): string {
@@ -104,8 +101,21 @@ function describe(left: LeftOut): string {
   return `${what} left out: ${left.reasons.join('; ')}`;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+/** The current layout, with the chunk numbers its keys had when its rounds were read. */
+interface _LayoutState extends Layout {
+  found: number[] | null;
+}
+
+/** The rounds with each end time once (the first of them), and how many were left out. */
+function _folded(rounds: readonly SessionRecord[]): { rounds: SessionRecord[]; folded: number } {
+  const seen = new Set<number>();
+  const kept: SessionRecord[] = [];
+  for (const r of rounds) {
+    if (seen.has(r.ts)) continue;
+    seen.add(r.ts);
+    kept.push(r);
+  }
+  return { rounds: kept, folded: rounds.length - kept.length };
 }
 
 /** How a deferred reset ended: taken back, or done (the stored records removed). */
@@ -134,13 +144,15 @@ export class StatsStore {
   readonly roundsLoaded: Observable<boolean>;
   /** Set when this run kept a copy of a record that did not read; the learner is told once. */
   readonly keptCopy = new Observable<boolean>(false);
+  /** What this run put right or found; the learner is told of each once. */
+  readonly notices = new Observable<readonly StatsNotice[]>([]);
   #roundsReady: Promise<void> = Promise.resolve();
   #roundsArrived: () => void = () => undefined;
 
   /** The layout in storage, or null before the first save. */
-  #layout: _Layout | null = null;
-  /** Chunks found in storage: the index's, or one more written just before a crash. */
-  #chunksFound = 0;
+  #layout: _LayoutState | null = null;
+  /** The newest epoch seen in storage, so that a new layout never takes the key of another. */
+  #newestEpochSeen = 0;
   /** How many of the model's rounds are stored, and the last of them, to see appends. */
   #storedRounds = 0;
   #lastStored: SessionRecord | undefined;
@@ -157,6 +169,8 @@ export class StatsStore {
   #generation = 0;
   /** Set once this store must write no more: closed, abandoned, or unreadable at start. */
   #closed = false;
+  /** Cleared once another tab has taken the statistics: not one more write, not even one begun. */
+  #owned = true;
   /** The reset that waits for its Undo, if any. */
   #pending: (PendingReset & { dropped(): void }) | null = null;
 
@@ -195,28 +209,43 @@ export class StatsStore {
    * partial model that is never written, so nothing that may still be there is written over.
    */
   static async load(prefs: PreferenceStore, options: StatsStoreOptions): Promise<StatsStore> {
-    let indexText: string | null;
-    let legacyText: string | null = null;
+    let indexRaw: unknown;
     try {
-      indexText = await prefs.getString(STATS_INDEX_KEY);
-      if (indexText === null) legacyText = await prefs.getString(STATS_KEY);
+      indexRaw = await prefs.getRaw(STATS_INDEX_KEY);
     } catch (e) {
       return StatsStore.#unwritable(prefs, options, e);
     }
     const store = new StatsStore(prefs, new StatsModel(), options);
     try {
-      let layout: _Layout | null = null;
-      if (indexText !== null) {
+      let layout: Layout | null = null;
+      if (indexRaw !== undefined) {
         try {
-          layout = readIndex(indexText);
+          layout = readIndex(indexRaw);
         } catch (e) {
-          await store.#keep(STATS_INDEX_KEY, indexText, errorText(e));
+          await store.#keep(STATS_INDEX_KEY, storedText(indexRaw), errorText(e));
         }
       }
+      let cardsText: string | null = null;
       if (layout !== null) {
-        await store.#loadCards(layout);
-        store.#layout = layout;
-        store.#startLoadingRounds(layout);
+        cardsText = await prefs.getString(cardsKey(layout.epoch));
+        if (cardsText === null && (await prefs.keys(chunkPrefix(layout.epoch))).length === 0) {
+          Log.warn(
+            `StatsStore.load: the index names the layout ${layout.epoch}, which is not stored`,
+          );
+          layout = null;
+        }
+      }
+      let legacyText: string | null = null;
+      if (layout === null) {
+        legacyText = await prefs.getString(STATS_KEY);
+        layout = await store.#recover(legacyText !== null);
+        if (layout !== null) cardsText = await prefs.getString(cardsKey(layout.epoch));
+      }
+      if (layout !== null) {
+        await store.#loadCards(layout, cardsText);
+        store.#layout = { ...layout, found: null };
+        store.#newestEpochSeen = Math.max(store.#newestEpochSeen, layout.epoch);
+        store.#startLoadingRounds();
       } else if (legacyText !== null) {
         await store.#loadLegacy(legacyText);
       }
@@ -236,14 +265,57 @@ export class StatsStore {
     return store;
   }
 
+  /**
+   * The layout to read when the index names none that is stored: the newest whole one that
+   * reads (its cards, and every chunk from the first on), else, where the older single record
+   * does not hold the history, the newest with rounds. The index is written to point at it.
+   */
+  async #recover(legacyStored: boolean): Promise<Layout | null> {
+    const found = [...layoutsOf(await this.#prefs.keys(PARTS_PREFIX)).values()].sort(
+      (a, b) => b.epoch - a.epoch,
+    );
+    for (const f of found) this.#newestEpochSeen = Math.max(this.#newestEpochSeen, f.epoch);
+    let pick: FoundLayout | undefined;
+    for (const f of found) {
+      if (isWhole(f) && f.chunks.length <= MAX_CHUNKS && (await this.#readsWhole(f))) {
+        pick = f;
+        break;
+      }
+    }
+    // The older record is the history of a move that never finished, unless a whole layout is.
+    if (pick === undefined && legacyStored) return null;
+    pick ??= found.find(isWhole) ?? found.find((f) => f.chunks.length > 0) ?? found[0];
+    if (pick === undefined) return null;
+    const layout = { epoch: pick.epoch, chunks: spanOf(pick) };
+    Log.warn(
+      `StatsStore.load: the index names no stored layout; reading the layout ${layout.epoch} ` +
+        `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.length}`,
+    );
+    await this.#prefs.setString(STATS_INDEX_KEY, encodeIndex(layout));
+    return layout;
+  }
+
+  async #readsWhole(f: FoundLayout): Promise<boolean> {
+    if (!cardsReadWhole(await this.#prefs.getString(cardsKey(f.epoch)))) return false;
+    for (const k of f.chunks) {
+      const read = decodeChunk(await this.#prefs.getRaw(chunkKey(f.epoch, k)));
+      if (read.kind !== 'read' || read.left.count > 0 || read.notText !== null) return false;
+      if (read.epoch !== f.epoch) return false;
+    }
+    return true;
+  }
+
   /** Keeps a copy of a record that did not read; throws when it cannot be kept. */
   async #keep(key: string, text: string, reason: string): Promise<void> {
     if (await this.#kept.keep(STATS_KEY, key, text, reason)) this.keptCopy.value = true;
   }
 
-  async #loadCards(layout: _Layout): Promise<void> {
+  #notice(notice: StatsNotice): void {
+    if (!this.notices.value.includes(notice)) this.notices.value = [...this.notices.value, notice];
+  }
+
+  async #loadCards(layout: Layout, text: string | null): Promise<void> {
     const key = cardsKey(layout.epoch);
-    const text = await this.#prefs.getString(key);
     if (text === null) {
       if (layout.chunks > 0) Log.warn(`StatsStore.load: "${key}" is missing`);
       return;
@@ -268,10 +340,7 @@ export class StatsStore {
     let notes: Map<string, NoteStat> | undefined;
     let sessions: SessionRecord[] | undefined;
     try {
-      const read = readCollecting(
-        storedHistory(this.#clock.nowMs()),
-        parseLossless(text, OWN_RECORD),
-      );
+      const read = readCollecting(storedHistory, parseLossless(text, OWN_RECORD));
       ({ notes, sessions } = read.value);
       left = leftOutOf(read.problems);
     } catch (e) {
@@ -279,24 +348,31 @@ export class StatsStore {
     }
     if (left.count > 0) await this.#keep(STATS_KEY, text, describe(left));
     for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
-    for (const s of sessions ?? []) this.model.sessions.push(s);
+    const { rounds, folded } = _folded(sessions ?? []);
+    for (const s of rounds) this.model.sessions.push(s);
+    if (folded > 0) this.#folded(folded);
     this.#legacyStored = true;
     this.#rewrite = true;
   }
 
-  #startLoadingRounds(layout: _Layout): void {
+  #folded(count: number): void {
+    Log.warn(`StatsStore: ${count} rounds stored twice (the same end time), each kept once`);
+    this.#notice('duplicates');
+  }
+
+  #startLoadingRounds(): void {
     this.roundsLoaded.value = false;
     this.#roundsReady = new Promise<void>((resolve) => (this.#roundsArrived = resolve));
     const delay = this.#roundsDelayMs;
     if (delay === undefined) {
-      void this.#loadRounds(layout);
+      void this.#loadRounds();
       return;
     }
     this.#startRounds = () => {
       this.#startRounds = null;
       this.#roundsTimer?.cancel();
       this.#roundsTimer = null;
-      void this.#loadRounds(layout);
+      void this.#loadRounds();
     };
     this.#roundsTimer = this.#timers.setTimeout(() => this.needRounds(), delay);
   }
@@ -324,52 +400,96 @@ export class StatsStore {
     this.#roundsArrived();
   }
 
-  async #loadRounds(layout: _Layout): Promise<void> {
+  async #loadRounds(): Promise<void> {
+    const layout = this.#layout;
+    if (layout === null) return;
     const generation = this.#generation;
     const loaded: SessionRecord[] = [];
+    const seen = new Set<number>();
+    let folded = 0;
     let irregular = false;
+    let missing = 0;
     /** The chunk before was not full: fine only for the last one. */
     let short = false;
-    let k = 0;
-    // Every chunk the index names is asked for at once: one read after another, years of
-    // chunks would wait for a read each. A failed read is kept as an answer until its turn.
-    const read = (at: number): Promise<{ text: string | null } | { error: unknown }> =>
-      this.#prefs.getString(chunkKey(layout.epoch, at)).then(
-        (text) => ({ text }),
-        (error: unknown) => ({ error }),
-      );
-    const reads: Promise<{ text: string | null } | { error: unknown }>[] = [];
-    for (let at = 0; at <= layout.chunks; at++) reads.push(read(at));
-    let sliceStart = this.#clock.monotonicMs();
+    let others = new Map<number, FoundLayout>();
     try {
-      for (; ; k++) {
+      // The keys say which chunks are there; the index's count is believed no further.
+      const found = layoutsOf(await this.#prefs.keys(PARTS_PREFIX));
+      for (const f of found.values())
+        this.#newestEpochSeen = Math.max(this.#newestEpochSeen, f.epoch);
+      const mine = found.get(layout.epoch) ?? { epoch: layout.epoch, cards: false, chunks: [] };
+      found.delete(layout.epoch);
+      others = found;
+      layout.found = mine.chunks;
+      let span = spanOf(mine);
+      if (span > MAX_CHUNKS) {
+        Log.warn(
+          `StatsStore: ${mine.chunks.length} chunks are stored, more than the ${MAX_CHUNKS} read; ` +
+            'the rest stays as it is and this run saves nothing',
+        );
+        this.#notice('tooLarge');
+        this.#closed = true;
+        span = MAX_CHUNKS;
+      }
+      if (layout.chunks !== span) {
+        if (!this.#closed)
+          Log.warn(`StatsStore: the index names ${layout.chunks} chunks, ${span} are stored`);
+        irregular = true;
+      }
+      const present = new Set(mine.chunks);
+      // Every chunk is asked for at once: one read after another, years of chunks would wait
+      // for a read each. A failed read is kept as an answer until its turn.
+      const reads: Promise<{ raw: unknown } | { error: unknown }>[] = [];
+      for (let k = 0; k < span; k++) {
+        reads.push(
+          present.has(k)
+            ? this.#prefs.getRaw(chunkKey(layout.epoch, k)).then(
+                (raw) => ({ raw }),
+                (error: unknown) => ({ error }),
+              )
+            : Promise.resolve({ raw: undefined }),
+        );
+      }
+      let sliceStart = this.#clock.monotonicMs();
+      for (let k = 0; k < span; k++) {
         const key = chunkKey(layout.epoch, k);
-        const got = await (reads[k] ?? read(k));
+        const got = await reads[k]!;
         if ('error' in got) throw got.error;
-        const text = got.text;
         if (generation !== this.#generation) return;
-        if (text === null) {
-          if (k >= layout.chunks) break;
-          Log.warn(`StatsStore: "${key}" is missing`);
+        const read = decodeChunk(got.raw);
+        let count = 0;
+        if (read.kind === 'missing') {
+          missing++;
           irregular = true;
           continue;
         }
-        const before = loaded.length;
-        let left: LeftOut;
-        try {
-          const read = readStoredChunk(JSON.parse(text), this.#clock.nowMs());
-          if (read.value.epoch !== layout.epoch) throw new SyntaxError('a chunk of another layout');
-          for (const r of read.value.rounds) loaded.push(r);
-          left = leftOutOf(read.problems);
-        } catch (e) {
-          left = { count: 1, reasons: [errorText(e)] };
-        }
-        if (left.count > 0) {
-          if (!this.#closed) await this.#keep(key, text, describe(left));
+        if (read.kind === 'unreadable') {
+          if (!this.#closed) await this.#keep(key, read.text, read.reason);
           irregular = true;
+        } else {
+          if (read.epoch !== layout.epoch) {
+            Log.warn(`StatsStore: "${key}" names the epoch ${read.epoch}; its rounds are read`);
+            irregular = true;
+          }
+          if (read.notText !== null) {
+            Log.warn(`StatsStore: "${key}" is ${read.notText}; its rounds are read`);
+            irregular = true;
+          }
+          if (read.left.count > 0) {
+            if (!this.#closed) await this.#keep(key, read.text, describe(read.left));
+            irregular = true;
+          }
+          for (const r of read.rounds) {
+            if (seen.has(r.ts)) {
+              folded++;
+              continue;
+            }
+            seen.add(r.ts);
+            loaded.push(r);
+          }
+          count = read.rounds.length;
         }
         // Every chunk but the last is full; anything else is written anew.
-        const count = loaded.length - before;
         if (short || count > ROUNDS_PER_CHUNK) irregular = true;
         short = count < ROUNDS_PER_CHUNK;
         // The reads come in together: their reading is cut into tasks of a few ms, so that the
@@ -385,26 +505,99 @@ export class StatsStore {
       this.#closed = true;
     }
     if (generation !== this.#generation) return;
+    if (missing > 0) {
+      Log.warn(`StatsStore: ${missing} chunks of the layout ${layout.epoch} are missing`);
+      this.#notice('missing');
+    }
+    if (folded > 0) {
+      irregular = true;
+      this.#folded(folded);
+    }
     // Rounds finished while these were read come after them.
     const added = this.model.sessions.splice(0);
     for (const s of loaded) this.model.sessions.push(s);
     for (const s of added) this.model.sessions.push(s);
     this.#storedRounds = loaded.length;
     this.#lastStored = loaded.at(-1);
-    this.#chunksFound = k;
     if (irregular) this.#rewrite = true;
     this.#roundsDone();
     if (loaded.length > 0) this.#foldSoon();
-    // The older single record outlives a move to the parts when the page stopped right after;
-    // the index already holds the history, so it can go.
-    try {
-      if (!this.#closed && (await this.#prefs.getString(STATS_KEY)) !== null) {
-        await this.#prefs.remove(STATS_KEY);
+    if (!this.#closed) {
+      try {
+        await this.#sweep(others, seen);
+      } catch (e) {
+        // Swept again at the next start.
+        Log.warn('StatsStore: the sweep of earlier layouts stopped', e);
       }
-    } catch {
-      // Looked for again at the next start.
     }
     if ((irregular || added.length > 0) && !this.#closed) void this.save();
+  }
+
+  /**
+   * Removes every layout but the current one, and the older single record, once the current
+   * layout has read: what a write that stopped half-way, or an older version, left behind.
+   * Their rounds that are not in the history (by end time) are kept as a copy first, and a
+   * chunk that does not read is kept as it is.
+   */
+  async #sweep(others: Map<number, FoundLayout>, inHistory: Set<number>): Promise<void> {
+    for (const f of others.values()) {
+      const left: SessionRecord[] = [];
+      for (const k of f.chunks) {
+        const key = chunkKey(f.epoch, k);
+        const read = decodeChunk(await this.#prefs.getRaw(key));
+        if (read.kind === 'unreadable') await this.#keep(key, read.text, read.reason);
+        if (read.kind !== 'read') continue;
+        if (read.left.count > 0) await this.#keep(key, read.text, describe(read.left));
+        for (const r of read.rounds) {
+          if (inHistory.has(r.ts)) continue;
+          inHistory.add(r.ts);
+          left.push(r);
+        }
+      }
+      if (left.length > 0) {
+        await this.#keep(
+          chunkPrefix(f.epoch) + '*',
+          encodeChunk(f.epoch, left),
+          `${left.length} rounds of an earlier layout that are not in the history`,
+        );
+      }
+      Log.debug(`StatsStore: removing the earlier layout ${f.epoch} (${f.chunks.length} chunks)`);
+      if (f.cards) await this.#removeKey(cardsKey(f.epoch));
+      for (const k of f.chunks) await this.#removeKey(chunkKey(f.epoch, k));
+    }
+    // The older single record outlives a move to the parts when the page stopped right after.
+    const legacy = await this.#prefs.getString(STATS_KEY);
+    if (legacy === null || this.#legacyStored) return;
+    let rounds: readonly SessionRecord[] = [];
+    try {
+      rounds =
+        readCollecting(storedHistory, parseLossless(legacy, OWN_RECORD)).value.sessions ?? [];
+    } catch {
+      await this.#keep(STATS_KEY, legacy, 'an older record left beside the parts');
+    }
+    if (rounds.some((r) => !inHistory.has(r.ts))) {
+      await this.#keep(
+        STATS_KEY,
+        legacy,
+        'an older record holding rounds that are not in the history',
+      );
+    }
+    await this.#removeKey(STATS_KEY);
+  }
+
+  /** Throws once another tab has the statistics: every step of a write checks before it writes. */
+  #mustOwn(): void {
+    if (!this.#owned) throw new StatsHandedOverError();
+  }
+
+  async #setKey(key: string, text: string): Promise<void> {
+    this.#mustOwn();
+    await this.#prefs.setString(key, text);
+  }
+
+  async #removeKey(key: string): Promise<void> {
+    this.#mustOwn();
+    await this.#prefs.remove(key);
   }
 
   /**
@@ -450,8 +643,7 @@ export class StatsStore {
     const layout = this.#layout;
     if (!this.roundsLoaded.value) {
       // Until the rounds are in, only the cards can be written; the rounds follow.
-      if (layout !== null && !this.#rewrite)
-        await this.#prefs.setString(cardsKey(layout.epoch), cards);
+      if (layout !== null && !this.#rewrite) await this.#setKey(cardsKey(layout.epoch), cards);
       return;
     }
     const appended =
@@ -466,53 +658,61 @@ export class StatsStore {
     for (let k = Math.floor(this.#storedRounds / ROUNDS_PER_CHUNK); k < chunks; k++) {
       if (total === this.#storedRounds) break;
       const rounds = sessions.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
-      await this.#prefs.setString(chunkKey(layout.epoch, k), encodeChunk(layout.epoch, rounds));
+      await this.#setKey(chunkKey(layout.epoch, k), encodeChunk(layout.epoch, rounds));
     }
     this.#storedRounds = total;
     this.#lastStored = sessions[total - 1];
-    this.#chunksFound = Math.max(this.#chunksFound, chunks);
-    await this.#prefs.setString(cardsKey(layout.epoch), cards);
+    await this.#setKey(cardsKey(layout.epoch), cards);
     if (chunks !== layout.chunks) {
-      await this.#prefs.setString(
-        STATS_INDEX_KEY,
-        JSON.stringify({ v: 2, epoch: layout.epoch, chunks }),
-      );
+      await this.#setKey(STATS_INDEX_KEY, encodeIndex({ epoch: layout.epoch, chunks }));
       layout.chunks = chunks;
     }
   }
 
-  /** Writes a new layout holding `rounds`, switches the index to it, then removes the old one. */
+  /**
+   * Writes a new layout holding `rounds`, switches the index to it, then removes the old one.
+   * Stops at the first step after another tab took the statistics over, the current layout
+   * untouched until the index is switched.
+   */
   async #writeAll(cards: string, rounds: SessionRecord[]): Promise<void> {
     const old = this.#layout;
-    const oldChunks = Math.max(this.#chunksFound, old?.chunks ?? 0);
-    const epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1);
+    let epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1, this.#newestEpochSeen + 1);
+    if (!Number.isSafeInteger(epoch)) epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1);
+    this.#newestEpochSeen = Math.max(this.#newestEpochSeen, epoch);
     const chunks = Math.ceil(rounds.length / ROUNDS_PER_CHUNK);
     for (let k = 0; k < chunks; k++) {
       const part = rounds.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
-      await this.#prefs.setString(chunkKey(epoch, k), encodeChunk(epoch, part));
+      await this.#setKey(chunkKey(epoch, k), encodeChunk(epoch, part));
     }
-    await this.#prefs.setString(cardsKey(epoch), cards);
-    await this.#prefs.setString(STATS_INDEX_KEY, JSON.stringify({ v: 2, epoch, chunks }));
-    this.#layout = { epoch, chunks };
-    this.#chunksFound = chunks;
+    await this.#setKey(cardsKey(epoch), cards);
+    await this.#setKey(STATS_INDEX_KEY, encodeIndex({ epoch, chunks }));
+    this.#layout = { epoch, chunks, found: null };
     this.#storedRounds = rounds.length;
     this.#lastStored = rounds.at(-1);
     this.#rewrite = false;
-    if (old !== null) await this.#removeLayout(old.epoch, oldChunks);
+    if (old !== null) await this.#removeLayout(old);
     if (this.#legacyStored) {
-      await this.#prefs.remove(STATS_KEY);
+      await this.#removeKey(STATS_KEY);
       this.#legacyStored = false;
     }
   }
 
-  async #removeLayout(epoch: number, chunks: number): Promise<void> {
-    await this.#prefs.remove(cardsKey(epoch));
-    for (let k = 0; k < chunks; k++) await this.#prefs.remove(chunkKey(epoch, k));
+  /** Removes a layout's cards and every chunk it has, as read or as the keys now list them. */
+  async #removeLayout(layout: _LayoutState): Promise<void> {
+    await this.#removeKey(cardsKey(layout.epoch));
+    const chunks = new Set(layout.found ?? []);
+    for (const key of await this.#prefs.keys(chunkPrefix(layout.epoch))) {
+      const k = Number(key.slice(chunkPrefix(layout.epoch).length));
+      if (Number.isSafeInteger(k) && k >= 0) chunks.add(k);
+    }
+    for (const k of chunks) await this.#removeKey(chunkKey(layout.epoch, k));
   }
 
   /**
    * Replaces the whole history (an import) in place and writes it as a new layout. Waits for
-   * the stored rounds first, so that none of them turns up again afterwards.
+   * the stored rounds first, so that none of them turns up again afterwards. Rejects with
+   * StatsHandedOverError when another tab took the statistics over before the new layout was
+   * switched to: the stored history is then the one before.
    */
   async replace(notes: Map<string, NoteStat>, sessions: readonly SessionRecord[]): Promise<void> {
     await this.roundsReady;
@@ -522,6 +722,7 @@ export class StatsStore {
     for (const s of sessions) this.model.sessions.push(s);
     this.#rewrite = true;
     await this.save();
+    if (!this.#owned && this.#rewrite) throw new StatsHandedOverError();
   }
 
   /**
@@ -596,10 +797,8 @@ export class StatsStore {
     const removal = (async () => {
       if (previous !== null) await previous;
       const layout = this.#layout;
-      const chunks = Math.max(this.#chunksFound, layout?.chunks ?? 0);
       const legacy = this.#legacyStored;
       this.#layout = null;
-      this.#chunksFound = 0;
       this.#storedRounds = 0;
       this.#lastStored = undefined;
       this.#rewrite = false;
@@ -607,9 +806,9 @@ export class StatsStore {
       if (this.#closed) return;
       try {
         // The index first: from then on nothing is stored, whatever is left of the rest.
-        await this.#prefs.remove(STATS_INDEX_KEY);
-        if (layout !== null) await this.#removeLayout(layout.epoch, chunks);
-        if (legacy) await this.#prefs.remove(STATS_KEY);
+        await this.#removeKey(STATS_INDEX_KEY);
+        if (layout !== null) await this.#removeLayout(layout);
+        if (legacy) await this.#removeKey(STATS_KEY);
       } catch (e) {
         Log.warn('StatsStore.reset', e);
       }
@@ -631,11 +830,13 @@ export class StatsStore {
   }
 
   /**
-   * Stops saving at once: nothing more is written, not even a save asked for before. A write
-   * already handed to the preference store still lands.
+   * Stops saving at once (another tab took the statistics): nothing more is written, not even a
+   * save asked for before, nor the next step of a write under way. A write already handed to
+   * the preference store still lands.
    */
   abandon(): void {
     this.#closed = true;
+    this.#owned = false;
     this.#generation++;
     this.#waiting = null;
     this.#stopWaitingForRounds();

@@ -36,11 +36,21 @@ describe('readStoredChunk', () => {
       'an entry that is no round',
       { epoch: 7, rounds: [round, 'round', [1, 2], { ...round, n: '20' }] },
     ],
+    [
+      'rounds years past the clock, and one past the last date there is',
+      {
+        epoch: 7,
+        rounds: [
+          { ...round, ts: NOW + 12 * 366 * 86_400_000 },
+          { ...round, ts: 9e15 },
+        ],
+      },
+    ],
     ['an epoch that is not an integer', { epoch: 7.5, rounds: [round] }],
     ['rounds that are not a list', { epoch: 7, rounds: { 0: round } }],
   ])('reads %s as the reading entry by entry does', (_, chunk) => {
-    expect(outcome(() => readStoredChunk(chunk, NOW))).toEqual(
-      outcome(() => readCollecting(storedChunk(NOW), chunk)),
+    expect(outcome(() => readStoredChunk(chunk))).toEqual(
+      outcome(() => readCollecting(storedChunk, chunk)),
     );
   });
 });

@@ -5,11 +5,15 @@
  *
  * Beyond their types, entries are checked for values no card or round can have: a negative
  * count, more misses than answers, more clean notes than notes, a round without notes, a round
- * longer than 24 hours, a round that ends before 1970 or more than a year after now (dates the
- * graph could not show), a round scoring more than 100 points a note (twenty times what the
+ * longer than 24 hours, a round that ends before 1970 or after the last day a date can hold, a
+ * round scoring more than 100 points a note (twenty times what the
  * point rules give the fastest answer; its displayed score would not fit), a miss
  * rate outside 0 to 1, a negative time. An entry that breaks a rule is left out (stored
  * records) or refuses the file (an import).
+ *
+ * The clock is no rule of a stored round: a device that starts with its clock set back (before
+ * it has the network's time) would otherwise take the newest rounds for impossible and drop
+ * them. Only an imported file's rounds must end at most a year after now.
  */
 import { isPlainObject, JsonShapeError } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
@@ -18,8 +22,10 @@ import { NoteStat, ROUND_CLEFS, SessionRecord } from './StatsModel';
 export const MAX_ROUND_MS = 24 * 3_600_000;
 /** The most points a round can hold per note. */
 export const MAX_POINTS_PER_NOTE = 100;
-/** How far past the clock a round may end and still count as real (a clock set back). */
+/** How far past the clock a round of an imported file may end (its device's clock ran ahead). */
 export const FUTURE_MARGIN_MS = 366 * 86_400_000;
+/** The last instant a Date can hold, ms; a stored round ends at most then. */
+export const LAST_DATE_MS = 8.64e15;
 
 function checkCard(stat: NoteStat, path: string): NoteStat {
   const at = (key: string) => rule.memberPath(path, key);
@@ -30,10 +36,14 @@ function checkCard(stat: NoteStat, path: string): NoteStat {
   return stat;
 }
 
-function checkRound(r: SessionRecord, path: string, nowMs: number): SessionRecord {
+/** Checks a round that ends at most at `latestMs`. */
+function checkRound(r: SessionRecord, path: string, latestMs: number): SessionRecord {
   const at = (key: string) => rule.memberPath(path, key);
-  if (r.ts < 0 || r.ts > nowMs + FUTURE_MARGIN_MS) {
-    throw new JsonShapeError(at('ts'), 'a time from 1970 to a year from now');
+  if (r.ts < 0 || r.ts > latestMs) {
+    throw new JsonShapeError(
+      at('ts'),
+      latestMs === LAST_DATE_MS ? 'a time from 1970 on' : 'a time from 1970 to a year from now',
+    );
   }
   if (r.n < 1) throw new JsonShapeError(at('n'), 'a count of 1 or more');
   if (r.ok < 0 || r.ok > r.n) throw new JsonShapeError(at('ok'), 'from 0 to "n"');
@@ -49,10 +59,9 @@ function checkRound(r: SessionRecord, path: string, nowMs: number): SessionRecor
 export const storedCard: rule.Rule<NoteStat> = (v, path, reading) =>
   checkCard(NoteStat.rule(v, path, reading), path);
 
-/** A stored round: the stored rules (numbers truncated), then the checks against the clock. */
-export function storedRound(nowMs: number): rule.Rule<SessionRecord> {
-  return (v, path, reading) => checkRound(SessionRecord.rule(v, path, reading), path, nowMs);
-}
+/** A stored round: the stored rules (numbers truncated), then the checks. */
+export const storedRound: rule.Rule<SessionRecord> = (v, path, reading) =>
+  checkRound(SessionRecord.rule(v, path, reading), path, LAST_DATE_MS);
 
 /** A card entry of an imported file: integer counts, numbers for the averages. */
 export const strictCard: rule.Rule<NoteStat> = rule.map(
@@ -83,7 +92,8 @@ export function strictRound(nowMs: number): rule.Rule<SessionRecord> {
   );
   return (v, path, reading) => {
     const f = fields(v, path, reading);
-    return checkRound(new SessionRecord(f.ts, f.n, f.ok, f.d, f.s, f.c), path, nowMs);
+    const r = new SessionRecord(f.ts, f.n, f.ok, f.d, f.s, f.c);
+    return checkRound(r, path, nowMs + FUTURE_MARGIN_MS);
   };
 }
 
@@ -91,15 +101,13 @@ export const checkedStrictCard: rule.Rule<NoteStat> = (v, path, reading) =>
   checkCard(strictCard(v, path, reading), path);
 
 /** The whole history as the single record "drill.stats" holds it, entry by entry. */
-export function storedHistory(nowMs: number) {
-  return rule.record(
-    {
-      notes: rule.optional(rule.eachMemberOf(storedCard)),
-      sessions: rule.optional(rule.eachOf(storedRound(nowMs))),
-    },
-    'stats',
-  );
-}
+export const storedHistory = rule.record(
+  {
+    notes: rule.optional(rule.eachMemberOf(storedCard)),
+    sessions: rule.optional(rule.eachOf(storedRound)),
+  },
+  'stats',
+);
 
 /** The cards record of the parts, entry by entry. */
 export const storedCards = rule.record(
@@ -108,33 +116,29 @@ export const storedCards = rule.record(
 );
 
 /** A round chunk of the parts, round by round. */
-export function storedChunk(nowMs: number) {
-  return rule.record({ epoch: rule.integer, rounds: rule.eachOf(storedRound(nowMs)) }, 'chunk');
-}
+export const storedChunk = rule.record(
+  { epoch: rule.integer, rounds: rule.eachOf(storedRound) },
+  'chunk',
+);
 
 /**
- * A round chunk of the parts as `readCollecting(storedChunk(nowMs), value)` reads it, the quick
+ * A round chunk of the parts as `readCollecting(storedChunk, value)` reads it, the quick
  * way where every round is as the app writes it (a chunk of years of history is read at once,
  * and the reading entry by entry costs a path per value); any other chunk is read entry by
  * entry, so what is left out, and why, is the same.
  */
-export function readStoredChunk(
-  value: unknown,
-  nowMs: number,
-): { value: { epoch: number; rounds: SessionRecord[] }; problems: JsonShapeError[] } {
-  const quick = _quickChunk(value, nowMs);
-  return quick !== null
-    ? { value: quick, problems: [] }
-    : rule.readCollecting(storedChunk(nowMs), value);
+export function readStoredChunk(value: unknown): {
+  value: { epoch: number; rounds: SessionRecord[] };
+  problems: JsonShapeError[];
+} {
+  const quick = _quickChunk(value);
+  return quick !== null ? { value: quick, problems: [] } : rule.readCollecting(storedChunk, value);
 }
 
 const _finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const _truncated = (v: number) => Math.trunc(v) || 0;
 
-function _quickChunk(
-  value: unknown,
-  nowMs: number,
-): { epoch: number; rounds: SessionRecord[] } | null {
+function _quickChunk(value: unknown): { epoch: number; rounds: SessionRecord[] } | null {
   if (!isPlainObject(value)) return null;
   const epoch = value.epoch;
   const list = value.rounds;
@@ -142,7 +146,7 @@ function _quickChunk(
     return null;
   }
   const rounds = new Array<SessionRecord>(list.length);
-  const latest = nowMs + FUTURE_MARGIN_MS;
+  const latest = LAST_DATE_MS;
   for (let i = 0; i < list.length; i++) {
     const r: unknown = list[i];
     if (!isPlainObject(r)) return null;

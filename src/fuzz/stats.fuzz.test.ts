@@ -62,14 +62,17 @@ function readEntries(stored: string): { history: History; leftOut: boolean } {
     return { history: FRESH, leftOut: true };
   }
   const outcome = outcomeOf(
-    () => readCollecting(storedHistoryRule(NOW_MS), doc),
+    () => readCollecting(storedHistoryRule, doc),
     (path) => path === 'stats',
   );
   expectNoPollution();
   if (outcome.error) return { history: FRESH, leftOut: true };
   const { value, problems } = outcome.value!;
   for (const p of problems) expectPathIn(doc, segmentsOf(p.path));
-  const model = new StatsModel({ notes: value.notes, sessions: value.sessions });
+  // Rounds stored twice (the same end time) are one round.
+  const ends = new Set<number>();
+  const sessions = (value.sessions ?? []).filter((r) => !ends.has(r.ts) && ends.add(r.ts));
+  const model = new StatsModel({ notes: value.notes, sessions });
   return { history: historyOf(model), leftOut: problems.length > 0 };
 }
 
@@ -134,8 +137,6 @@ const validStats = jsonRecord(
 );
 
 const KEYS = ['notes', 'sessions', 'a', 'm', 't', 'e', 'ts', 'n', 'ok', 'd', 's'];
-
-const NOW_MS = createFakePlatform().time.nowMs();
 
 async function load(stored: string) {
   const prefs = new MemoryPreferenceStore();

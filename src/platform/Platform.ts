@@ -13,6 +13,13 @@ export interface PreferenceStore {
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The value under `key` as it is stored, whatever its type (a record stored as something
+   * other than text still has to be kept, not taken for missing); undefined when there is none.
+   */
+  getRaw(key: string): Promise<unknown>;
+  /** Every key that begins with `prefix`, in no set order. */
+  keys(prefix: string): Promise<string[]>;
 }
 
 export interface FileEntry {

@@ -35,7 +35,8 @@ import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
 
 export class MemoryPreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, string | number>();
+  /** Strings and numbers as the app stores them; anything else as a damaged store may hold. */
+  readonly values = new Map<string, unknown>();
   /** When set, every write rejects with this error. */
   failWrites: Error | null = null;
 
@@ -61,6 +62,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (this.failWrites) return Promise.reject(this.failWrites);
     this.values.delete(key);
     return Promise.resolve();
+  }
+  getRaw(key: string): Promise<unknown> {
+    return Promise.resolve(this.values.get(key));
+  }
+  keys(prefix: string): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()].filter((k) => k.startsWith(prefix)));
   }
 }
 

@@ -18,6 +18,8 @@ export function gateReads(platform: FakePlatform): Map<string, Deferred> {
   vi.spyOn(platform.prefs, 'getString').mockImplementation((key) =>
     gated(key, () => getString(key)),
   );
+  const getRaw = platform.prefs.getRaw.bind(platform.prefs);
+  vi.spyOn(platform.prefs, 'getRaw').mockImplementation((key) => gated(key, () => getRaw(key)));
   const loadString = platform.assets.loadString.bind(platform.assets);
   vi.spyOn(platform.assets, 'loadString').mockImplementation((path) =>
     gated(path, () => loadString(path)),

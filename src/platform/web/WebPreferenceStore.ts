@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 import { Log } from '../../common/debug/Log';
 import type { PreferenceStore } from '../Platform';
@@ -198,6 +198,23 @@ export class WebPreferenceStore implements PreferenceStore {
 
   setInt(key: string, value: number): Promise<void> {
     return this.#write(key, Math.trunc(value));
+  }
+
+  getRaw(key: string): Promise<unknown> {
+    return this.#read(key);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    await this.#writes;
+    await this.#opened();
+    if (this.#memory) return [...this.#memory.keys()].filter((k) => k.startsWith(prefix));
+    const store = this.#store;
+    if (store === null) return [];
+    // Keys are compared as strings: every key from the prefix up to the prefix followed by the
+    // last code unit begins with it.
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const found = await store('readonly', (s) => promisifyRequest(s.getAllKeys(range)));
+    return found.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
   }
 
   remove(key: string): Promise<void> {
