@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppSettings } from '../drill/AppSettings';
 import { DRILL_CONFIG_KEY } from '../drill/DrillConfigStore';
-import { STATS_INDEX_KEY, STATS_KEY } from '../drill/StatsStore';
+import { STATS_INDEX_KEY, STATS_KEY, STATS_OWNER_KEY } from '../drill/StatsStore';
 import { MidiConnection, MidiDeviceInfo, type MidiSource, MidiTransport } from '../midi/MidiSource';
 import { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { FLASHCARD_INDEX } from '../model/FlashcardLibrary';
@@ -105,10 +105,12 @@ describe('AppShell', () => {
     // Each read waits for the test's go-ahead, so a read that waited for another would show up.
     const gates = gateReads(p);
     setup();
-    // The statistics begin with their index (and, with none, the record of older versions);
+    // The statistics begin with their index and owner token (and, with no index, the record of
+    // older versions);
     // beside them the shell looks for kept copies of the choices to tell of.
     const reads = [
       STATS_INDEX_KEY,
+      STATS_OWNER_KEY,
       FLASHCARD_INDEX,
       'drill.scoring',
       DRILL_CONFIG_KEY,
@@ -122,6 +124,7 @@ describe('AppShell', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }, LOADED));
     expect(screen.queryByText('drill page')).toBeNull();
     gates.get(STATS_INDEX_KEY)?.resolve();
+    gates.get(STATS_OWNER_KEY)?.resolve();
     await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true), LOADED);
     gates.get(STATS_KEY)?.resolve();
     expect(await screen.findByText('drill page', {}, LOADED)).toBeTruthy();

@@ -12,7 +12,7 @@ import { Observable } from '../common/types/Observable';
 import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
 import { CHOICE_FAMILIES, KeptCopies } from '../drill/KeptCopies';
-import type { StatsStore } from '../drill/StatsStore';
+import type { StatsNotice, StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
 import { MidiSourceFactory } from '../midi/MidiSourceFactory';
@@ -205,6 +205,35 @@ function useKeptCopyNotice(stats: StatsStore | null): void {
   }, [stats, dialogs, l10n]);
 }
 
+/** Tells the learner once, in a snack-bar, of each thing a start put right in the history. */
+function useStatsNotices(stats: StatsStore | null): void {
+  const dialogs = useDialogHost();
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    if (stats === null) return;
+    const texts: Record<StatsNotice, string> = {
+      duplicates: l10n.statsDuplicatesNotice,
+      missing: l10n.statsMissingNotice,
+      tooLarge: l10n.statsTooLargeNotice,
+    };
+    const told = _toldNotices.get(stats) ?? new Set<StatsNotice>();
+    _toldNotices.set(stats, told);
+    const tell = (notices: readonly StatsNotice[]) => {
+      for (const notice of notices) {
+        if (told.has(notice)) continue;
+        told.add(notice);
+        dialogs.showSnackBar(texts[notice]);
+      }
+    };
+    tell(stats.notices.value);
+    const sub = stats.notices.subscribe(tell);
+    return () => sub.cancel();
+  }, [stats, dialogs, l10n]);
+}
+
+/** The notices of each store the learner has been told of. */
+const _toldNotices = new WeakMap<StatsStore, Set<StatsNotice>>();
+
 /**
  * Tells the learner, in a snack-bar, of a kept copy of their stored choices; each copy is told
  * of once, at the first start that finds it (the copy holds when it was told).
@@ -235,6 +264,7 @@ export function AppShell({
   const midi = useMidiSource(handedMidi);
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
+  useStatsNotices(stats);
   useKeptChoicesNotice();
   // The configuration read for the first screen serves the first Practice page only.
   const [firstConfig, setFirstConfig] = useState(first?.drillConfig);

@@ -107,7 +107,7 @@ export class StatsOwnership {
       return;
     }
     hold.lock = lock;
-    const stats = await StatsStore.load(this.#prefs, this.#options);
+    const stats = await StatsStore.load(this.#prefs, { ...this.#options, takeOver });
     if (this.#current !== hold) {
       // Lost or disposed while reading: this copy is nobody's to save.
       stats.abandon();

@@ -49,6 +49,17 @@ class RecordingPrefs extends MemoryPreferenceStore {
     if (this.failing.has(key)) return Promise.reject(new Error(`cannot write ${key}`));
     return super.setString(key, value);
   }
+  override setStringIf(
+    key: string,
+    value: string,
+    guardKey: string,
+    guardValue: string | null,
+  ): Promise<boolean> {
+    this.ops.push(`set ${key}`);
+    this.bytes.push(value.length);
+    if (this.failing.has(key)) return Promise.reject(new Error(`cannot write ${key}`));
+    return super.setStringIf(key, value, guardKey, guardValue);
+  }
   override remove(key: string): Promise<void> {
     this.ops.push(`remove ${key}`);
     return super.remove(key);

@@ -19,7 +19,7 @@
  * first screen (`roundsLoaded`). A record that does not read, or holds entries that do not, is
  * kept unchanged as a copy (KeptCopies) before anything writes over it, and the history starts
  * from what did read. No rule of a stored round depends on the clock: a clock set back drops
- * nothing. Rounds stored twice (the same end time) are folded into one.
+ * nothing. Rounds stored twice (alike in every field) are folded into one.
  */
 import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
@@ -49,6 +49,7 @@ import {
   spanOf,
   STATS_INDEX_KEY,
   STATS_KEY,
+  STATS_OWNER_KEY,
   storedText,
 } from './statsLayout';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
@@ -61,6 +62,7 @@ export {
   ROUNDS_PER_CHUNK,
   STATS_INDEX_KEY,
   STATS_KEY,
+  STATS_OWNER_KEY,
 } from './statsLayout';
 
 /** The longest stretch of reading stored rounds in one task, ms. */
@@ -77,6 +79,11 @@ export interface StatsStoreOptions {
    * without it, at once.
    */
   roundsDelayMs?: number;
+  /**
+   * This tab takes the statistics from another one that may still be writing: `load` first
+   * stores a token of its own, which stops the other tab's next index switch.
+   */
+  takeOver?: boolean;
 }
 
 /** What a start put right or found, for the learner to be told of once (beside `keptCopy`). */
@@ -106,13 +113,23 @@ interface _LayoutState extends Layout {
   found: number[] | null;
 }
 
-/** The rounds with each end time once (the first of them), and how many were left out. */
+/**
+ * What makes two stored rounds the same round: every field. Two rounds cannot end in the same
+ * millisecond, so rounds alike in all of them were stored twice; rounds that share only their
+ * end time are both kept.
+ */
+function roundKey(r: SessionRecord): string {
+  return `${r.ts},${r.n},${r.ok},${r.d},${r.s},${r.c ?? ''}`;
+}
+
+/** The rounds with each round once (the first of them), and how many were left out. */
 function _folded(rounds: readonly SessionRecord[]): { rounds: SessionRecord[]; folded: number } {
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   const kept: SessionRecord[] = [];
   for (const r of rounds) {
-    if (seen.has(r.ts)) continue;
-    seen.add(r.ts);
+    const key = roundKey(r);
+    if (seen.has(key)) continue;
+    seen.add(key);
     kept.push(r);
   }
   return { rounds: kept, folded: rounds.length - kept.length };
@@ -171,6 +188,8 @@ export class StatsStore {
   #closed = false;
   /** Cleared once another tab has taken the statistics: not one more write, not even one begun. */
   #owned = true;
+  /** The owner token as this tab wrote or first read it; an index switch needs it unchanged. */
+  #ownerToken: string | null = null;
   /** The reset that waits for its Undo, if any. */
   #pending: (PendingReset & { dropped(): void }) | null = null;
 
@@ -210,12 +229,23 @@ export class StatsStore {
    */
   static async load(prefs: PreferenceStore, options: StatsStoreOptions): Promise<StatsStore> {
     let indexRaw: unknown;
+    let ownerToken: string | null;
     try {
-      indexRaw = await prefs.getRaw(STATS_INDEX_KEY);
+      if (options.takeOver) {
+        ownerToken = `${options.clock.nowMs()}.${options.clock.monotonicMs()}`;
+        await prefs.setString(STATS_OWNER_KEY, ownerToken);
+        indexRaw = await prefs.getRaw(STATS_INDEX_KEY);
+      } else {
+        [ownerToken, indexRaw] = await Promise.all([
+          prefs.getString(STATS_OWNER_KEY),
+          prefs.getRaw(STATS_INDEX_KEY),
+        ]);
+      }
     } catch (e) {
       return StatsStore.#unwritable(prefs, options, e);
     }
     const store = new StatsStore(prefs, new StatsModel(), options);
+    store.#ownerToken = ownerToken;
     try {
       let layout: Layout | null = null;
       if (indexRaw !== undefined) {
@@ -356,7 +386,7 @@ export class StatsStore {
   }
 
   #folded(count: number): void {
-    Log.warn(`StatsStore: ${count} rounds stored twice (the same end time), each kept once`);
+    Log.warn(`StatsStore: ${count} rounds were stored twice; each is kept once`);
     this.#notice('duplicates');
   }
 
@@ -405,7 +435,7 @@ export class StatsStore {
     if (layout === null) return;
     const generation = this.#generation;
     const loaded: SessionRecord[] = [];
-    const seen = new Set<number>();
+    const seen = new Set<string>();
     let folded = 0;
     let irregular = false;
     let missing = 0;
@@ -480,11 +510,12 @@ export class StatsStore {
             irregular = true;
           }
           for (const r of read.rounds) {
-            if (seen.has(r.ts)) {
+            const id = roundKey(r);
+            if (seen.has(id)) {
               folded++;
               continue;
             }
-            seen.add(r.ts);
+            seen.add(id);
             loaded.push(r);
           }
           count = read.rounds.length;
@@ -505,6 +536,17 @@ export class StatsStore {
       this.#closed = true;
     }
     if (generation !== this.#generation) return;
+    // Before the rounds count as read: a page that reads them next finds the earlier layouts
+    // gone (there are none at an ordinary start, and then this is one listing already made).
+    if (!this.#closed) {
+      try {
+        await this.#sweep(others, seen);
+      } catch (e) {
+        // Swept again at the next start.
+        Log.warn('StatsStore: the sweep of earlier layouts stopped', e);
+      }
+      if (generation !== this.#generation) return;
+    }
     if (missing > 0) {
       Log.warn(`StatsStore: ${missing} chunks of the layout ${layout.epoch} are missing`);
       this.#notice('missing');
@@ -522,24 +564,16 @@ export class StatsStore {
     if (irregular) this.#rewrite = true;
     this.#roundsDone();
     if (loaded.length > 0) this.#foldSoon();
-    if (!this.#closed) {
-      try {
-        await this.#sweep(others, seen);
-      } catch (e) {
-        // Swept again at the next start.
-        Log.warn('StatsStore: the sweep of earlier layouts stopped', e);
-      }
-    }
     if ((irregular || added.length > 0) && !this.#closed) void this.save();
   }
 
   /**
    * Removes every layout but the current one, and the older single record, once the current
    * layout has read: what a write that stopped half-way, or an older version, left behind.
-   * Their rounds that are not in the history (by end time) are kept as a copy first, and a
+   * Their rounds that are not in the history are kept as a copy first, and a
    * chunk that does not read is kept as it is.
    */
-  async #sweep(others: Map<number, FoundLayout>, inHistory: Set<number>): Promise<void> {
+  async #sweep(others: Map<number, FoundLayout>, inHistory: Set<string>): Promise<void> {
     for (const f of others.values()) {
       const left: SessionRecord[] = [];
       for (const k of f.chunks) {
@@ -549,8 +583,9 @@ export class StatsStore {
         if (read.kind !== 'read') continue;
         if (read.left.count > 0) await this.#keep(key, read.text, describe(read.left));
         for (const r of read.rounds) {
-          if (inHistory.has(r.ts)) continue;
-          inHistory.add(r.ts);
+          const id = roundKey(r);
+          if (inHistory.has(id)) continue;
+          inHistory.add(id);
           left.push(r);
         }
       }
@@ -575,7 +610,7 @@ export class StatsStore {
     } catch {
       await this.#keep(STATS_KEY, legacy, 'an older record left beside the parts');
     }
-    if (rounds.some((r) => !inHistory.has(r.ts))) {
+    if (rounds.some((r) => !inHistory.has(roundKey(r)))) {
       await this.#keep(
         STATS_KEY,
         legacy,
@@ -685,7 +720,20 @@ export class StatsStore {
       await this.#setKey(chunkKey(epoch, k), encodeChunk(epoch, part));
     }
     await this.#setKey(cardsKey(epoch), cards);
-    await this.#setKey(STATS_INDEX_KEY, encodeIndex({ epoch, chunks }));
+    this.#mustOwn();
+    const switched = await this.#prefs.setStringIf(
+      STATS_INDEX_KEY,
+      encodeIndex({ epoch, chunks }),
+      STATS_OWNER_KEY,
+      this.#ownerToken,
+    );
+    if (!switched) {
+      // Another tab took the statistics over before this tab heard of it: it reads the layout
+      // the index names, and this one writes no more.
+      Log.warn('StatsStore: another tab took the statistics over; the new layout is not used');
+      this.abandon();
+      throw new StatsHandedOverError();
+    }
     this.#layout = { epoch, chunks, found: null };
     this.#storedRounds = rounds.length;
     this.#lastStored = rounds.at(-1);

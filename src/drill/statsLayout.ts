@@ -19,6 +19,12 @@ import { type LeftOut, leftOutOf, readStoredChunk, storedCards } from './statsRe
 /** The older single record of the whole history; still read, and moved to the parts. */
 export const STATS_KEY = 'drill.stats';
 export const STATS_INDEX_KEY = 'drill.stats.index';
+/**
+ * Which tab last took the statistics over: a tab that takes them writes a token of its own
+ * here before it reads anything, and a whole-layout write switches the index only while the
+ * token is still the one its tab saw, in one transaction with the check.
+ */
+export const STATS_OWNER_KEY = 'drill.stats.owner';
 /** Every key of the parts begins with this. */
 export const PARTS_PREFIX = 'drill.stats.';
 const CARDS_PREFIX = 'drill.stats.cards.';

@@ -69,9 +69,12 @@ function readEntries(stored: string): { history: History; leftOut: boolean } {
   if (outcome.error) return { history: FRESH, leftOut: true };
   const { value, problems } = outcome.value!;
   for (const p of problems) expectPathIn(doc, segmentsOf(p.path));
-  // Rounds stored twice (the same end time) are one round.
-  const ends = new Set<number>();
-  const sessions = (value.sessions ?? []).filter((r) => !ends.has(r.ts) && ends.add(r.ts));
+  // Rounds stored twice (alike in every field) are one round.
+  const seen = new Set<string>();
+  const sessions = (value.sessions ?? []).filter((r) => {
+    const key = JSON.stringify(r);
+    return !seen.has(key) && seen.add(key);
+  });
   const model = new StatsModel({ notes: value.notes, sessions });
   return { history: historyOf(model), leftOut: problems.length > 0 };
 }

@@ -173,6 +173,13 @@ export interface AppLocalizations {
   readonly keptCopyDownload: string;
   /** The snack-bar shown once when part of the stored progress could not be read. */
   readonly keptCopyNotice: string;
+  /** The snack-bars shown once when a start folded rounds stored twice, found rounds missing,
+   * or found more rounds than it reads. */
+  readonly statsDuplicatesNotice: string;
+  readonly statsMissingNotice: string;
+  readonly statsTooLargeNotice: string;
+  /** An import stopped because another tab took the statistics over. */
+  readonly importHandedOver: string;
   readonly keptSettingsNotice: string;
   readonly storageKept: string;
   readonly storageMayClear: string;

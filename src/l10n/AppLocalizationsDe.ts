@@ -190,6 +190,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly keptCopyDownload = 'Aufbewahrte Kopie herunterladen';
   readonly keptCopyNotice =
     'Ein Teil deines gespeicherten Fortschritts konnte nicht gelesen werden. Eine Kopie liegt unter Einstellungen, Deine Daten.';
+  readonly statsDuplicatesNotice =
+    'Einige Runden waren doppelt gespeichert. Jede ist jetzt nur noch einmal da.';
+  readonly statsMissingNotice =
+    'Ein Teil deiner gespeicherten Runden fehlt. Der Rest deines Verlaufs bleibt erhalten.';
+  readonly statsTooLargeNotice =
+    'Dein gespeicherter Verlauf ist größer, als klavorn lesen kann. Er wird nur zum Teil gezeigt und bleibt, wie er ist; neue Runden werden nicht gespeichert.';
+  readonly importHandedOver =
+    'Der Import wurde nicht abgeschlossen: klavorn wurde in einem anderen Tab übernommen. Dein Verlauf ist unverändert.';
   readonly keptSettingsNotice =
     'Ein Teil deiner gespeicherten Einstellungen konnte nicht gelesen werden. Eine Kopie liegt unter Einstellungen, Deine Daten.';
   readonly storageKept = 'Der Browser behält diese Daten, bis du sie löschst.';

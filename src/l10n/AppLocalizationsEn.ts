@@ -184,6 +184,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly keptCopyDownload = 'Download the kept copy';
   readonly keptCopyNotice =
     'Part of your stored progress could not be read. A copy is kept under Settings, Your data.';
+  readonly statsDuplicatesNotice = 'Some rounds were stored twice. Each one is now kept once.';
+  readonly statsMissingNotice =
+    'Part of your stored rounds is missing. The rest of your history is kept.';
+  readonly statsTooLargeNotice =
+    'Your stored history is larger than klavorn can read. It is shown in part and left as it is; new rounds are not saved.';
+  readonly importHandedOver =
+    'The import did not finish: klavorn was taken over in another tab. Your history is as it was.';
   readonly keptSettingsNotice =
     'Part of your stored settings could not be read. A copy is kept under Settings, Your data.';
   readonly storageKept = 'The browser keeps this data until you clear it.';

@@ -186,6 +186,14 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly keptCopyDownload = 'Descargar la copia guardada';
   readonly keptCopyNotice =
     'Una parte de tu progreso guardado no se pudo leer. Hay una copia en Ajustes, Tus datos.';
+  readonly statsDuplicatesNotice =
+    'Algunas rondas estaban guardadas dos veces. Ahora cada una se guarda una sola vez.';
+  readonly statsMissingNotice =
+    'Falta una parte de tus rondas guardadas. El resto de tu historial se conserva.';
+  readonly statsTooLargeNotice =
+    'Tu historial guardado es más grande de lo que klavorn puede leer. Se muestra solo en parte y queda como está; las rondas nuevas no se guardan.';
+  readonly importHandedOver =
+    'La importación no terminó: klavorn se abrió en otra pestaña y tomó el control. Tu historial sigue como estaba.';
   readonly keptSettingsNotice =
     'Una parte de tus ajustes guardados no se pudo leer. Hay una copia en Ajustes, Tus datos.';
   readonly storageKept = 'El navegador conserva estos datos hasta que los borres.';

@@ -193,6 +193,14 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly keptCopyDownload = 'Télécharger la copie conservée';
   readonly keptCopyNotice =
     "Une partie de tes progrès enregistrés n'a pas pu être lue. Une copie est conservée dans Réglages, Tes données.";
+  readonly statsDuplicatesNotice =
+    "Certaines séries étaient enregistrées deux fois. Chacune n'est plus gardée qu'une fois.";
+  readonly statsMissingNotice =
+    'Une partie de tes séries enregistrées manque. Le reste de ton historique est conservé.';
+  readonly statsTooLargeNotice =
+    "Ton historique enregistré est plus grand que ce que klavorn peut lire. Il n'est affiché qu'en partie et reste tel quel ; les nouvelles séries ne sont pas enregistrées.";
+  readonly importHandedOver =
+    "L'import n'a pas abouti : klavorn a été repris dans un autre onglet. Ton historique est inchangé.";
   readonly keptSettingsNotice =
     "Une partie de tes réglages enregistrés n'a pas pu être lue. Une copie est conservée dans Réglages, Tes données.";
   readonly storageKept = "Le navigateur garde ces données jusqu'à ce que tu les effaces.";

@@ -186,6 +186,14 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly keptCopyDownload = 'Scarica la copia conservata';
   readonly keptCopyNotice =
     'Una parte dei tuoi progressi salvati non si è potuta leggere. Una copia è conservata in Impostazioni, I tuoi dati.';
+  readonly statsDuplicatesNotice =
+    'Alcuni giri erano salvati due volte. Ora ognuno è conservato una volta sola.';
+  readonly statsMissingNotice =
+    'Manca una parte dei tuoi giri salvati. Il resto della tua cronologia è conservato.';
+  readonly statsTooLargeNotice =
+    "La tua cronologia salvata è più grande di quanto klavorn possa leggere. È mostrata solo in parte e resta com'è; i nuovi giri non vengono salvati.";
+  readonly importHandedOver =
+    "L'importazione non è stata completata: klavorn è passato a un'altra scheda. La tua cronologia è rimasta com'era.";
   readonly keptSettingsNotice =
     'Una parte delle tue impostazioni salvate non si è potuta leggere. Una copia è conservata in Impostazioni, I tuoi dati.';
   readonly storageKept = 'Il browser conserva questi dati finché non li cancelli.';

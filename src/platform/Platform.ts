@@ -20,6 +20,17 @@ export interface PreferenceStore {
   getRaw(key: string): Promise<unknown>;
   /** Every key that begins with `prefix`, in no set order. */
   keys(prefix: string): Promise<string[]>;
+  /**
+   * Writes `value` under `key` only while `guardKey` holds the text `guardValue` (null: nothing
+   * there), the check and the write in one transaction, so that no other tab's write comes
+   * between them. Resolves whether it wrote.
+   */
+  setStringIf(
+    key: string,
+    value: string,
+    guardKey: string,
+    guardValue: string | null,
+  ): Promise<boolean>;
 }
 
 export interface FileEntry {

@@ -69,6 +69,18 @@ export class MemoryPreferenceStore implements PreferenceStore {
   keys(prefix: string): Promise<string[]> {
     return Promise.resolve([...this.values.keys()].filter((k) => k.startsWith(prefix)));
   }
+  setStringIf(
+    key: string,
+    value: string,
+    guardKey: string,
+    guardValue: string | null,
+  ): Promise<boolean> {
+    if (this.failWrites) return Promise.reject(this.failWrites);
+    const guard = this.values.get(guardKey);
+    if ((typeof guard === 'string' ? guard : null) !== guardValue) return Promise.resolve(false);
+    this.values.set(key, value);
+    return Promise.resolve(true);
+  }
 }
 
 interface MemFile {

@@ -39,7 +39,7 @@ import {
   type ProgressTransfer,
   roundsCsv,
 } from '../drill/progressFile';
-import type { StatsStore } from '../drill/StatsStore';
+import { StatsHandedOverError, type StatsStore } from '../drill/StatsStore';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { Platform } from '../platform/Platform';
@@ -198,6 +198,9 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
       }
     } catch (e) {
       Log.warn('import progress', e);
+      if (e instanceof StatsHandedOverError && shown.current) {
+        setMessage({ error: true, text: l10n.importHandedOver });
+      }
     } finally {
       if (shown.current) setBusy(false);
     }

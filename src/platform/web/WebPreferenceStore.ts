@@ -217,6 +217,41 @@ export class WebPreferenceStore implements PreferenceStore {
     return found.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
   }
 
+  async setStringIf(
+    key: string,
+    value: string,
+    guardKey: string,
+    guardValue: string | null,
+  ): Promise<boolean> {
+    let wrote = false;
+    const holds = (v: unknown) => (typeof v === 'string' ? v : null) === guardValue;
+    await this.#inTurn(async () => {
+      await this.#opened();
+      if (this.#memory) {
+        if (!holds(this.#memory.get(guardKey))) return;
+        this.#memory.set(key, value);
+        wrote = true;
+        return;
+      }
+      const store = this.#store;
+      if (store === null) return;
+      await store('readwrite', (s) => {
+        // The read and the write in one transaction: IndexedDB runs no other tab's write to
+        // this store between them.
+        const read = s.get(guardKey);
+        read.onsuccess = () => {
+          if (!holds(read.result)) return;
+          s.put(value, key);
+          wrote = true;
+        };
+        return promisifyRequest(s.transaction);
+      }).catch((e: unknown) => {
+        throw _failure(e, 'write', key);
+      });
+    });
+    return wrote;
+  }
+
   remove(key: string): Promise<void> {
     return this.#inTurn(async () => {
       await this.#opened();
