@@ -266,9 +266,10 @@ export class StatsStore {
         }
       }
       let legacyText: string | null = null;
+      let found = new Map<number, FoundLayout>();
       if (layout === null) {
         legacyText = await prefs.getString(STATS_KEY);
-        layout = await store.#recover(legacyText !== null);
+        ({ layout, found } = await store.#recover(legacyText !== null));
         if (layout !== null) cardsText = await prefs.getString(cardsKey(layout.epoch));
       }
       if (layout !== null) {
@@ -278,6 +279,10 @@ export class StatsStore {
         store.#startLoadingRounds();
       } else if (legacyText !== null) {
         await store.#loadLegacy(legacyText);
+        // What a move to the parts that never finished left beside the older record.
+        if (found.size > 0) {
+          await store.#sweep(found, new Set(store.model.sessions.map(roundKey)));
+        }
       }
     } catch (e) {
       // A copy that could not be kept, or a read that failed: nothing more is written.
@@ -300,10 +305,11 @@ export class StatsStore {
    * reads (its cards, and every chunk from the first on), else, where the older single record
    * does not hold the history, the newest with rounds. The index is written to point at it.
    */
-  async #recover(legacyStored: boolean): Promise<Layout | null> {
-    const found = [...layoutsOf(await this.#prefs.keys(PARTS_PREFIX)).values()].sort(
-      (a, b) => b.epoch - a.epoch,
-    );
+  async #recover(
+    legacyStored: boolean,
+  ): Promise<{ layout: Layout | null; found: Map<number, FoundLayout> }> {
+    const byEpoch = layoutsOf(await this.#prefs.keys(PARTS_PREFIX));
+    const found = [...byEpoch.values()].sort((a, b) => b.epoch - a.epoch);
     for (const f of found) this.#newestEpochSeen = Math.max(this.#newestEpochSeen, f.epoch);
     let pick: FoundLayout | undefined;
     for (const f of found) {
@@ -312,17 +318,18 @@ export class StatsStore {
         break;
       }
     }
-    // The older record is the history of a move that never finished, unless a whole layout is.
-    if (pick === undefined && legacyStored) return null;
-    pick ??= found.find(isWhole) ?? found.find((f) => f.chunks.length > 0) ?? found[0];
-    if (pick === undefined) return null;
+    // Beside the older single record, a layout is the history only once its cards are there:
+    // a move to the parts writes them after every chunk.
+    if (legacyStored) pick ??= found.find((f) => f.cards);
+    else pick ??= found.find(isWhole) ?? found.find((f) => f.chunks.length > 0) ?? found[0];
+    if (pick === undefined) return { layout: null, found: byEpoch };
     const layout = { epoch: pick.epoch, chunks: spanOf(pick) };
     Log.warn(
       `StatsStore.load: the index names no stored layout; reading the layout ${layout.epoch} ` +
         `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.length}`,
     );
     await this.#prefs.setString(STATS_INDEX_KEY, encodeIndex(layout));
-    return layout;
+    return { layout, found: byEpoch };
   }
 
   async #readsWhole(f: FoundLayout): Promise<boolean> {
