@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { classicEntry } from './tools/classicEntry.js';
+import { classicEntryPlugin } from './tools/classicEntry.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -163,46 +163,6 @@ function cspPlugin(): Plugin {
         res.setHeader('Content-Security-Policy', policy);
         next();
       });
-    },
-  };
-}
-
-/**
- * Loads the first screen's chunk as a classic script (tools/classicEntry.ts): Chromium keeps
- * a code cache only for classic scripts, and the service worker's install gives the one it
- * precaches a full one, so a start served by the worker skips parsing and compiling the first
- * screen. The chunk's own file becomes the module that hands its exports on to the lazy
- * chunks; the page names the classic script, whose name carries its own hash. Where the
- * chunk cannot run as a classic script, the build says why and keeps the module.
- */
-function classicEntryPlugin(): Plugin {
-  return {
-    name: 'klavorn:classic-entry',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(
-          page.source,
-        );
-        const chunk = tag ? bundle[tag[1]!] : undefined;
-        if (!tag || chunk?.type !== 'chunk' || !chunk.isEntry) {
-          this.warn('index.html names no entry chunk; the first screen stays a module');
-          return;
-        }
-        const result = classicEntry(chunk.code, chunk.fileName);
-        if ('refused' in result) {
-          this.warn(`${chunk.fileName} stays a module: ${result.refused}`);
-          return;
-        }
-        const hash = createHash('sha256').update(result.classic).digest('base64url').slice(0, 8);
-        const classicName = chunk.fileName.replace(/\.js$/, `.classic-${hash}.js`);
-        this.emitFile({ type: 'asset', fileName: classicName, source: result.classic });
-        chunk.code = result.shim;
-        page.source = page.source.replace(tag[0], `<script defer src="./${classicName}"></script>`);
-      },
     },
   };
 }

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'vite';
+import { build, loadConfigFromFile, mergeConfig } from 'vite';
 
 import { BENCH_OUT, launch, PHONE, serve, USABLE_MARK, watchForStart } from './browser.mjs';
 
@@ -98,16 +98,38 @@ async function load(page, url) {
   return { ms, scripts };
 }
 
+/**
+ * The app's build configuration without the plugin that makes the first screen a classic
+ * script: in a build of two pages the entry shares chunks with the other page, which that
+ * plugin refuses by failing the build. It leaves the modules and imports of every chunk as
+ * they are, so the module graph is the same without it.
+ */
+async function appConfigForModules(root) {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    undefined,
+    root,
+  );
+  if (loaded === null) throw new Error('no vite.config.ts found');
+  const plugins = (loaded.config.plugins ?? []).filter(
+    (p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'klavorn:classic-entry'),
+  );
+  return { ...loaded.config, plugins };
+}
+
 /** The modules in the entry chunk "main" and the chunks it imports statically. */
 async function firstLoadModules(input) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'klavorn-startup-bench-'));
   try {
-    const out = await build({
-      root,
-      logLevel: 'silent',
-      build: { outDir, write: false, rolldownOptions: { input } },
-    });
+    const out = await build(
+      mergeConfig(await appConfigForModules(root), {
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        build: { outDir, write: false, rolldownOptions: { input } },
+      }),
+    );
     const chunks = (Array.isArray(out) ? out : [out])
       .flatMap((o) => /** @type {import('vite').Rolldown.RolldownOutput} */ (o).output)
       .filter((c) => c.type === 'chunk');

@@ -1,10 +1,10 @@
 /**
  * Start-up, in order: the process-wide error guard, the platform, the app's services over it
- * (composition.tsx: the log, the frame-paced work queue, …), the platform's error hook, then
- * the root. What the first screen needs (firstScreen.ts) is asked for right after the platform,
- * and the root is shown once those reads are done, so that its first frame is the finished
- * first screen. The statistics are asked for beside those reads, but the first screen does not
- * wait for them. Only after its frame come the session log's file and the service worker.
+ * (composition.tsx: the log, …), the platform's error hook, then the root. What the first
+ * screen needs (firstScreen.ts) is asked for right after the platform, and the root is shown
+ * once those reads are done, so that its first frame is the finished first screen. The
+ * statistics are asked for beside those reads, but the first screen does not wait for them.
+ * Only after its frame come the session log's file and the service worker.
  */
 // First, before anything renders: when the renderer runs effects.
 import './platform/web/effectScheduling';

@@ -6,7 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const outDir = process.env.KLAVORN_OUT_DIR ?? 'dist';
-const SOURCES = ['src', 'public', 'harness', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'harness',
+  'index.html',
+  'vite.config.ts',
+  // The plugin of vite.config.ts that rewrites the first screen's chunk.
+  'tools/classicEntry.ts',
+  'package-lock.json',
+];
 
 /** The newest modification time below a path, with the file that has it. */
 function newest(p) {

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runInThisContext } from 'node:vm';
 
+import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { classicEntry } from './classicEntry.js';
+import { classicEntry, classicEntryPlugin } from './classicEntry.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'klavorn-classic-entry-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -92,5 +93,57 @@ describe('the first screen as a classic script', () => {
   ])('keeps the module for %s', (_what, code, reason) => {
     const result = classicEntry(code, 'static/entry.js');
     expect(result).toEqual({ refused: expect.stringMatching(reason) as unknown });
+  });
+});
+
+describe('the build of the first screen', () => {
+  /** Builds a page with `main` as its entry module, in memory, with the plugin. */
+  async function buildPage(page: string, main: string) {
+    const root = mkdtempSync(join(dir, 'page-'));
+    writeFileSync(join(root, 'index.html'), page);
+    writeFileSync(join(root, 'main.js'), main);
+    return build({
+      root,
+      base: './',
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [classicEntryPlugin()],
+      build: { write: false, target: 'es2022', assetsDir: 'static' },
+    });
+  }
+  const PAGE =
+    '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>';
+
+  it('loads the entry chunk as a classic script, which the page names', async () => {
+    const output = await buildPage(PAGE, 'document.title = "first screen";');
+    const files = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+      'output' in o ? o.output : [],
+    );
+    const text = (name: string) => {
+      const file = files.find((f) => f.fileName === name);
+      return file?.type === 'asset' ? String(file.source) : '';
+    };
+    const named = /<script defer src="\.\/(static\/[\w-]+\.classic-[\w-]+\.js)"><\/script>/.exec(
+      text('index.html'),
+    );
+    expect(text('index.html')).not.toContain('type="module"');
+    expect(text(named?.[1] ?? '')).toMatch(/^\(function\(\)\{"use strict";[^]*first screen/);
+  });
+
+  it.each([
+    [
+      'an entry chunk that would stay a module',
+      PAGE,
+      'const title = await Promise.resolve("first screen"); document.title = title;',
+      /cannot be loaded as a classic script: the classic script does not parse/,
+    ],
+    [
+      'a page that names no entry chunk',
+      '<!doctype html><html><body><p>no script</p></body></html>',
+      '',
+      /index\.html names no entry chunk/,
+    ],
+  ])('fails for %s', async (_what, page, main, reason) => {
+    await expect(buildPage(page, main)).rejects.toThrow(reason);
   });
 });

@@ -7,14 +7,18 @@
  * place a small module that hands those exports on to the lazily loaded chunks that import
  * it.
  *
- * The conversion refuses (and the build keeps the module) wherever the two would not behave
- * alike: a static import or a re-export, `export default` or a declaration exported in place,
- * top-level await, and an exported binding that is assigned after its declaration (the
- * importers would keep the first value, where a module's importers see every new one).
+ * The conversion refuses wherever the two would not behave alike: a static import or a
+ * re-export, `export default` or a declaration exported in place, top-level await, and an
+ * exported binding that is assigned after its declaration (the importers would keep the first
+ * value, where a module's importers see every new one). The build then fails, rather than ship
+ * a first screen that has quietly lost its code cache.
  */
+import { createHash } from 'node:crypto';
+
 import { analyze, type Scope } from 'eslint-scope';
 import { parse } from 'espree';
 import type * as ESTree from 'estree';
+import type { Plugin } from 'vite';
 
 /** An ESTree node as espree gives it, with its place in the source. */
 type Located = ESTree.Node & { range: [number, number] };
@@ -110,6 +114,44 @@ export function classicEntry(
     exported.map(({ exported: name }, i) => `const x${i}=e[${JSON.stringify(name)}];`).join('') +
     `export{${exported.map(({ exported: name }, i) => `x${i} as ${exportName(name)}`).join(',')}};\n`;
   return { classic, shim };
+}
+
+/**
+ * Loads the first screen's chunk as a classic script: Chromium keeps a code cache only for
+ * classic scripts, and the service worker's install gives the one it precaches a full one, so
+ * a start served by the worker skips parsing and compiling the first screen. The chunk's own
+ * file becomes the module that hands its exports on to the lazy chunks; the page names the
+ * classic script, whose name carries its own hash. Where the page names no entry chunk or the
+ * chunk cannot run as a classic script, the build fails and says why.
+ */
+export function classicEntryPlugin(): Plugin {
+  return {
+    name: 'klavorn:classic-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(
+          page.source,
+        );
+        const chunk = tag ? bundle[tag[1]!] : undefined;
+        if (!tag || chunk?.type !== 'chunk' || !chunk.isEntry) {
+          this.error('index.html names no entry chunk to load as a classic script');
+        }
+        const result = classicEntry(chunk.code, chunk.fileName);
+        if ('refused' in result) {
+          this.error(`${chunk.fileName} cannot be loaded as a classic script: ${result.refused}`);
+        }
+        const hash = createHash('sha256').update(result.classic).digest('base64url').slice(0, 8);
+        const classicName = chunk.fileName.replace(/\.js$/, `.classic-${hash}.js`);
+        this.emitFile({ type: 'asset', fileName: classicName, source: result.classic });
+        chunk.code = result.shim;
+        page.source = page.source.replace(tag[0], `<script defer src="./${classicName}"></script>`);
+      },
+    },
+  };
 }
 
 /** Whether code in `scope` runs while the chunk's top level is evaluated. */

@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 
 import { Log } from '../common/debug/Log';
-import { AsyncUtil } from '../common/utils/AsyncUtil';
 import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../platform/usePlatform';
 import { type AppServices, AppServicesContext } from '../ui/AppServices';
@@ -17,16 +16,11 @@ import { ScreenWakeLock } from '../util/ScreenWakeLock';
 /**
  * Connects the log to the platform (its clock, then the session's file once `appLog.init()`
  * has opened it: the start does that after the first screen, and the lines logged until then
- * follow the session header), starts the frame-paced work queue, and makes the services of the
- * screens.
+ * follow the session header), and makes the services of the screens.
  */
 export function composeApp(platform: Platform): AppServices {
   const appLog = new AppLog(platform);
   Log.configure(appLog.logSinks());
-  AsyncUtil.init({
-    clock: platform.clock,
-    frames: (callback) => platform.frames.requestFrame(callback),
-  });
   return {
     appLog,
     updates: lateUpdates(platform),

@@ -291,12 +291,6 @@ export function loadAppLocalizations(locale: string): Promise<AppLocalizations> 
   return pending;
 }
 
-/** Whether the message set of a locale tag's (supported) language is here. */
-export function hasAppLocalizations(locale: string): boolean {
-  const code = asSupported(locale);
-  return code !== null && setsByCode[code] !== undefined;
-}
-
 /**
  * The message set for a locale tag's language; country and script are ignored. Throws for a
  * language the app does not speak, and for one whose set has not been fetched yet.

@@ -24,13 +24,6 @@ const UNCONFIGURED: LogSinks = {
   appendToFile: () => undefined,
 };
 
-/** Told of every message after it has been recorded. The app registers none. */
-export interface ILogListener {
-  onLogMessage(level: LogLevel, message: string): void;
-}
-
-export type LogLevel = 'debug' | 'warning' | 'error';
-
 const MAX_LINES = 500;
 /** Log calls kept for the file while it is not open yet. */
 const EARLY_CALLS = 200;
@@ -71,7 +64,6 @@ function currentTrace(): string {
 
 export class Log {
   static readonly messages = new Observable<string[]>([]);
-  static readonly _listeners: ILogListener[] = [];
   static #sinks: LogSinks = UNCONFIGURED;
   static #busy = false;
   /**
@@ -104,13 +96,13 @@ export class Log {
   }
 
   static debug(message: string): void {
-    Log.#log('debug', message, () => {
+    Log.#log(() => {
       Log.#emit(' [DEBUG] ' + message, null);
     });
   }
 
   static warn(message: string, ...rest: [error?: unknown, trace?: unknown]): void {
-    Log.#log('warning', message, () => {
+    Log.#log(() => {
       const hasError = rest.length > 0 && rest[0] !== undefined;
       const trace = rest[1] ?? currentTrace();
       const main = ' [WARNING] ' + message + (hasError ? ': ' + textOf(rest[0]) : '');
@@ -120,13 +112,13 @@ export class Log {
   }
 
   static error(message: string, error?: unknown, trace?: unknown): void {
-    Log.#log('error', message, () => {
+    Log.#log(() => {
       Log.#emit(' [ERROR] ' + message + ': ' + textOf(error), '31');
       Log.#emit(' [ERROR]   Stacktrace: ' + traceText(trace), null);
     });
   }
 
-  static #log(level: LogLevel, message: string, body: () => void): void {
+  static #log(body: () => void): void {
     if (Log.#busy) return;
     Log.#busy = true;
     Log.#entry = [];
@@ -137,7 +129,6 @@ export class Log {
         // The whole call's lines at once: the gate compares log calls, not single lines.
         Log.#addToFile(Log.#entry);
       }
-      for (const l of Log._listeners) l.onLogMessage(level, message);
     } finally {
       Log.#busy = false;
     }
@@ -199,12 +190,11 @@ export class Log {
     Log.messages.notify();
   }
 
-  /** Clears the memory list, sinks and listeners; for tests only. */
+  /** Clears the memory list and sinks; for tests only. */
   static resetForTest(): void {
     Log.messages.value.length = 0;
     Log.#sinks = UNCONFIGURED;
     Log.#early.length = 0;
-    Log._listeners.length = 0;
   }
 }
 

@@ -1,6 +1,6 @@
 import { type MonotonicClock, Stopwatch } from './Stopwatch';
 
-/** A stopwatch that runs from creation; measures the work queue's per-frame budget. */
+/** A stopwatch that runs from creation, read to the microsecond. */
 export class PerformanceTimer {
   readonly #watch: Stopwatch;
 
