@@ -168,6 +168,8 @@ export interface AppLocalizations {
   readonly importCancel: string;
   readonly importNoRounds: string;
   readonly importNotProgress: string;
+  /** A file nested deeper than any progress file is. */
+  readonly importTooDeep: string;
   /** Kept copies of stored records that could not be read: the list's heading. */
   readonly keptCopies: string;
   readonly keptCopyDownload: string;
@@ -180,6 +182,7 @@ export interface AppLocalizations {
   importSummary(rounds: number, first: string, last: string, highScore: number): string;
   importDone(rounds: number): string;
   importTooLarge(megabytes: number): string;
+  importTooManyRounds(maxRounds: number): string;
   importWrongVersion(version: string): string;
   /** `detail` names the place in the file and what was expected there. */
   importInvalid(detail: string): string;

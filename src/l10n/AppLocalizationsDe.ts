@@ -186,6 +186,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly importNoRounds = 'Die Datei enthält keine Runden.';
   readonly importNotProgress =
     'Das ist keine Fortschrittsdatei von klavorn. Nichts wurde geändert.';
+  readonly importTooDeep =
+    'Diese Datei ist zu tief verschachtelt für eine Fortschrittsdatei von klavorn. Nichts wurde geändert.';
   readonly keptCopies = 'Daten, die nicht gelesen werden konnten';
   readonly keptCopyDownload = 'Aufbewahrte Kopie herunterladen';
   readonly keptCopyNotice =
@@ -203,6 +205,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Diese Datei ist größer als ${megabytes} MB. Nichts wurde geändert.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Diese Datei enthält mehr als ${maxRounds} Runden, zu viele für klavorn. Nichts wurde geändert.`;
   }
   importWrongVersion(version: string): string {
     return `Diese Datei stammt aus einer klavorn-Version, die diese nicht lesen kann (Format ${version}). Nichts wurde geändert.`;

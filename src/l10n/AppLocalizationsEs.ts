@@ -182,6 +182,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly importNoRounds = 'El archivo no contiene rondas.';
   readonly importNotProgress =
     'Este no es un archivo de progreso de klavorn. No se ha cambiado nada.';
+  readonly importTooDeep =
+    'Este archivo está anidado a demasiada profundidad para ser un archivo de progreso de klavorn. No se ha cambiado nada.';
   readonly keptCopies = 'Datos que no se pudieron leer';
   readonly keptCopyDownload = 'Descargar la copia guardada';
   readonly keptCopyNotice =
@@ -199,6 +201,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Este archivo ocupa más de ${megabytes} MB. No se ha cambiado nada.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Este archivo tiene más de ${maxRounds} rondas, demasiadas para klavorn. No se ha cambiado nada.`;
   }
   importWrongVersion(version: string): string {
     return `Este archivo viene de una versión de klavorn que esta no puede leer (formato ${version}). No se ha cambiado nada.`;

@@ -182,6 +182,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly importNoRounds = 'Il file non contiene giri.';
   readonly importNotProgress =
     'Questo non è un file di progressi di klavorn. Non è stato cambiato nulla.';
+  readonly importTooDeep =
+    'Questo file è annidato troppo in profondità per essere un file di progressi di klavorn. Non è stato cambiato nulla.';
   readonly keptCopies = 'Dati che non è stato possibile leggere';
   readonly keptCopyDownload = 'Scarica la copia conservata';
   readonly keptCopyNotice =
@@ -199,6 +201,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Questo file supera ${megabytes} MB. Non è stato cambiato nulla.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Questo file ha più di ${maxRounds} giri, troppi per klavorn. Non è stato cambiato nulla.`;
   }
   importWrongVersion(version: string): string {
     return `Questo file viene da una versione di klavorn che questa non sa leggere (formato ${version}). Non è stato cambiato nulla.`;
