@@ -227,7 +227,14 @@ export interface AppLocalizations {
   barOfBars(bar: number, bars: number): string;
   barMisses(bar: number, missedGroups: number): string;
   songWaitsForPiano(deviceName: string): string;
-  failedToLoadSongs(error: string): string;
+  /** The song list cannot be shown at all. */
+  readonly songLibraryUnreadable: string;
+  readonly songLibraryTooLarge: string;
+  /** Over the song list: entries of it that could not be read are missing from it. */
+  readonly songLeftOut: string;
+  songsLeftOut(count: number): string;
+  /** A piece of the list whose sheet or details could not be read. */
+  readonly pieceUnreadable: string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

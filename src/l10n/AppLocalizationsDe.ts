@@ -264,7 +264,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} ist getrennt. Das Lied wartet, bis es wieder da ist.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Lieder konnten nicht geladen werden:\n${error}`;
+  readonly songLibraryUnreadable = 'Die Liederliste konnte nicht gelesen werden.';
+  readonly songLibraryTooLarge = 'Die Liederliste ist zu lang, um sie zu öffnen.';
+  readonly songLeftOut = 'Ein Lied konnte nicht gelesen werden und fehlt in der Liste.';
+  songsLeftOut(count: number): string {
+    return `${count} Lieder konnten nicht gelesen werden und fehlen in der Liste.`;
   }
+  readonly pieceUnreadable = 'Dieses Lied konnte nicht geöffnet werden.';
 }

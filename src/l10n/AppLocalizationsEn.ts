@@ -258,7 +258,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} is disconnected. The song waits until it is back.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Failed to load the songs:\n${error}`;
+  readonly songLibraryUnreadable = 'The list of songs could not be read.';
+  readonly songLibraryTooLarge = 'The list of songs is too long to open.';
+  readonly songLeftOut = 'One piece could not be read and is left out.';
+  songsLeftOut(count: number): string {
+    return `${count} pieces could not be read and are left out.`;
   }
+  readonly pieceUnreadable = 'This piece could not be opened.';
 }

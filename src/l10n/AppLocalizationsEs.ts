@@ -260,7 +260,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} está desconectado. La canción espera hasta que vuelva.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `No se pudieron cargar las canciones:\n${error}`;
+  readonly songLibraryUnreadable = 'No se pudo leer la lista de canciones.';
+  readonly songLibraryTooLarge = 'La lista de canciones es demasiado larga para abrirla.';
+  readonly songLeftOut = 'Una canción no se pudo leer y no aparece en la lista.';
+  songsLeftOut(count: number): string {
+    return `${count} canciones no se pudieron leer y no aparecen en la lista.`;
   }
+  readonly pieceUnreadable = 'No se pudo abrir esta canción.';
 }

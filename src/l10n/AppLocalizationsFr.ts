@@ -267,7 +267,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} est déconnecté. Le morceau attend son retour.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Échec du chargement des morceaux :\n${error}`;
+  readonly songLibraryUnreadable = "La liste des morceaux n'a pas pu être lue.";
+  readonly songLibraryTooLarge = 'La liste des morceaux est trop longue pour être ouverte.';
+  readonly songLeftOut = "Un morceau n'a pas pu être lu et n'apparaît pas dans la liste.";
+  songsLeftOut(count: number): string {
+    return `${count} morceaux n'ont pas pu être lus et n'apparaissent pas dans la liste.`;
   }
+  readonly pieceUnreadable = "Ce morceau n'a pas pu être ouvert.";
 }

@@ -260,7 +260,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} è disconnesso. Il brano aspetta che torni.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Impossibile caricare i brani:\n${error}`;
+  readonly songLibraryUnreadable = "Non è stato possibile leggere l'elenco dei brani.";
+  readonly songLibraryTooLarge = "L'elenco dei brani è troppo lungo per essere aperto.";
+  readonly songLeftOut = "Un brano non si è potuto leggere e non compare nell'elenco.";
+  songsLeftOut(count: number): string {
+    return `${count} brani non si sono potuti leggere e non compaiono nell'elenco.`;
   }
+  readonly pieceUnreadable = 'Non è stato possibile aprire questo brano.';
 }

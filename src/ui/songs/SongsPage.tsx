@@ -58,10 +58,11 @@ import { type LoadedPiece, loadPiece, type SongEntry, SongLibrary } from '../../
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
-import { followTarget, loadFailureText, playheadPixel } from '../sheetPreview';
+import { followTarget, playheadPixel } from '../sheetPreview';
 import { useBackHandler } from '../useBackHandler';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
+import { LeftOutNotice, libraryFailureText } from './LibraryNotices';
 import { barAtPixel, durationText, firstGroupOf, keyboardRangeOf, percentOf } from './songView';
 
 export interface SongsPageProps {
@@ -183,9 +184,7 @@ export function SongsPage(props: SongsPageProps) {
 
   let body: ReactNode;
   if (state.kind === 'failed') {
-    body = (
-      <Failed testId="songs-failed" text={l10n.failedToLoadSongs(loadFailureText(state.error))} />
-    );
+    body = <Failed testId="songs-failed" text={libraryFailureText(l10n, state.error)} />;
   } else if (state.kind === 'loading') {
     body = (
       <Centred>
@@ -206,7 +205,12 @@ export function SongsPage(props: SongsPageProps) {
       />
     );
   } else {
-    body = <SongList shelf={state.value} onChoose={setChosen} />;
+    body = (
+      <>
+        <LeftOutNotice count={state.value.songs.leftOut} />
+        <SongList shelf={state.value} onChoose={setChosen} />
+      </>
+    );
   }
   return (
     <Box data-testid="songs-page" sx={pageSx}>
@@ -283,7 +287,7 @@ function SongPlayer(props: PlayerProps) {
     <Box data-testid="song-player" data-song-id={entry.id} sx={pageSx}>
       <TitleBar title={entry.title} onBack={props.onBack} backTestId="song-back" />
       {piece.kind === 'failed' ? (
-        <Failed testId="sheet-failed" text={l10n.failedToLoadSheet(loadFailureText(piece.error))} />
+        <Failed testId="sheet-failed" text={l10n.pieceUnreadable} />
       ) : piece.kind === 'loading' ? (
         <Centred>
           <CircularProgress />
