@@ -324,7 +324,16 @@ test('a hostile file is refused with its reason, and nothing stored changes', as
       Buffer.from(
         `{"format":"klavorn-progress","version":1,"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
       ),
-      'This is not a klavorn progress file. Nothing was changed.',
+      'This file is nested too deeply to be a klavorn progress file. Nothing was changed.',
+    ],
+    [
+      'many.json',
+      Buffer.from(
+        `{"format":"klavorn-progress","version":1,"statistics":{"sessions":[${Array(400_001)
+          .fill('{"ts":0,"n":1,"ok":1,"d":0}')
+          .join(',')}]}}`,
+      ),
+      'This file holds more than 400000 rounds, too many for klavorn. Nothing was changed.',
     ],
   ];
   for (const [name, buffer, message] of cases) {

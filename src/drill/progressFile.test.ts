@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
+import { Log } from '../common/debug/Log';
+import { quietLog } from '../testing/freshTest';
 import {
   csvFileName,
   encodeProgress,
@@ -7,9 +9,11 @@ import {
   fromProgressTransfer,
   ImportError,
   type ImportProblem,
+  MAX_IMPORT_ROUNDS,
   mergeProgress,
   readProgressFile,
   readProgressTransfer,
+  replaceProgress,
   roundsCsv,
 } from './progressFile';
 import { NoteStat, SessionRecord, StatsModel } from './StatsModel';
@@ -106,6 +110,13 @@ describe('export', () => {
   });
 });
 
+/** `{"a":{"a":…{}}}`, `depth` objects deep. */
+function nestedObject(depth: number): unknown {
+  let out: unknown = {};
+  for (let i = 1; i < depth; i++) out = { a: out };
+  return out;
+}
+
 describe('import', () => {
   const good = async () => JSON.parse(await exported()) as Record<string, unknown>;
   const withStats = async (statistics: unknown) =>
@@ -163,7 +174,12 @@ describe('import', () => {
       'nesting deeper than any record',
       () =>
         Promise.resolve(`{"format":"klavorn-progress","x":${'['.repeat(600)}${']'.repeat(600)}}`),
-      { kind: 'notProgress' },
+      { kind: 'tooDeep' },
+    ],
+    [
+      'a drill configuration nested 900 deep',
+      async () => JSON.stringify({ ...(await good()), drillConfig: nestedObject(900) }),
+      { kind: 'tooDeep' },
     ],
     [
       'a key given twice with two values',
@@ -176,6 +192,18 @@ describe('import', () => {
 
   it('refuses a file over the size limit before reading it', () => {
     expect(problemOf(' '.repeat(17 * 1024 * 1024))).toMatchObject({ kind: 'tooLarge' });
+  });
+
+  it('reads as many rounds as the limit, and refuses one more before reading any', () => {
+    // Rounds as small as the rules allow, so that the count and not the size is what refuses.
+    const file = (n: number, last = '{"ts":0,"n":1,"ok":1,"d":0}') =>
+      `{"format":"klavorn-progress","version":1,"statistics":{"sessions":[${'{"ts":0,"n":1,"ok":1,"d":0},'.repeat(n - 1)}${last}]}}`;
+    expect(readProgressFile(file(MAX_IMPORT_ROUNDS), NOW).rounds).toBe(MAX_IMPORT_ROUNDS);
+    // The last round would not read: the count refuses first.
+    expect(problemOf(file(MAX_IMPORT_ROUNDS + 1, '{"ts":"0"}'))).toEqual({
+      kind: 'tooManyRounds',
+      maxRounds: 400_000,
+    });
   });
 
   it('merges by time without duplicates, and keeps per card the record with more attempts', async () => {
@@ -196,5 +224,38 @@ describe('import', () => {
       ['bass-37-Db2', 9],
       ['treble-72-C5', 1],
     ]);
+  });
+
+  describe('a file that holds one round several times', () => {
+    beforeEach(quietLog);
+    const twice = new SessionRecord(Date.UTC(2026, 3, 1), 12, 12, 50_000, 30);
+    const once = new SessionRecord(Date.UTC(2026, 2, 1), 20, 18, 60_000, 44, 'bass');
+    const file = async () =>
+      readProgressFile(
+        await exported(new StatsModel({ sessions: [twice, once, twice, twice] })),
+        NOW,
+      );
+
+    it('is stored with each round once on Replace, as a merge into no history stores it', async () => {
+      const read = await file();
+      expect(read.rounds).toBe(4);
+      const replaced = replaceProgress(read);
+      expect(replaced.sessions).toEqual([once, twice]);
+      expect(replaced.sessions).toEqual(mergeProgress(new StatsModel(), read).sessions);
+      expect(replaced.notes).toBe(read.notes);
+      expect(Log.messages.value.filter((l) => l.includes('import replace'))).toEqual([
+        expect.stringMatching(/\[DEBUG\] import replace: 2 duplicate rounds folded, 2 kept$/),
+      ]);
+    });
+
+    it('keeps rounds of one moment that differ', async () => {
+      const sameTime = new SessionRecord(twice.ts, 12, 11, 50_000, 30);
+      const read = readProgressFile(
+        await exported(new StatsModel({ sessions: [twice, sameTime] })),
+        NOW,
+      );
+      expect(replaceProgress(read).sessions).toEqual([twice, sameTime]);
+      expect(Log.messages.value.filter((l) => l.includes('import replace'))).toEqual([]);
+    });
   });
 });

@@ -12,7 +12,14 @@
  * Long histories are encoded in blocks with a pause for the page between them (`pause`), so
  * that no task of the page runs long.
  */
-import { isJsonInteger, isPlainObject, JsonShapeError, parseLossless } from '../common/utils/json';
+import { Log } from '../common/debug/Log';
+import {
+  isJsonInteger,
+  isPlainObject,
+  JsonDepthError,
+  JsonShapeError,
+  parseLossless,
+} from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { HighScore, NoteStat, ROUND_CLEFS, SessionRecord, StatsModel } from './StatsModel';
 import { checkedStrictCard, strictRound } from './statsReading';
@@ -21,6 +28,13 @@ export const PROGRESS_FORMAT = 'klavorn-progress';
 export const PROGRESS_VERSION = 1;
 /** Ten years of daily practice are about 4 MB; a file four times that is not a progress file. */
 export const MAX_IMPORT_BYTES = 16 * 1024 * 1024;
+/**
+ * The most rounds a file may hold. A round is at least ten cards, rarely under a minute: forty
+ * years of 27 rounds every day, without a day off, are 394,200. A real export stops short of it
+ * anyway (16 MB of rounds with their times are about 300,000); past it the rounds were written
+ * small on purpose, and a history that long would only slow every save and page.
+ */
+export const MAX_IMPORT_ROUNDS = 400_000;
 /** Rounds encoded between two pauses. */
 const BLOCK = 2000;
 
@@ -123,6 +137,9 @@ export async function roundsCsv(
 export type ImportProblem =
   | { kind: 'tooLarge'; maxBytes: number }
   | { kind: 'notProgress' }
+  /** Nested deeper than the parser goes (MAX_JSON_DEPTH): no progress file is. */
+  | { kind: 'tooDeep' }
+  | { kind: 'tooManyRounds'; maxRounds: number }
   | { kind: 'version'; version: string }
   | { kind: 'invalid'; detail: string };
 
@@ -209,8 +226,8 @@ export function readProgressFile(text: string, nowMs: number): ImportedProgress 
   let doc: unknown;
   try {
     doc = parseLossless(text);
-  } catch {
-    throw new ImportError({ kind: 'notProgress' });
+  } catch (e) {
+    throw new ImportError({ kind: e instanceof JsonDepthError ? 'tooDeep' : 'notProgress' });
   }
   const top = typeof doc === 'object' && doc !== null ? (doc as Record<string, unknown>) : {};
   if (top.format !== PROGRESS_FORMAT) throw new ImportError({ kind: 'notProgress' });
@@ -221,6 +238,11 @@ export function readProgressFile(text: string, nowMs: number): ImportedProgress 
   const versionText = typeof version === 'number' ? String(version) : version.value;
   if (versionText !== String(PROGRESS_VERSION)) {
     throw new ImportError({ kind: 'version', version: versionText.slice(0, 20) });
+  }
+  // Counted before a round is read, so that a file of countless tiny rounds costs nothing more.
+  const statistics = isPlainObject(top.statistics) ? top.statistics : {};
+  if (Array.isArray(statistics.sessions) && statistics.sessions.length > MAX_IMPORT_ROUNDS) {
+    throw new ImportError({ kind: 'tooManyRounds', maxRounds: MAX_IMPORT_ROUNDS });
   }
   let file: ReturnType<ReturnType<typeof strictFile>>;
   try {
@@ -304,6 +326,31 @@ export function fromProgressTransfer(t: ProgressTransfer): ImportedProgress {
   };
 }
 
+/**
+ * Rounds joined by time, each once: rounds alike in time, notes, clean notes, duration and
+ * points are one round. `folded` counts those left out as the same as an earlier one.
+ */
+function foldRounds(rounds: Iterable<SessionRecord>): {
+  sessions: SessionRecord[];
+  folded: number;
+} {
+  const seen = new Set<string>();
+  const sessions: SessionRecord[] = [];
+  let folded = 0;
+  for (const r of rounds) {
+    const k = `${r.ts}/${r.n}/${r.ok}/${r.d}/${r.s}`;
+    if (seen.has(k)) {
+      folded++;
+      continue;
+    }
+    seen.add(k);
+    sessions.push(r);
+  }
+  // A stable sort: rounds of one moment keep the order they came in.
+  sessions.sort((a, b) => a.ts - b.ts);
+  return { sessions, folded };
+}
+
 /** The history and a file joined: every round once, by time; per card the busier record. */
 export function mergeProgress(
   model: StatsModel,
@@ -314,16 +361,20 @@ export function mergeProgress(
     const mine = notes.get(id);
     if (mine === undefined || stat.a > mine.a) notes.set(id, stat);
   }
-  const seen = new Set<string>();
-  const sessions: SessionRecord[] = [];
-  const key = (r: SessionRecord) => `${r.ts}/${r.n}/${r.ok}/${r.d}/${r.s}`;
-  for (const r of [...model.sessions, ...file.sessions]) {
-    const k = key(r);
-    if (seen.has(k)) continue;
-    seen.add(k);
-    sessions.push(r);
+  return { notes, sessions: foldRounds([...model.sessions, ...file.sessions]).sessions };
+}
+
+/**
+ * A file in place of the history: its cards, and its rounds each once, as a merge joins them;
+ * a file may hold one round more than once.
+ */
+export function replaceProgress(file: ImportedProgress): {
+  notes: Map<string, NoteStat>;
+  sessions: SessionRecord[];
+} {
+  const { sessions, folded } = foldRounds(file.sessions);
+  if (folded > 0) {
+    Log.debug(`import replace: ${folded} duplicate rounds folded, ${sessions.length} kept`);
   }
-  // A stable sort: rounds of one moment keep the order they came in.
-  sessions.sort((a, b) => a.ts - b.ts);
-  return { notes, sessions };
+  return { notes: file.notes, sessions };
 }

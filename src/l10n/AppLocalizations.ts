@@ -168,6 +168,8 @@ export interface AppLocalizations {
   readonly importCancel: string;
   readonly importNoRounds: string;
   readonly importNotProgress: string;
+  /** A file nested deeper than any progress file is. */
+  readonly importTooDeep: string;
   /** Kept copies of stored records that could not be read: the list's heading. */
   readonly keptCopies: string;
   readonly keptCopyDownload: string;
@@ -187,6 +189,7 @@ export interface AppLocalizations {
   importSummary(rounds: number, first: string, last: string, highScore: number): string;
   importDone(rounds: number): string;
   importTooLarge(megabytes: number): string;
+  importTooManyRounds(maxRounds: number): string;
   importWrongVersion(version: string): string;
   /** `detail` names the place in the file and what was expected there. */
   importInvalid(detail: string): string;
@@ -231,7 +234,14 @@ export interface AppLocalizations {
   barOfBars(bar: number, bars: number): string;
   barMisses(bar: number, missedGroups: number): string;
   songWaitsForPiano(deviceName: string): string;
-  failedToLoadSongs(error: string): string;
+  /** The song list cannot be shown at all. */
+  readonly songLibraryUnreadable: string;
+  readonly songLibraryTooLarge: string;
+  /** Over the song list: entries of it that could not be read are missing from it. */
+  readonly songLeftOut: string;
+  songsLeftOut(count: number): string;
+  /** A piece of the list whose sheet or details could not be read. */
+  readonly pieceUnreadable: string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

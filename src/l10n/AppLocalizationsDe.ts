@@ -186,6 +186,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly importNoRounds = 'Die Datei enthält keine Runden.';
   readonly importNotProgress =
     'Das ist keine Fortschrittsdatei von klavorn. Nichts wurde geändert.';
+  readonly importTooDeep =
+    'Diese Datei ist zu tief verschachtelt für eine Fortschrittsdatei von klavorn. Nichts wurde geändert.';
   readonly keptCopies = 'Daten, die nicht gelesen werden konnten';
   readonly keptCopyDownload = 'Aufbewahrte Kopie herunterladen';
   readonly keptCopyNotice =
@@ -211,6 +213,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Diese Datei ist größer als ${megabytes} MB. Nichts wurde geändert.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Diese Datei enthält mehr als ${maxRounds} Runden, zu viele für klavorn. Nichts wurde geändert.`;
   }
   importWrongVersion(version: string): string {
     return `Diese Datei stammt aus einer klavorn-Version, die diese nicht lesen kann (Format ${version}). Nichts wurde geändert.`;
@@ -267,7 +272,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} ist getrennt. Das Lied wartet, bis es wieder da ist.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Lieder konnten nicht geladen werden:\n${error}`;
+  readonly songLibraryUnreadable = 'Die Liederliste konnte nicht gelesen werden.';
+  readonly songLibraryTooLarge = 'Die Liederliste ist zu lang, um sie zu öffnen.';
+  readonly songLeftOut = 'Ein Lied konnte nicht gelesen werden und fehlt in der Liste.';
+  songsLeftOut(count: number): string {
+    return `${count} Lieder konnten nicht gelesen werden und fehlen in der Liste.`;
   }
+  readonly pieceUnreadable = 'Dieses Lied konnte nicht geöffnet werden.';
 }

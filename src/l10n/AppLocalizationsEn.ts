@@ -180,6 +180,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importCancel = 'Cancel';
   readonly importNoRounds = 'The file holds no rounds.';
   readonly importNotProgress = 'This is not a klavorn progress file. Nothing was changed.';
+  readonly importTooDeep =
+    'This file is nested too deeply to be a klavorn progress file. Nothing was changed.';
   readonly keptCopies = 'Records that could not be read';
   readonly keptCopyDownload = 'Download the kept copy';
   readonly keptCopyNotice =
@@ -204,6 +206,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `This file is larger than ${megabytes} MB. Nothing was changed.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `This file holds more than ${maxRounds} rounds, too many for klavorn. Nothing was changed.`;
   }
   importWrongVersion(version: string): string {
     return `This file comes from a version of klavorn this one cannot read (format ${version}). Nothing was changed.`;
@@ -260,7 +265,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} is disconnected. The song waits until it is back.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Failed to load the songs:\n${error}`;
+  readonly songLibraryUnreadable = 'The list of songs could not be read.';
+  readonly songLibraryTooLarge = 'The list of songs is too long to open.';
+  readonly songLeftOut = 'One piece could not be read and is left out.';
+  songsLeftOut(count: number): string {
+    return `${count} pieces could not be read and are left out.`;
   }
+  readonly pieceUnreadable = 'This piece could not be opened.';
 }

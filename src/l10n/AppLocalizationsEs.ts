@@ -182,6 +182,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly importNoRounds = 'El archivo no contiene rondas.';
   readonly importNotProgress =
     'Este no es un archivo de progreso de klavorn. No se ha cambiado nada.';
+  readonly importTooDeep =
+    'Este archivo está anidado a demasiada profundidad para ser un archivo de progreso de klavorn. No se ha cambiado nada.';
   readonly keptCopies = 'Datos que no se pudieron leer';
   readonly keptCopyDownload = 'Descargar la copia guardada';
   readonly keptCopyNotice =
@@ -207,6 +209,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Este archivo ocupa más de ${megabytes} MB. No se ha cambiado nada.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Este archivo tiene más de ${maxRounds} rondas, demasiadas para klavorn. No se ha cambiado nada.`;
   }
   importWrongVersion(version: string): string {
     return `Este archivo viene de una versión de klavorn que esta no puede leer (formato ${version}). No se ha cambiado nada.`;
@@ -263,7 +268,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} está desconectado. La canción espera hasta que vuelva.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `No se pudieron cargar las canciones:\n${error}`;
+  readonly songLibraryUnreadable = 'No se pudo leer la lista de canciones.';
+  readonly songLibraryTooLarge = 'La lista de canciones es demasiado larga para abrirla.';
+  readonly songLeftOut = 'Una canción no se pudo leer y no aparece en la lista.';
+  songsLeftOut(count: number): string {
+    return `${count} canciones no se pudieron leer y no aparecen en la lista.`;
   }
+  readonly pieceUnreadable = 'No se pudo abrir esta canción.';
 }

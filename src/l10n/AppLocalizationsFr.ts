@@ -189,6 +189,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly importCancel = 'Annuler';
   readonly importNoRounds = 'Le fichier ne contient aucune série.';
   readonly importNotProgress = "Ce n'est pas un fichier de progrès klavorn. Rien n'a été modifié.";
+  readonly importTooDeep =
+    "Ce fichier est trop profondément imbriqué pour être un fichier de progrès klavorn. Rien n'a été modifié.";
   readonly keptCopies = "Données qui n'ont pas pu être lues";
   readonly keptCopyDownload = 'Télécharger la copie conservée';
   readonly keptCopyNotice =
@@ -214,6 +216,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Ce fichier dépasse ${megabytes} Mo. Rien n'a été modifié.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Ce fichier contient plus de ${maxRounds} séries, trop pour klavorn. Rien n'a été modifié.`;
   }
   importWrongVersion(version: string): string {
     return `Ce fichier vient d'une version de klavorn que celle-ci ne sait pas lire (format ${version}). Rien n'a été modifié.`;
@@ -270,7 +275,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} est déconnecté. Le morceau attend son retour.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Échec du chargement des morceaux :\n${error}`;
+  readonly songLibraryUnreadable = "La liste des morceaux n'a pas pu être lue.";
+  readonly songLibraryTooLarge = 'La liste des morceaux est trop longue pour être ouverte.';
+  readonly songLeftOut = "Un morceau n'a pas pu être lu et n'apparaît pas dans la liste.";
+  songsLeftOut(count: number): string {
+    return `${count} morceaux n'ont pas pu être lus et n'apparaissent pas dans la liste.`;
   }
+  readonly pieceUnreadable = "Ce morceau n'a pas pu être ouvert.";
 }

@@ -182,6 +182,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly importNoRounds = 'Il file non contiene giri.';
   readonly importNotProgress =
     'Questo non è un file di progressi di klavorn. Non è stato cambiato nulla.';
+  readonly importTooDeep =
+    'Questo file è annidato troppo in profondità per essere un file di progressi di klavorn. Non è stato cambiato nulla.';
   readonly keptCopies = 'Dati che non è stato possibile leggere';
   readonly keptCopyDownload = 'Scarica la copia conservata';
   readonly keptCopyNotice =
@@ -207,6 +209,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
   importTooLarge(megabytes: number): string {
     return `Questo file supera ${megabytes} MB. Non è stato cambiato nulla.`;
+  }
+  importTooManyRounds(maxRounds: number): string {
+    return `Questo file ha più di ${maxRounds} giri, troppi per klavorn. Non è stato cambiato nulla.`;
   }
   importWrongVersion(version: string): string {
     return `Questo file viene da una versione di klavorn che questa non sa leggere (formato ${version}). Non è stato cambiato nulla.`;
@@ -263,7 +268,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   songWaitsForPiano(deviceName: string): string {
     return `${deviceName} è disconnesso. Il brano aspetta che torni.`;
   }
-  failedToLoadSongs(error: string): string {
-    return `Impossibile caricare i brani:\n${error}`;
+  readonly songLibraryUnreadable = "Non è stato possibile leggere l'elenco dei brani.";
+  readonly songLibraryTooLarge = "L'elenco dei brani è troppo lungo per essere aperto.";
+  readonly songLeftOut = "Un brano non si è potuto leggere e non compare nell'elenco.";
+  songsLeftOut(count: number): string {
+    return `${count} brani non si sono potuti leggere e non compaiono nell'elenco.`;
   }
+  readonly pieceUnreadable = 'Non è stato possibile aprire questo brano.';
 }

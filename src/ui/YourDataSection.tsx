@@ -37,6 +37,7 @@ import {
   mergeProgress,
   type Pause,
   type ProgressTransfer,
+  replaceProgress,
   roundsCsv,
 } from '../drill/progressFile';
 import { StatsHandedOverError, type StatsStore } from '../drill/StatsStore';
@@ -62,6 +63,10 @@ function problemText(l10n: AppLocalizations, e: unknown): string {
       return l10n.importTooLarge(Math.round(problem.maxBytes / (1024 * 1024)));
     case 'notProgress':
       return l10n.importNotProgress;
+    case 'tooDeep':
+      return l10n.importTooDeep;
+    case 'tooManyRounds':
+      return l10n.importTooManyRounds(problem.maxRounds);
     case 'version':
       return l10n.importWrongVersion(problem.version);
     case 'invalid':
@@ -188,10 +193,7 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
     setBusy(true);
     try {
       await stats.roundsReady;
-      const next =
-        how === 'merge'
-          ? mergeProgress(stats.model, file)
-          : { notes: file.notes, sessions: file.sessions };
+      const next = how === 'merge' ? mergeProgress(stats.model, file) : replaceProgress(file);
       await stats.replace(next.notes, next.sessions);
       if (shown.current) {
         setMessage({ error: false, text: l10n.importDone(stats.model.sessions.length) });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { isJsonInteger, LosslessNumber, MAX_JSON_DEPTH, parseLossless } from './json';
+import {
+  isJsonInteger,
+  JsonDepthError,
+  LosslessNumber,
+  MAX_JSON_DEPTH,
+  parseLossless,
+} from './json';
 
 describe('parseLossless', () => {
   it.each([
@@ -31,6 +37,21 @@ describe('parseLossless', () => {
     expect(() => parseLossless(nested(MAX_JSON_DEPTH))).not.toThrow();
     expect(() => parseLossless(nested(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
     expect(() => parseLossless(nested(200_000))).toThrow(/nested deeper than/);
+  });
+
+  it.each([
+    ['nesting past the limit', `{"a":${'['.repeat(MAX_JSON_DEPTH)}]}`, true],
+    ['an unclosed array', '[[1', false],
+    ['a key written twice', '{"a":1,"a":2}', false],
+  ])('tells %s apart by its error', (_, text, tooDeep) => {
+    let error: unknown;
+    try {
+      parseLossless(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error instanceof JsonDepthError).toBe(tooDeep);
   });
 
   it('does not count brackets inside strings, escaped quotes included', () => {

@@ -29,9 +29,20 @@ export interface ParseOptions {
 export const OWN_RECORD: ParseOptions = Object.freeze({ lastDuplicateWins: true });
 
 /**
+ * The SyntaxError of text nested deeper than MAX_JSON_DEPTH, so that a reader can say why
+ * apart from malformed text.
+ */
+export class JsonDepthError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonDepthError';
+  }
+}
+
+/**
  * Parses JSON text (see the file's comment for numbers). Throws a SyntaxError on malformed
- * text, on a key written twice with different values (unless `lastDuplicateWins`) and on
- * nesting deeper than MAX_JSON_DEPTH.
+ * text, on a key written twice with different values (unless `lastDuplicateWins`), and a
+ * JsonDepthError on nesting deeper than MAX_JSON_DEPTH.
  */
 export function parseLossless(text: string, options: ParseOptions = {}): unknown {
   return parseText(text, options.lastDuplicateWins === true);
@@ -101,7 +112,7 @@ function parseText(text: string, lastDuplicateWins: boolean): unknown {
 
   function enter(): void {
     if (++depth > MAX_JSON_DEPTH) {
-      throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+      throw new JsonDepthError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
     }
     i++;
   }

@@ -54,7 +54,7 @@ import {
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
-import { followTarget, loadFailureText, playheadPixel } from '../sheetPreview';
+import { followTarget, playheadPixel } from '../sheetPreview';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
 import { Centred, Failed, pageSx, TitleBar, useLoaded } from './SongsPageParts';
@@ -90,7 +90,7 @@ export function SongPlayer(props: PlayerProps) {
     <Box data-testid="song-player" data-song-id={entry.id} sx={pageSx}>
       <TitleBar title={entry.title} onBack={props.onBack} backTestId="song-back" />
       {piece.kind === 'failed' ? (
-        <Failed testId="sheet-failed" text={l10n.failedToLoadSheet(loadFailureText(piece.error))} />
+        <Failed testId="sheet-failed" text={l10n.pieceUnreadable} />
       ) : piece.kind === 'loading' ? (
         <Centred>
           <CircularProgress />

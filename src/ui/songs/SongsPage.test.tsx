@@ -105,6 +105,7 @@ describe('SongsPage', () => {
       'Tiny pieceAnon · Level 2Best: 75%',
       'OtherNobody · Level 1Not played yet',
     ]);
+    expect(screen.queryByTestId('songs-left-out')).toBeNull();
   });
 
   it('plays a piece through: marks, a wrong key fed to the drill, the result and its history', async () => {
@@ -189,20 +190,42 @@ describe('SongsPage', () => {
     expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('1');
   });
 
-  it('shows the message of a piece that does not load', async () => {
+  it("says in the learner's words that a piece does not load", async () => {
     await open();
     fireEvent.click(screen.getAllByTestId('song-item')[1]!);
     await settle();
-    expect(screen.getByTestId('sheet-failed').textContent).toBe(
-      'Failed to load sheet:\nError: Unable to load asset: "assets/songs/other/sheet.svg".',
-    );
+    expect(screen.getByTestId('sheet-failed').textContent).toBe('This piece could not be opened.');
   });
 
-  it('shows the failure of an index that does not read, naming the entry', async () => {
-    p.assets.files.set(SONG_INDEX, INDEX.replace('"level": 2', '"level": 4'));
-    await open();
-    expect(screen.getByTestId('songs-failed').textContent).toBe(
-      'Failed to load the songs:\nJsonShapeError: songs[0].level: expected a level from 1 to 3',
-    );
-  });
+  it.each([
+    ['one', ['"level": 2'], ['other'], 'One piece could not be read and is left out.'],
+    ['two', ['"level": 2', '"level": 1'], [], '2 pieces could not be read and are left out.'],
+  ])(
+    'lists the pieces that read, and says that %s is left out',
+    async (_, levels, listed, notice) => {
+      let index = INDEX;
+      for (const level of levels) index = index.replace(level, '"level": 4');
+      p.assets.files.set(SONG_INDEX, index);
+      await open();
+      const ids = screen.queryAllByTestId('song-item').map((i) => i.getAttribute('data-song-id'));
+      expect(ids).toEqual(listed);
+      expect(screen.getByTestId('songs-left-out').textContent).toBe(notice);
+    },
+  );
+
+  it.each([
+    ['text that is no JSON', '{"songs": [', 'The list of songs could not be read.'],
+    [
+      'an index too long to read',
+      ' '.repeat(5 * 1024 * 1024),
+      'The list of songs is too long to open.',
+    ],
+  ])(
+    "says in the learner's words that the library does not load for %s",
+    async (_, text, message) => {
+      p.assets.files.set(SONG_INDEX, text);
+      await open();
+      expect(screen.getByTestId('songs-failed').textContent).toBe(message);
+    },
+  );
 });

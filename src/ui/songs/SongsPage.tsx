@@ -23,8 +23,8 @@ import { usePlatform } from '../../platform/usePlatform';
 import { SongHistoryStore } from '../../songs/SongHistory';
 import { type SongEntry, SongLibrary } from '../../songs/SongLibrary';
 import { AppLog } from '../../util/AppLog';
-import { loadFailureText } from '../sheetPreview';
 import { useBackHandler } from '../useBackHandler';
+import { LeftOutNotice, libraryFailureText } from './LibraryNotices';
 import { type Shelf, SongPlayer } from './SongPlayer';
 import { Centred, Failed, pageSx, TitleBar, useLoaded } from './SongsPageParts';
 import { percentOf } from './songView';
@@ -64,9 +64,7 @@ export function SongsPage(props: SongsPageProps) {
 
   let body: ReactNode;
   if (state.kind === 'failed') {
-    body = (
-      <Failed testId="songs-failed" text={l10n.failedToLoadSongs(loadFailureText(state.error))} />
-    );
+    body = <Failed testId="songs-failed" text={libraryFailureText(l10n, state.error)} />;
   } else if (state.kind === 'loading') {
     body = (
       <Centred>
@@ -87,7 +85,12 @@ export function SongsPage(props: SongsPageProps) {
       />
     );
   } else {
-    body = <SongList shelf={state.value} onChoose={setChosen} />;
+    body = (
+      <>
+        <LeftOutNotice count={state.value.songs.leftOut} />
+        <SongList shelf={state.value} onChoose={setChosen} />
+      </>
+    );
   }
   return (
     <Box data-testid="songs-page" sx={pageSx}>
