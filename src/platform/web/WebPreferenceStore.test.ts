@@ -178,3 +178,41 @@ describe('WebPreferenceStore with its write worker', () => {
     expect(await store.getString('drill.config')).toBe('{}');
   });
 });
+
+describe('WebPreferenceStore: keys, raw values and guarded writes', () => {
+  it('lists the keys of a prefix, and only those, with the values as stored', async () => {
+    const store = freshStore();
+    await store.setString('drill.stats.rounds.7.0', 'a');
+    await store.setString('drill.stats.rounds.7.1', 'b');
+    await store.setString('drill.stats.rounds.70.0', 'c');
+    await store.setInt('drill.stats.roundsX', 3);
+    await store.setString('drill.statsX', 'd');
+    expect((await store.keys('drill.stats.rounds.7.')).sort()).toEqual([
+      'drill.stats.rounds.7.0',
+      'drill.stats.rounds.7.1',
+    ]);
+    expect((await store.keys('drill.stats.')).length).toBe(4);
+    expect(await store.getRaw('drill.stats.roundsX')).toBe(3);
+    expect(await store.getRaw('nothing')).toBeUndefined();
+  });
+
+  it('writes under a guard only while the guard holds, checked in the same transaction', async () => {
+    const store = freshStore();
+    expect(await store.setStringIf('index', 'one', 'owner', null)).toBe(true);
+    await store.setString('owner', 'tab B');
+    expect(await store.setStringIf('index', 'two', 'owner', 'tab A')).toBe(false);
+    expect(await store.getString('index')).toBe('one');
+    expect(await store.setStringIf('index', 'three', 'owner', 'tab B')).toBe(true);
+    expect(await store.getString('index')).toBe('three');
+  });
+
+  it('a second store on the same database sees a guard changed by the first', async () => {
+    const name = `test-${Math.random()}`;
+    const a = new WebPreferenceStore(name);
+    const b = new WebPreferenceStore(name);
+    await a.setString('owner', 'tab A');
+    await b.setString('owner', 'tab B');
+    expect(await a.setStringIf('index', 'from A', 'owner', 'tab A')).toBe(false);
+    expect(await b.getString('index')).toBeNull();
+  });
+});
