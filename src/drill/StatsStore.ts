@@ -30,16 +30,13 @@ import { dayBestsOf } from './dayBests';
 import { KeptCopies } from './KeptCopies';
 import {
   cardsKey,
-  cardsReadWhole,
   chunkKey,
   chunkPrefix,
-  decodeChunk,
   encodeCards,
   encodeChunk,
   encodeIndex,
   errorText,
   type FoundLayout,
-  isWhole,
   type Layout,
   layoutsOf,
   MAX_CHUNKS,
@@ -54,6 +51,16 @@ import {
 } from './statsLayout';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
 import { type LeftOut, leftOutOf, storedCards, storedHistory } from './statsReading';
+import {
+  chooseLayout,
+  type ChunksRead,
+  describeLeftOut,
+  foldedRounds,
+  readChunks,
+  type Repairs,
+  roundKey,
+  sweepLayouts,
+} from './statsRepair';
 
 export {
   cardsKey,
@@ -64,9 +71,6 @@ export {
   STATS_KEY,
   STATS_OWNER_KEY,
 } from './statsLayout';
-
-/** The longest stretch of reading stored rounds in one task, ms. */
-const READ_SLICE_MS = 6;
 
 export interface StatsStoreOptions {
   /** The platform clock in the app: epochs, and when a copy was kept. */
@@ -103,36 +107,9 @@ export class StatsHandedOverError extends Error {
   }
 }
 
-function describe(left: LeftOut): string {
-  const what = left.count === 1 ? '1 entry' : `${left.count} entries`;
-  return `${what} left out: ${left.reasons.join('; ')}`;
-}
-
 /** The current layout, with the chunk numbers its keys had when its rounds were read. */
 interface _LayoutState extends Layout {
   found: number[] | null;
-}
-
-/**
- * What makes two stored rounds the same round: every field. Two rounds cannot end in the same
- * millisecond, so rounds alike in all of them were stored twice; rounds that share only their
- * end time are both kept.
- */
-function roundKey(r: SessionRecord): string {
-  return `${r.ts},${r.n},${r.ok},${r.d},${r.s},${r.c ?? ''}`;
-}
-
-/** The rounds with each round once (the first of them), and how many were left out. */
-function _folded(rounds: readonly SessionRecord[]): { rounds: SessionRecord[]; folded: number } {
-  const seen = new Set<string>();
-  const kept: SessionRecord[] = [];
-  for (const r of rounds) {
-    const key = roundKey(r);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push(r);
-  }
-  return { rounds: kept, folded: rounds.length - kept.length };
 }
 
 /** How a deferred reset ended: taken back, or done (the stored records removed). */
@@ -281,7 +258,12 @@ export class StatsStore {
         await store.#loadLegacy(legacyText);
         // What a move to the parts that never finished left beside the older record.
         if (found.size > 0) {
-          await store.#sweep(found, new Set(store.model.sessions.map(roundKey)));
+          await sweepLayouts(
+            store.#repairs,
+            found,
+            new Set(store.model.sessions.map(roundKey)),
+            true,
+          );
         }
       }
     } catch (e) {
@@ -300,46 +282,33 @@ export class StatsStore {
     return store;
   }
 
-  /**
-   * The layout to read when the index names none that is stored: the newest whole one that
-   * reads (its cards, and every chunk from the first on), else, where the older single record
-   * does not hold the history, the newest with rounds. The index is written to point at it.
-   */
+  /** The layout to read when the index names none that is stored; the index then names it. */
   async #recover(
     legacyStored: boolean,
   ): Promise<{ layout: Layout | null; found: Map<number, FoundLayout> }> {
-    const byEpoch = layoutsOf(await this.#prefs.keys(PARTS_PREFIX));
-    const found = [...byEpoch.values()].sort((a, b) => b.epoch - a.epoch);
-    for (const f of found) this.#newestEpochSeen = Math.max(this.#newestEpochSeen, f.epoch);
-    let pick: FoundLayout | undefined;
-    for (const f of found) {
-      if (isWhole(f) && f.chunks.length <= MAX_CHUNKS && (await this.#readsWhole(f))) {
-        pick = f;
-        break;
-      }
-    }
-    // Beside the older single record, a layout is the history only once its cards are there:
-    // a move to the parts writes them after every chunk.
-    if (legacyStored) pick ??= found.find((f) => f.cards);
-    else pick ??= found.find(isWhole) ?? found.find((f) => f.chunks.length > 0) ?? found[0];
-    if (pick === undefined) return { layout: null, found: byEpoch };
+    const { pick, found } = await chooseLayout(this.#prefs, legacyStored);
+    for (const f of found.values()) this.#sawEpoch(f.epoch);
+    if (pick === undefined) return { layout: null, found };
     const layout = { epoch: pick.epoch, chunks: spanOf(pick) };
     Log.warn(
       `StatsStore.load: the index names no stored layout; reading the layout ${layout.epoch} ` +
-        `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.length}`,
+        `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.size}`,
     );
     await this.#prefs.setString(STATS_INDEX_KEY, encodeIndex(layout));
-    return { layout, found: byEpoch };
+    return { layout, found };
   }
 
-  async #readsWhole(f: FoundLayout): Promise<boolean> {
-    if (!cardsReadWhole(await this.#prefs.getString(cardsKey(f.epoch)))) return false;
-    for (const k of f.chunks) {
-      const read = decodeChunk(await this.#prefs.getRaw(chunkKey(f.epoch, k)));
-      if (read.kind !== 'read' || read.left.count > 0 || read.notText !== null) return false;
-      if (read.epoch !== f.epoch) return false;
-    }
-    return true;
+  #sawEpoch(epoch: number): void {
+    this.#newestEpochSeen = Math.max(this.#newestEpochSeen, epoch);
+  }
+
+  /** How the repairs keep copies and remove keys: as this store does. */
+  get #repairs(): Repairs {
+    return {
+      prefs: this.#prefs,
+      keep: (key, text, reason) => this.#keep(key, text, reason),
+      removeKey: (key) => this.#removeKey(key),
+    };
   }
 
   /** Keeps a copy of a record that did not read; throws when it cannot be kept. */
@@ -367,7 +336,7 @@ export class StatsStore {
     } catch (e) {
       left = { count: 1, reasons: [errorText(e)] };
     }
-    if (left.count > 0) await this.#keep(key, text, describe(left));
+    if (left.count > 0) await this.#keep(key, text, describeLeftOut(left));
     for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
   }
 
@@ -383,9 +352,9 @@ export class StatsStore {
     } catch (e) {
       left = { count: 1, reasons: [errorText(e)] };
     }
-    if (left.count > 0) await this.#keep(STATS_KEY, text, describe(left));
+    if (left.count > 0) await this.#keep(STATS_KEY, text, describeLeftOut(left));
     for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
-    const { rounds, folded } = _folded(sessions ?? []);
+    const { rounds, folded } = foldedRounds(sessions ?? []);
     for (const s of rounds) this.model.sessions.push(s);
     if (folded > 0) this.#folded(folded);
     this.#legacyStored = true;
@@ -441,127 +410,65 @@ export class StatsStore {
     const layout = this.#layout;
     if (layout === null) return;
     const generation = this.#generation;
-    const loaded: SessionRecord[] = [];
-    const seen = new Set<string>();
-    let folded = 0;
-    let irregular = false;
-    let missing = 0;
-    /** The chunk before was not full: fine only for the last one. */
-    let short = false;
+    const current = () => generation === this.#generation;
+    let read: ChunksRead | null = null;
     let others = new Map<number, FoundLayout>();
+    /** The index names another number of chunks than the keys. */
+    let miscounted = false;
     try {
       // The keys say which chunks are there; the index's count is believed no further.
       const found = layoutsOf(await this.#prefs.keys(PARTS_PREFIX));
-      for (const f of found.values())
-        this.#newestEpochSeen = Math.max(this.#newestEpochSeen, f.epoch);
+      for (const f of found.values()) this.#sawEpoch(f.epoch);
       const mine = found.get(layout.epoch) ?? { epoch: layout.epoch, cards: false, chunks: [] };
       found.delete(layout.epoch);
       others = found;
       layout.found = mine.chunks;
-      let span = spanOf(mine);
-      if (span > MAX_CHUNKS) {
+      if (spanOf(mine) > MAX_CHUNKS) {
         Log.warn(
           `StatsStore: ${mine.chunks.length} chunks are stored, more than the ${MAX_CHUNKS} read; ` +
             'the rest stays as it is and this run saves nothing',
         );
         this.#notice('tooLarge');
         this.#closed = true;
-        span = MAX_CHUNKS;
+      } else if (layout.chunks !== spanOf(mine)) {
+        Log.warn(`StatsStore: the index names ${layout.chunks} chunks, ${spanOf(mine)} are stored`);
+        miscounted = true;
       }
-      if (layout.chunks !== span) {
-        if (!this.#closed)
-          Log.warn(`StatsStore: the index names ${layout.chunks} chunks, ${span} are stored`);
-        irregular = true;
-      }
-      const present = new Set(mine.chunks);
-      // Every chunk is asked for at once: one read after another, years of chunks would wait
-      // for a read each. A failed read is kept as an answer until its turn.
-      const reads: Promise<{ raw: unknown } | { error: unknown }>[] = [];
-      for (let k = 0; k < span; k++) {
-        reads.push(
-          present.has(k)
-            ? this.#prefs.getRaw(chunkKey(layout.epoch, k)).then(
-                (raw) => ({ raw }),
-                (error: unknown) => ({ error }),
-              )
-            : Promise.resolve({ raw: undefined }),
-        );
-      }
-      let sliceStart = this.#clock.monotonicMs();
-      for (let k = 0; k < span; k++) {
-        const key = chunkKey(layout.epoch, k);
-        const got = await reads[k]!;
-        if ('error' in got) throw got.error;
-        if (generation !== this.#generation) return;
-        const read = decodeChunk(got.raw);
-        let count = 0;
-        if (read.kind === 'missing') {
-          missing++;
-          irregular = true;
-          continue;
-        }
-        if (read.kind === 'unreadable') {
-          if (!this.#closed) await this.#keep(key, read.text, read.reason);
-          irregular = true;
-        } else {
-          if (read.epoch !== layout.epoch) {
-            Log.warn(`StatsStore: "${key}" names the epoch ${read.epoch}; its rounds are read`);
-            irregular = true;
-          }
-          if (read.notText !== null) {
-            Log.warn(`StatsStore: "${key}" is ${read.notText}; its rounds are read`);
-            irregular = true;
-          }
-          if (read.left.count > 0) {
-            if (!this.#closed) await this.#keep(key, read.text, describe(read.left));
-            irregular = true;
-          }
-          for (const r of read.rounds) {
-            const id = roundKey(r);
-            if (seen.has(id)) {
-              folded++;
-              continue;
-            }
-            seen.add(id);
-            loaded.push(r);
-          }
-          count = read.rounds.length;
-        }
-        // Every chunk but the last is full; anything else is written anew.
-        if (short || count > ROUNDS_PER_CHUNK) irregular = true;
-        short = count < ROUNDS_PER_CHUNK;
-        // The reads come in together: their reading is cut into tasks of a few ms, so that the
-        // page answers a tap meanwhile.
-        if (this.#clock.monotonicMs() - sliceStart >= READ_SLICE_MS) {
-          await this.#nextTask();
-          if (generation !== this.#generation) return;
-          sliceStart = this.#clock.monotonicMs();
-        }
-      }
+      read = await readChunks(
+        {
+          ...this.#repairs,
+          keepCopies: !this.#closed,
+          current,
+          nextTask: () => this.#nextTask(),
+          monotonicMs: () => this.#clock.monotonicMs(),
+        },
+        layout,
+        mine,
+      );
+      if (read === null) return;
     } catch (e) {
       Log.warn('StatsStore: rounds kept in memory only for this run', e);
       this.#closed = true;
     }
-    if (generation !== this.#generation) return;
+    if (!current()) return;
+    const loaded = read?.rounds ?? [];
     // Before the rounds count as read: a page that reads them next finds the earlier layouts
     // gone (there are none at an ordinary start, and then this is one listing already made).
     if (!this.#closed) {
       try {
-        await this.#sweep(others, seen);
+        await sweepLayouts(this.#repairs, others, read?.seen ?? new Set(), this.#legacyStored);
       } catch (e) {
         // Swept again at the next start.
         Log.warn('StatsStore: the sweep of earlier layouts stopped', e);
       }
-      if (generation !== this.#generation) return;
+      if (!current()) return;
     }
-    if (missing > 0) {
-      Log.warn(`StatsStore: ${missing} chunks of the layout ${layout.epoch} are missing`);
+    if ((read?.missing ?? 0) > 0) {
+      Log.warn(`StatsStore: ${read?.missing} chunks of the layout ${layout.epoch} are missing`);
       this.#notice('missing');
     }
-    if (folded > 0) {
-      irregular = true;
-      this.#folded(folded);
-    }
+    if ((read?.folded ?? 0) > 0) this.#folded(read?.folded ?? 0);
+    const irregular = read === null || read.irregular || miscounted;
     // Rounds finished while these were read come after them.
     const added = this.model.sessions.splice(0);
     for (const s of loaded) this.model.sessions.push(s);
@@ -572,59 +479,6 @@ export class StatsStore {
     this.#roundsDone();
     if (loaded.length > 0) this.#foldSoon();
     if ((irregular || added.length > 0) && !this.#closed) void this.save();
-  }
-
-  /**
-   * Removes every layout but the current one, and the older single record, once the current
-   * layout has read: what a write that stopped half-way, or an older version, left behind.
-   * Their rounds that are not in the history are kept as a copy first, and a
-   * chunk that does not read is kept as it is.
-   */
-  async #sweep(others: Map<number, FoundLayout>, inHistory: Set<string>): Promise<void> {
-    for (const f of others.values()) {
-      const left: SessionRecord[] = [];
-      for (const k of f.chunks) {
-        const key = chunkKey(f.epoch, k);
-        const read = decodeChunk(await this.#prefs.getRaw(key));
-        if (read.kind === 'unreadable') await this.#keep(key, read.text, read.reason);
-        if (read.kind !== 'read') continue;
-        if (read.left.count > 0) await this.#keep(key, read.text, describe(read.left));
-        for (const r of read.rounds) {
-          const id = roundKey(r);
-          if (inHistory.has(id)) continue;
-          inHistory.add(id);
-          left.push(r);
-        }
-      }
-      if (left.length > 0) {
-        await this.#keep(
-          chunkPrefix(f.epoch) + '*',
-          encodeChunk(f.epoch, left),
-          `${left.length} rounds of an earlier layout that are not in the history`,
-        );
-      }
-      Log.debug(`StatsStore: removing the earlier layout ${f.epoch} (${f.chunks.length} chunks)`);
-      if (f.cards) await this.#removeKey(cardsKey(f.epoch));
-      for (const k of f.chunks) await this.#removeKey(chunkKey(f.epoch, k));
-    }
-    // The older single record outlives a move to the parts when the page stopped right after.
-    const legacy = await this.#prefs.getString(STATS_KEY);
-    if (legacy === null || this.#legacyStored) return;
-    let rounds: readonly SessionRecord[] = [];
-    try {
-      rounds =
-        readCollecting(storedHistory, parseLossless(legacy, OWN_RECORD)).value.sessions ?? [];
-    } catch {
-      await this.#keep(STATS_KEY, legacy, 'an older record left beside the parts');
-    }
-    if (rounds.some((r) => !inHistory.has(roundKey(r)))) {
-      await this.#keep(
-        STATS_KEY,
-        legacy,
-        'an older record holding rounds that are not in the history',
-      );
-    }
-    await this.#removeKey(STATS_KEY);
   }
 
   /** Throws once another tab has the statistics: every step of a write checks before it writes. */
