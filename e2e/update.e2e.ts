@@ -428,6 +428,27 @@ test.describe('a forced check that fails says so; the automatic check stays sile
     expect(server.count(NATIVE_PACKAGE)).toBe(0);
   });
 
+  test('a record sent a byte at a time: the check gives up after 30 s and says so', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await page.goto(`${server.origin}/`);
+    await expect.poll(() => logText(page)).toMatch(upToDate(server.first.versionCode));
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    const newer = { versionCode: server.next.versionCode, apkUrl: server.origin + NATIVE_PACKAGE };
+    server.record = { body: JSON.stringify(newer), byteEveryMs: 200 };
+    await page.getByRole('button', { name: /Check for updates/ }).click();
+    // The answer has begun: its headers are in, and bytes of it keep coming.
+    await expect.poll(() => server.recordBytesSent).toBeGreaterThan(3);
+    const failed = page.getByText("Couldn't check for updates. Try again later.");
+    await expect(failed).toHaveCount(0);
+    await page.clock.fastForward(30_000);
+    await expect(failed).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Update available' })).toHaveCount(0);
+    await expect.poll(() => logText(page)).toMatch(/no whole version record within 30 s/);
+  });
+
   test.describe('in French', () => {
     test.use({ locale: 'fr-FR' });
 

@@ -39,8 +39,12 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** What /app/version.json answers: the deployed build's own record, nothing, or this. */
-export type RecordRoute = 'build' | 'silent' | { status?: number; body: string; type?: string };
+/**
+ * What /app/version.json answers: the deployed build's own record, nothing, or this; with
+ * `byteEveryMs`, the headers at once and then the body one byte at a time.
+ */
+export type RecordRoute =
+  'build' | 'silent' | { status?: number; body: string; type?: string; byteEveryMs?: number };
 
 /** How a package (the native one, or sw.js fetched by the page) is sent. */
 export interface Delivery {
@@ -79,6 +83,8 @@ export interface UpdateServer {
    */
   readonly requests: string[];
   count(path: string): number;
+  /** Bytes of version records sent a byte at a time, so far. */
+  readonly recordBytesSent: number;
   /** Packages stop after their first piece until the returned function is called. */
   holdPackages(): () => void;
   /** Resolves once a held package has sent its first piece. */
@@ -138,6 +144,7 @@ export async function startUpdateServer(port: number): Promise<UpdateServer> {
     workerScript: null,
     requests: [],
     count: (path) => state.requests.filter((r) => r === path).length,
+    recordBytesSent: 0,
     holdPackages() {
       let release!: () => void;
       gate = new Promise((r) => (release = r));
@@ -215,7 +222,22 @@ export async function startUpdateServer(port: number): Promise<UpdateServer> {
         'Content-Type': route.type ?? 'application/json',
         'Cache-Control': 'no-cache',
       });
-      res.end(route.body);
+      if (route.byteEveryMs === undefined) {
+        res.end(route.body);
+        return;
+      }
+      res.flushHeaders();
+      const bytes = Buffer.from(route.body);
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || at >= bytes.length) {
+          clearInterval(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(bytes.subarray(at, ++at));
+        (state as { recordBytesSent: number }).recordBytesSent++;
+      }, route.byteEveryMs);
       return;
     }
     if (path === SERVICE_WORKER) {

@@ -196,6 +196,36 @@ test('stored choices with a number no browser can hold keep every other choice, 
   expect(await getPref(page, 'drill.config')).toBe(text);
 });
 
+test('a stored note range without a card of its clef goes back to the whole keyboard, with a copy told once', async ({
+  page,
+}) => {
+  await open(page);
+  // Above the bass staff, whose highest card is C4 (60): no bass round could start with it.
+  const text = '{"clef":"bass","minMidi":100,"maxMidi":108,"roundMode":"count","roundSize":10}';
+  await setPref(page, 'drill.config', text);
+  await page.reload();
+  const notice = page.getByText('Part of your stored settings could not be read.', {
+    exact: false,
+  });
+  await expect(notice).toBeVisible();
+  await expect(page.locator('button[value="bass"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Select at least one octave to drill.')).toHaveCount(0);
+  await expect(startButton(page)).toBeEnabled();
+  await startAndAnswer(page, 2);
+  const card = page.getByTestId('drill-card');
+  expect(await card.getAttribute('data-card-id')).toMatch(/^bass-/);
+
+  // The stored text is kept as it was, marked as told, so that a later start stays quiet.
+  const side = JSON.parse(String(await getPref(page, 'drill.config.unreadable'))) as {
+    copies: { text: string; toldMs?: number }[];
+  };
+  expect(side.copies.map((c) => [c.text, typeof c.toldMs])).toEqual([[text, 'number']]);
+  await yourData(page);
+  await expect(
+    page.getByRole('button', { name: /^drill\.config · .*Download the kept copy/ }),
+  ).toBeVisible();
+});
+
 test('exported in one browser profile and imported in a fresh one, the Progress page is the same', async ({
   page,
   browser,

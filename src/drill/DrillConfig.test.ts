@@ -1,8 +1,21 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it, vi } from 'vitest';
 
+import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import { MemoryPreferenceStore } from '../testing/FakePlatform';
-import { AccidentalStyle, ClefMode, DrillConfig, RoundMode } from './DrillConfig';
-import { DrillConfigStore } from './DrillConfigStore';
+import { freshTest } from '../testing/freshTest';
+import { buildCardPool } from './cardPool';
+import {
+  AccidentalStyle,
+  ClefMode,
+  DrillConfig,
+  rangeHasCards,
+  RoundMode,
+  STAFF_KEYS,
+} from './DrillConfig';
+import { DRILL_CONFIG_KEY, DrillConfigStore } from './DrillConfigStore';
+import { CHOICE_FAMILIES, KeptCopies } from './KeptCopies';
 
 const DEFAULT_JSON = {
   clef: 'treble',
@@ -118,11 +131,12 @@ describe('DrillConfig.fromJson, field by field', () => {
     ['roundSeconds', 2_147_484, { roundSeconds: 1800 }],
     ['roundSeconds', -3.5, { roundSeconds: 60 }],
     ['roundSeconds', 0, { roundSeconds: 60 }],
-    ['maxMidi', 300, { maxMidi: 127 }],
     ['octaves', [3, 9, 1, 3], { octaves: [3] }],
     // A note range that no card could match: the default range.
     ['minMidi', 95, { minMidi: 21, maxMidi: 108 }],
-    ['maxMidi', -7, { minMidi: 21, maxMidi: 108 }],
+    // A bound that is no MIDI note: its own default.
+    ['maxMidi', 300, { maxMidi: 108 }],
+    ['maxMidi', -7, { maxMidi: 108 }],
   ])('a stored %s of %j changes only %j', (key, bad, changes) => {
     expect(DrillConfig.fromJson({ ...STORED, [key]: bad }).toJson()).toEqual({
       ...STORED,
@@ -137,6 +151,111 @@ describe('DrillConfig.fromJson, field by field', () => {
       'hapticEnabled: expected a boolean',
     ]);
   });
+});
+
+/** The shipped cards, as the app loads them. */
+const SHIPPED = FlashcardLibrary.fromJson(
+  JSON.parse(
+    readFileSync(new URL('../../public/assets/flashcards/index.json', import.meta.url), 'utf8'),
+  ),
+);
+
+describe('the stored note range', () => {
+  /** A stored record with a range that holds cards of every clef, no field at its default. */
+  const STORED = {
+    clef: 'bass',
+    minMidi: 30,
+    maxMidi: 90,
+    accidentals: 'naturals',
+    octaves: [2, 3],
+    roundMode: 'time',
+    roundSize: 30,
+    roundSeconds: 300,
+    hintsEnabled: true,
+    hapticEnabled: true,
+  };
+
+  const load = async (record: object) => {
+    const p = freshTest();
+    const text = JSON.stringify(record);
+    p.prefs.values.set(DRILL_CONFIG_KEY, text);
+    const config = await new DrillConfigStore(p.prefs, p.time).load();
+    const kept = new KeptCopies(p.prefs, p.time);
+    return {
+      text,
+      config,
+      copies: (await kept.copiesOf(DRILL_CONFIG_KEY)).map((c) => c.text),
+      told: [await kept.tellOnce(CHOICE_FAMILIES), await kept.tellOnce(CHOICE_FAMILIES)],
+    };
+  };
+
+  it.each([
+    // No card of the clef in the range: the clef's default range, the whole keyboard.
+    ['treble', { minMidi: 85, maxMidi: 108 }, { minMidi: 21, maxMidi: 108 }],
+    ['bass', { minMidi: 85, maxMidi: 108 }, { minMidi: 21, maxMidi: 108 }],
+    ['grand', { minMidi: 85, maxMidi: 108 }, { minMidi: 21, maxMidi: 108 }],
+    ['treble', { minMidi: 100, maxMidi: 108 }, { minMidi: 21, maxMidi: 108 }],
+    ['bass', { minMidi: 100 }, { minMidi: 21, maxMidi: 108 }],
+    ['grand', { minMidi: 0, maxMidi: 0 }, { minMidi: 21, maxMidi: 108 }],
+    ['treble', { minMidi: 0, maxMidi: 0 }, { minMidi: 21, maxMidi: 108 }],
+    ['bass', { minMidi: 61, maxMidi: 80 }, { minMidi: 21, maxMidi: 108 }],
+    ['treble', { minMidi: 61, maxMidi: 61 }, { minMidi: 21, maxMidi: 108 }],
+    // A bound that is no MIDI note: that bound's default alone, the other bound as stored.
+    ['bass', { minMidi: -1 }, { minMidi: 21 }],
+    ['bass', { minMidi: 128 }, { minMidi: 21 }],
+    ['bass', { minMidi: 1e300 }, { minMidi: 21 }],
+    ['bass', { maxMidi: -7 }, { maxMidi: 108 }],
+    ['bass', { maxMidi: 300 }, { maxMidi: 108 }],
+  ])(
+    'with the clef %s, %j reads as %j; a round can start, the copy is kept and told once',
+    async (clef, stored, changes) => {
+      const { text, config, copies, told } = await load({ ...STORED, clef, ...stored });
+      expect(config.toJson()).toEqual({ ...STORED, clef, ...changes });
+      expect(buildCardPool(SHIPPED, config).length).toBeGreaterThan(0);
+      expect(copies).toEqual([text]);
+      expect(told).toEqual([true, false]);
+    },
+  );
+
+  it.each([
+    ['bass', 30, 90],
+    ['treble', 70, 84],
+    ['bass', 36, 36],
+    ['grand', 84, 127],
+    ['custom', 0, 127],
+  ])(
+    'keeps the clef %s with the range %i to %i as it is, and keeps and tells nothing',
+    async (clef, minMidi, maxMidi) => {
+      const record = { ...STORED, clef, minMidi, maxMidi };
+      const { config, copies, told } = await load(record);
+      expect(config.toJson()).toEqual(record);
+      expect(copies).toEqual([]);
+      expect(told).toEqual([false, false]);
+    },
+  );
+
+  it('chooses the default range for a clef that has no card in the carried one', () => {
+    const trebleOnly = DrillConfig.fromJson({ ...STORED, clef: 'treble', minMidi: 70 });
+    expect(trebleOnly.copyWith({ clef: ClefMode.grand })).toMatchObject({ minMidi: 70 });
+    expect(trebleOnly.copyWith({ clef: ClefMode.bass })).toMatchObject({
+      minMidi: 21,
+      maxMidi: 108,
+    });
+  });
+
+  it.each(['treble', 'bass'] as const)(
+    'knows the keys of the shipped %s cards: every card within, a natural on each white key',
+    (clef) => {
+      const cards = SHIPPED.cards.filter((c) => c.clef === clef);
+      const keys = STAFF_KEYS[clef];
+      expect(Math.min(...cards.map((c) => c.midi))).toBe(keys.lowest);
+      expect(Math.max(...cards.map((c) => c.midi))).toBe(keys.highest);
+      for (let m = keys.lowest; m <= keys.highest; m++) {
+        const natural = cards.some((c) => c.midi === m && c.accidental === 'natural');
+        expect(rangeHasCards(clef, m, m), `key ${m}`).toBe(natural);
+      }
+    },
+  );
 });
 
 describe('DrillConfig.copyWith', () => {

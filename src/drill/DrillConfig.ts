@@ -3,9 +3,10 @@
  * how the round ends and whether hints appear. Enumeration values are their member names,
  * which are also their stored texts.
  */
-import type { JsonShapeError } from '../common/utils/json';
+import { JsonShapeError } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import { Octaves } from './octaves';
+import type { MidiNote } from '../midi/NoteName';
+import { type KeyRange, Octaves } from './octaves';
 
 /** Which cards are eligible by clef; `custom` selects by octave instead. */
 export const ClefMode = Object.freeze({
@@ -109,14 +110,45 @@ const accidentalsRule: rule.Rule<AccidentalStyle> = (v, path, reading) =>
 export const ROUND_SIZE_RANGE = Object.freeze({ lowest: 10, highest: 50 });
 export const ROUND_SECONDS_RANGE = Object.freeze({ lowest: 60, highest: 1800 });
 
-/** A MIDI note, truncated, brought into 0 to 127. */
-const midiNote = rule.clamped(rule.truncated, 0, 127);
+/** A MIDI note: any number, truncated, that is then within 0 to 127. */
+const midiNote = rule.satisfies(rule.truncated, (n) => n >= 0 && n <= 127, 'a MIDI note, 0 to 127');
+
+/** The keys the shipped cards cover on each staff: C4 to C6 on the treble, C2 to C4 on the bass. */
+export const STAFF_KEYS: Readonly<Record<'treble' | 'bass', KeyRange>> = Object.freeze({
+  treble: Object.freeze({ lowest: 60, highest: 84 }),
+  bass: Object.freeze({ lowest: 36, highest: 60 }),
+});
+
+function _isWhiteKey(midi: MidiNote): boolean {
+  return [0, 2, 4, 5, 7, 9, 11].includes(midi % 12);
+}
+
+/**
+ * Whether the note range holds cards of the clef (`grand` and `custom` take either staff)
+ * whatever the accidentals: it holds a white key of the staff, and every accidental style
+ * takes the naturals.
+ */
+export function rangeHasCards(clef: ClefMode, minMidi: MidiNote, maxMidi: MidiNote): boolean {
+  const staves =
+    clef === 'treble'
+      ? [STAFF_KEYS.treble]
+      : clef === 'bass'
+        ? [STAFF_KEYS.bass]
+        : [STAFF_KEYS.treble, STAFF_KEYS.bass];
+  return staves.some((keys) => {
+    for (let m = Math.max(minMidi, keys.lowest); m <= Math.min(maxMidi, keys.highest); m++) {
+      if (_isWhiteKey(m)) return true;
+    }
+    return false;
+  });
+}
 
 /**
  * The stored record's fields and their rules. Each field reads on its own: a value that does
  * not read (a wrong JSON type, an unknown enumeration text) gives that field's default and the
  * others keep theirs. Numbers may be any JSON number and are truncated, then brought into what
- * the screens can set; absent or null gives the default.
+ * the screens can set; absent or null gives the default. A bound of the note range, which no
+ * screen sets, that is no MIDI note gives its default, the other bound staying as it is.
  */
 const FIELDS = rule.record(
   {
@@ -146,13 +178,21 @@ const FIELDS = rule.record(
   'config',
 );
 
+type StoredFields = ReturnType<typeof FIELDS>;
+
 /**
- * The whole record: a note range whose lowest note lies above its highest (which no card
- * could match, and no screen can mend) falls back to the default range.
+ * The whole record: a note range that holds no card of the clef (its lowest note above the
+ * staff, or above its own highest), which no round could start with and no screen can mend,
+ * falls back to the default range, noted like a field that does not read.
  */
-const CONFIG = rule.map(FIELDS, (f) =>
-  f.minMidi <= f.maxMidi ? f : { ...f, minMidi: DEFAULTS.minMidi, maxMidi: DEFAULTS.maxMidi },
-);
+const CONFIG: rule.Rule<StoredFields> = (v, path, reading) => {
+  const f = FIELDS(v, path, reading);
+  if (rangeHasCards(f.clef, f.minMidi, f.maxMidi)) return f;
+  reading.problems.push(
+    new JsonShapeError('minMidi, maxMidi', `a note range with cards of the ${f.clef} clef`),
+  );
+  return { ...f, minMidi: DEFAULTS.minMidi, maxMidi: DEFAULTS.maxMidi };
+};
 
 export class DrillConfig {
   readonly clef: ClefMode;
@@ -184,15 +224,16 @@ export class DrillConfig {
 
   /**
    * Reads a stored record (as parsed by `parseLossless`) field by field: a field that does not
-   * read gives its default, a number outside what the screens can set is brought into range;
-   * "accidentals" may be the older boolean (true: sharps, false: naturals). Only a value that
-   * is no object throws (a JsonShapeError).
+   * read gives its default, a number outside what the screens can set is brought into range,
+   * a note range without a card of the clef gives the default range; "accidentals" may be the
+   * older boolean (true: sharps, false: naturals). Only a value that is no object throws (a
+   * JsonShapeError).
    */
   static fromJson(value: unknown): DrillConfig {
     return DrillConfig.read(value).config;
   }
 
-  /** Like `fromJson`, with the errors of the fields that fell back to their defaults. */
+  /** Like `fromJson`, with the errors of the fields (or the range) that fell back to defaults. */
   static read(value: unknown): { config: DrillConfig; fellBack: JsonShapeError[] } {
     const { value: fields, problems } = rule.readCollecting(CONFIG, value);
     return { config: new DrillConfig(fields), fellBack: problems };
@@ -213,12 +254,17 @@ export class DrillConfig {
     };
   }
 
-  /** A copy with the given fields replaced; `minMidi`, `maxMidi` and `hapticEnabled` carry over. */
+  /**
+   * A copy with the given fields replaced; `minMidi`, `maxMidi` and `hapticEnabled` carry over,
+   * the note range as long as it holds cards of the clef (else the default range).
+   */
   copyWith(changes: DrillConfigChanges = {}): DrillConfig {
+    const clef = changes.clef ?? this.clef;
+    const keepRange = rangeHasCards(clef, this.minMidi, this.maxMidi);
     return new DrillConfig({
-      clef: changes.clef ?? this.clef,
-      minMidi: this.minMidi,
-      maxMidi: this.maxMidi,
+      clef,
+      minMidi: keepRange ? this.minMidi : DEFAULTS.minMidi,
+      maxMidi: keepRange ? this.maxMidi : DEFAULTS.maxMidi,
       accidentals: changes.accidentals ?? this.accidentals,
       octaves: changes.octaves ?? this.octaves,
       roundMode: changes.roundMode ?? this.roundMode,

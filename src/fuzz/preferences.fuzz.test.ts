@@ -188,8 +188,8 @@ describeStoredRecord<DrillConfig>({
   fieldsOf: (config) => ({ ...config.toJson() }),
   save: (prefs, config) => new DrillConfigStore(prefs).save(config),
   saveText: (config) => text(config.toJson()),
-  // A note range whose ends cross falls back whole.
-  fieldByField: { linked: [['minMidi', 'maxMidi']] },
+  // A note range without a card of its clef falls back whole, so the clef is checked with it.
+  fieldByField: { linked: [['clef', 'minMidi', 'maxMidi']] },
 });
 
 describeStoredRecord<ScoringConfig>({

@@ -44,6 +44,16 @@ export interface FileStat {
   size: number;
 }
 
+/** How far an append may bring a file (see `FileStore.append`). */
+export interface AppendLimit {
+  /** The most bytes the file may hold with the text; past that the text is left out whole. */
+  readonly maxBytes: number;
+  /** The lines the text stands for, to count it by when it is left out (0: not counted). */
+  readonly lines: number;
+  /** Told, once the appends have been tried, how many lines of them were left out. */
+  readonly onLeftOut: (lines: number) => void;
+}
+
 /** A file being written piece by piece (downloads). */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -73,9 +83,11 @@ export interface FileStore {
   openWriter(path: string): Promise<FileWriter>;
   /**
    * Appends text to a file, creating it and missing parents. Appends to one file land in call
-   * order; the caller never waits, and failures are swallowed.
+   * order; the caller never waits, and failures are swallowed. With a limit the text lands only
+   * if the file then holds at most `limit.maxBytes`, measured at the moment it is written,
+   * whoever else appends to the file (another tab of the app); otherwise it is left out whole.
    */
-  append(path: string, text: string): void;
+  append(path: string, text: string, limit?: AppendLimit): void;
   /** Resolves once every append made so far has landed (or failed). */
   flush(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { readProgressTransfer } from '../drill/progressFile';
 import type {
+  AppendLimit,
   AppInfo,
   AppVersion,
   AssetLoader,
@@ -189,12 +190,17 @@ export class MemoryFileStore implements FileStore {
       abort: () => Promise.resolve(),
     };
   }
-  append(path: string, text: string): void {
+  append(path: string, text: string, limit?: AppendLimit): void {
     if (this.failAll) return;
     try {
       this.#mkdirs(parentOf(path));
       const old = this.files.get(path)?.data ?? new Uint8Array();
       const add = encoder.encode(text);
+      if (limit !== undefined && old.length + add.length > limit.maxBytes) {
+        // As on the device, the writer tells of what it left out after the append, not in it.
+        if (limit.lines > 0) void Promise.resolve().then(() => limit.onLeftOut(limit.lines));
+        return;
+      }
       const data = new Uint8Array(old.length + add.length);
       data.set(old);
       data.set(add, old.length);

@@ -8,6 +8,7 @@ import type { HttpResponse } from '../platform/Platform';
 import { type FakePlatform, fakeResponse } from '../testing/FakePlatform';
 import { freshTest } from '../testing/freshTest';
 import {
+  type CheckOutcome,
   HttpError,
   LAST_CHECK_KEY,
   MAX_NOTE_CHARS,
@@ -352,6 +353,111 @@ describe('UpdateService.check', () => {
     expect(await service.check()).toBeNull();
     expect(p.http.requests.length > 0).toBe(fetched);
     expect(warnings()).toHaveLength(1);
+  });
+});
+
+describe('UpdateService.check, against the clock', () => {
+  const newer = '{"versionCode":42,"versionName":"2.0","apkUrl":"https://x.example/a.apk"}';
+
+  /** Lets every promise chain that can go on run to its next wait. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+
+  /** Moves the fake clock on a second at a time, letting the reading go on in between. */
+  async function elapse(ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 1000) {
+      p.time.advance(Math.min(1000, ms - t));
+      await settle();
+    }
+  }
+
+  /**
+   * Serves the record with its headers after `headersMs` and its body in `pieces`, one every
+   * `everyMs`; with `endless`, a space every `everyMs` after it, for ever.
+   */
+  function serveSlowly(
+    text: string,
+    o: { headersMs: number; everyMs: number; pieces: number; endless?: boolean },
+  ): { stopped: () => boolean } {
+    const bytes = new TextEncoder().encode(text);
+    const size = Math.ceil(bytes.length / o.pieces);
+    const after = <T>(ms: number, value: T) =>
+      new Promise<T>((resolve) => p.time.setTimeout(() => resolve(value), ms));
+    let stopped = false;
+    const response: HttpResponse = {
+      status: 200,
+      contentLength: null,
+      contentEncoding: null,
+      finalUrl: '',
+      body: () => {
+        let at = 0;
+        return {
+          [Symbol.asyncIterator]: () => ({
+            next: (): Promise<IteratorResult<Uint8Array>> => {
+              if (at >= bytes.length && !o.endless) {
+                return Promise.resolve({ done: true, value: undefined });
+              }
+              const piece = at < bytes.length ? bytes.slice(at, (at += size)) : Uint8Array.of(32);
+              return after(o.everyMs, { done: false, value: piece });
+            },
+            return: () => {
+              stopped = true;
+              return Promise.resolve({ done: true, value: undefined });
+            },
+          }),
+        };
+      },
+      text: () => Promise.resolve(text),
+    };
+    p.http.route = () => after(o.headersMs, response);
+    return { stopped: () => stopped };
+  }
+
+  it.each([
+    [
+      'a record sent a byte every 5 s',
+      () => serveSlowly(newer, { headersMs: 0, everyMs: 5000, pieces: newer.length }),
+    ],
+    [
+      'a whole record followed by a space every 5 s, for ever',
+      () => serveSlowly(newer, { headersMs: 0, everyMs: 5000, pieces: 1, endless: true }),
+    ],
+    [
+      'headers that never come',
+      () => {
+        p.http.route = () => new Promise<HttpResponse>(() => undefined);
+        return null;
+      },
+    ],
+  ])('fails after 30 s with %s, as when the server cannot be reached', async (_, serve) => {
+    const answer = serve();
+    let outcome: CheckOutcome | undefined;
+    void service.checkOutcome(true).then((o) => (outcome = o));
+    await elapse(29_000);
+    expect(outcome).toBeUndefined();
+    await elapse(1000);
+    expect(outcome?.kind).toBe('failed');
+    expect(String((outcome as { error: unknown }).error)).toMatch(
+      /no whole version record within 30 s/,
+    );
+    // A body being sent is no longer read: the transfer ends.
+    if (answer !== null) expect(answer.stopped()).toBe(true);
+    expect(warnings()).toHaveLength(1);
+    expect(lines(/update check:/)).toHaveLength(0);
+  });
+
+  it('takes a slow record that is whole within 30 s, and leaves no timer behind', async () => {
+    serveSlowly(newer, { headersMs: 10_000, everyMs: 4000, pieces: 4 });
+    let info: UpdateInfo | null | undefined;
+    void service.check(true).then((i) => (info = i));
+    await elapse(25_000);
+    expect(info).toBeUndefined();
+    await elapse(1000);
+    expect(info?.versionCode).toBe(42);
+    expect(p.time.pendingTimers).toBe(0);
+    await elapse(10_000);
+    expect(warnings()).toHaveLength(0);
   });
 });
 

@@ -36,6 +36,11 @@ export const LAST_CHECK_KEY = 'update.lastCheckMs';
 export const CHECK_INTERVAL_MS = 72_000_000;
 /** Both the record fetch and the download give up when no response headers arrive in time. */
 export const CONNECT_TIMEOUT_MS = 15_000;
+/**
+ * The version record's whole answer, headers and body, comes within this, or the check fails:
+ * a server that sends it a byte at a time would otherwise keep "Check for updates" waiting.
+ */
+export const RECORD_DEADLINE_MS = 30_000;
 /** A download whose body sends nothing for this long fails rather than hang its dialog. */
 export const DOWNLOAD_STALL_MS = 30_000;
 export const PACKAGE_FILE_NAME = 'klavorn-update.apk';
@@ -209,26 +214,54 @@ export class UpdateService {
     }
   }
 
-  /** The record, or the HTTP error of an answer other than 200 (which is not logged). */
+  /**
+   * The record, or the HTTP error of an answer other than 200 (which is not logged). Fails once
+   * RECORD_DEADLINE_MS have passed without the whole answer, and stops reading it then.
+   */
   async #fetch(): Promise<UpdateInfo | HttpError> {
     const url = secureAddress(this.recordUrl(), 'update record address');
-    const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
-    // A redirect must not lead off https either.
-    if (res.finalUrl) secureAddress(res.finalUrl, 'update record address');
-    if (res.status !== 200) return new HttpError(`HTTP ${res.status}`, url.href);
-    const length = bodyLength(res);
-    if (length !== null && length > MAX_RECORD_BYTES) throw recordTooLarge(length, url.href);
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    let text = '';
-    let received = 0;
-    for await (const chunk of res.body()) {
-      received += chunk.length;
-      // Stops reading (and so the transfer) at once; the rest is never held in memory.
-      if (received > MAX_RECORD_BYTES) throw recordTooLarge(received, url.href);
-      text += decoder.decode(chunk, { stream: true });
-    }
-    text += decoder.decode();
-    return UpdateInfo.fromRecord(parseLossless(text), url.href);
+    let expired = false;
+    let body: AsyncIterator<Uint8Array> | undefined;
+    // Ends the transfer, also while a read of the body is pending.
+    const stop = () => void body?.return?.()?.catch(() => undefined);
+    const read = async (): Promise<UpdateInfo | HttpError> => {
+      const res = await this.#p.http.get(url.href, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+      body = res.body()[Symbol.asyncIterator]();
+      if (expired) {
+        // The deadline has failed the check already; the answer is not read.
+        stop();
+        throw new Error(`version record headers after the deadline: ${url.href}`);
+      }
+      // A redirect must not lead off https either.
+      if (res.finalUrl) secureAddress(res.finalUrl, 'update record address');
+      if (res.status !== 200) return new HttpError(`HTTP ${res.status}`, url.href);
+      const length = bodyLength(res);
+      if (length !== null && length > MAX_RECORD_BYTES) throw recordTooLarge(length, url.href);
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      let text = '';
+      let received = 0;
+      let done = false;
+      try {
+        for (let step = await body.next(); !step.done; step = await body.next()) {
+          received += step.value.length;
+          // Stops reading (and so the transfer) at once; the rest is never held in memory.
+          if (received > MAX_RECORD_BYTES) throw recordTooLarge(received, url.href);
+          text += decoder.decode(step.value, { stream: true });
+        }
+        done = true;
+      } finally {
+        if (!done) stop();
+      }
+      text += decoder.decode();
+      return UpdateInfo.fromRecord(parseLossless(text), url.href);
+    };
+    return _withinDeadline(read, this.#p.timers, RECORD_DEADLINE_MS, () => {
+      expired = true;
+      stop();
+      return new Error(
+        `no whole version record within ${RECORD_DEADLINE_MS / 1000} s: ${url.href}`,
+      );
+    });
   }
 
   /**
@@ -403,6 +436,27 @@ function secureAddress(text: string, what: string): URL {
     return url;
   }
   throw new Error(`${what} must use https: ${text}`);
+}
+
+/**
+ * Settles as `work` does, or, once `limitMs` have passed since it began, rejects with the error
+ * `expire` gives (which stops the work); what the work comes to after that is ignored.
+ */
+async function _withinDeadline<T>(
+  work: () => Promise<T>,
+  timers: Timers,
+  limitMs: number,
+  expire: () => Error,
+): Promise<T> {
+  let timer: { cancel(): void } | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = timers.setTimeout(() => reject(expire()), limitMs);
+  });
+  try {
+    return await Promise.race([work(), deadline]);
+  } finally {
+    timer?.cancel();
+  }
 }
 
 /** The chunks of a body; fails when none arrives for `limitMs`, and stops the body then. */

@@ -84,9 +84,9 @@ export class AppLog {
       get fileOpen() {
         return file() !== undefined;
       },
-      appendToFile: (text) => {
+      appendToFile: (text, limit) => {
         const path = file();
-        if (path !== undefined) files.append(path, text);
+        if (path !== undefined) files.append(path, text, limit);
       },
       get fileGate() {
         return gate();

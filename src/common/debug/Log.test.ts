@@ -20,8 +20,8 @@ beforeEach(() => {
     get fileOpen() {
       return file !== null;
     },
-    appendToFile: (text) => {
-      if (file !== null) p.files.append(file, text);
+    appendToFile: (text, limit) => {
+      if (file !== null) p.files.append(file, text, limit);
     },
     get fileGate() {
       return gate;
@@ -140,6 +140,37 @@ describe('Log file limits', () => {
     expect(fileLines().at(-1)).toBe(
       `[08:06:09] [WARNING] ${5000 - written + 2} lines left out so far today`,
     );
+  });
+
+  it('holds the cap for the file whichever tab writes: the second tab stops where the file is full', async () => {
+    const cap = 20_000;
+    // Two tabs opened the day's file while it was empty; each has its own gate.
+    const first = new LogFileGate(0, cap);
+    const second = new LogFileGate(0, cap);
+    gate = first;
+    for (let i = 0; i < 1000; i++) Log.debug(`[MIDI] first tab, note ${i}`);
+    await p.files.flush();
+    gate = second;
+    for (let i = 0; i < 1000; i++) Log.debug(`[MIDI] second tab, note ${i}`);
+    await p.files.flush();
+    Log.debug('[MIDI] second tab, after the flood');
+    Log.flushFileNotices();
+    gate = first;
+    Log.flushFileNotices();
+
+    const all = fileLines();
+    const notices = all.filter((l) => /limit of 20 KB|left out so far today/.test(l));
+    const entries = all.filter((l) => !notices.includes(l));
+    expect(utf8Length(entries.map((l) => l + '\n').join(''))).toBeLessThanOrEqual(cap);
+    const written = (tab: string) => entries.filter((l) => l.includes(`] ${tab} tab`)).length;
+    expect(written('first')).toBeGreaterThan(300);
+    // Each tab says that the file is full and counts the lines it left out itself.
+    expect(notices).toEqual([
+      '[08:05:09] [WARNING] log file reached its limit of 20 KB for the day: further lines are left out',
+      '[08:05:09] [WARNING] log file reached its limit of 20 KB for the day: further lines are left out',
+      `[08:05:09] [WARNING] ${1001 - written('second')} lines left out so far today`,
+      `[08:05:09] [WARNING] ${1000 - written('first')} lines left out so far today`,
+    ]);
   });
 
   it('writes a run of the same entry once and counts the repeats', () => {

@@ -4,7 +4,7 @@
  * log file and its gate). Until then lines carry the runtime's wall clock and wait for the file.
  */
 import { Observable } from '../types/Observable';
-import type { LogFileGate } from './LogFileGate';
+import type { FileLimit, FileWrite, LogFileGate } from './LogFileGate';
 
 /** What the start of the app connects the log to. */
 export interface LogSinks {
@@ -12,8 +12,8 @@ export interface LogSinks {
   nowMs(): number;
   /** Whether the log file is open; until it is, the first log calls wait for it. */
   readonly fileOpen: boolean;
-  /** Appends text (whole lines) to the open log file. */
-  appendToFile(text: string): void;
+  /** Appends text (whole lines) to the open log file; with a limit, only within it. */
+  appendToFile(text: string, limit?: FileLimit): void;
   /** What of each log call reaches the file; without one, every line does. */
   readonly fileGate?: LogFileGate | undefined;
 }
@@ -73,6 +73,7 @@ export class Log {
   static readonly #early: string[][] = [];
   /** The stored lines of the log call under way, for the file. */
   static #entry: string[] = [];
+  static readonly #writeToFile: FileWrite = (text, limit) => Log.#sinks.appendToFile(text, limit);
 
   private constructor() {}
 
@@ -151,11 +152,8 @@ export class Log {
         return;
       }
       const gate = sinks.fileGate;
-      const text =
-        gate === undefined
-          ? lines.map((l) => l + '\n').join('')
-          : gate.admit(lines, Log.datePrefix(), Log.#nowMs());
-      if (text !== '') sinks.appendToFile(text);
+      if (gate === undefined) sinks.appendToFile(lines.map((l) => l + '\n').join(''));
+      else gate.admit(lines, Log.datePrefix(), Log.#nowMs(), Log.#writeToFile);
     } catch {
       // A line that cannot reach the file still reaches the console and the list.
     }
@@ -175,8 +173,7 @@ export class Log {
     try {
       const sinks = Log.#sinks;
       if (!sinks.fileOpen) return;
-      const text = sinks.fileGate?.flush(Log.datePrefix(), Log.#nowMs()) ?? '';
-      if (text !== '') sinks.appendToFile(text);
+      sinks.fileGate?.flush(Log.datePrefix(), Log.#nowMs(), Log.#writeToFile);
     } catch {
       // As for any line: the file may be gone.
     }

@@ -14,7 +14,23 @@
  *   wrote. Past it, one line says that the file is full, and lines are left out and counted; a
  *   line gives their number once a minute while lines keep coming, and before a share. These
  *   notices have a small reserve of their own beyond the cap, and stop when it is used up.
+ *
+ * Other tabs of the app append to the same day's file, unseen by this gate's own count. So
+ * every write carries its limit, which the file's writer checks against the file's real size
+ * as it writes (see `FileStore.append`), and an entry it leaves out there turns the gate full
+ * as if the gate had found the file full itself.
  */
+
+/** How far one write may bring the file, and who hears of the lines the writer left out. */
+export interface FileLimit {
+  readonly maxBytes: number;
+  /** The lines the text stands for; 0 for notices, which are not counted. */
+  readonly lines: number;
+  readonly onLeftOut: (lines: number) => void;
+}
+
+/** Appends text (whole lines) to the day's file, within the limit. */
+export type FileWrite = (text: string, limit: FileLimit) => void;
 
 /** The day's log file: a few megabytes, days of ordinary use. */
 export const DAY_FILE_CAP_BYTES = 4 * 1024 * 1024;
@@ -49,9 +65,12 @@ export class LogFileGate {
   #lastKey: string | null = null;
   #repeats = 0;
   #full = false;
+  /** Full by the writer's word (another tab filled the file), and not said in the file yet. */
+  #fullUntold = false;
   #leftOut = 0;
   #leftOutReported = 0;
   #lastReportMs = Number.NEGATIVE_INFINITY;
+  readonly #noticeLimit: FileLimit;
 
   /**
    * @param startBytes what the day's file already holds (earlier runs of the day).
@@ -60,7 +79,22 @@ export class LogFileGate {
   constructor(startBytes: number, capBytes = DAY_FILE_CAP_BYTES) {
     this.#writtenBytes = Math.max(0, startBytes);
     this.#capBytes = capBytes;
+    this.#noticeLimit = Object.freeze({
+      maxBytes: capBytes + NOTICE_RESERVE_BYTES,
+      lines: 0,
+      onLeftOut: () => undefined,
+    });
   }
+
+  /** The writer left out entries: the file is full, whoever filled it. */
+  readonly #onLeftOut = (lines: number): void => {
+    this.#leftOut += lines;
+    this.#writtenBytes = Math.max(this.#writtenBytes, this.#capBytes);
+    if (!this.#full) {
+      this.#full = true;
+      this.#fullUntold = true;
+    }
+  };
 
   /** Lines left out so far because the file is full. */
   get leftOut(): number {
@@ -68,20 +102,27 @@ export class LogFileGate {
   }
 
   /**
-   * The text to append for one entry: its lines, any notice that is due before them, or
-   * nothing. `prefix` is the time prefix for notices.
+   * Writes what of one entry goes to the file: any notice that is due before it, and its lines
+   * unless they are left out. `prefix` is the time prefix for notices.
    */
-  admit(lines: readonly string[], prefix: string, nowMs: number): string {
+  admit(lines: readonly string[], prefix: string, nowMs: number, write: FileWrite): void {
     if (this.#full) {
       this.#leftOut += lines.length;
-      return nowMs - this.#lastReportMs >= REPORT_EVERY_MS ? this.#notices(prefix, nowMs) : '';
+      if (this.#fullUntold) this.#write(this.#fullNotice(prefix, nowMs), write);
+      else if (nowMs - this.#lastReportMs >= REPORT_EVERY_MS) {
+        this.#write(this.#notices(prefix, nowMs), write);
+      }
+      return;
     }
     const key = lines.map((l) => l.slice(PREFIX_CHARS)).join('\n');
     if (key === this.#lastKey) {
       this.#repeats++;
-      return nowMs - this.#lastReportMs >= REPORT_EVERY_MS ? this.#notices(prefix, nowMs) : '';
+      if (nowMs - this.#lastReportMs >= REPORT_EVERY_MS) {
+        this.#write(this.#notices(prefix, nowMs), write);
+      }
+      return;
     }
-    let out = this.#notices(prefix, nowMs);
+    this.#write(this.#notices(prefix, nowMs), write);
     this.#lastKey = key;
     // A run of repeats that starts here is first reported a minute from now.
     this.#lastReportMs = nowMs;
@@ -89,24 +130,35 @@ export class LogFileGate {
     const bytes = utf8Length(text);
     if (this.#writtenBytes + bytes <= this.#capBytes) {
       this.#writtenBytes += bytes;
-      return out + text;
+      write(text, { maxBytes: this.#capBytes, lines: lines.length, onLeftOut: this.#onLeftOut });
+      return;
     }
     this.#full = true;
     this.#leftOut += lines.length;
+    this.#write(this.#fullNotice(prefix, nowMs), write);
+  }
+
+  /** Writes the notices that are due now, for a file about to be read or shared. */
+  flush(prefix: string, nowMs: number, write: FileWrite): void {
+    const full = this.#fullUntold ? this.#fullNotice(prefix, nowMs) : '';
+    this.#write(full + this.#notices(prefix, nowMs), write);
+  }
+
+  #write(notices: string, write: FileWrite): void {
+    if (notices !== '') write(notices, this.#noticeLimit);
+  }
+
+  /** The one line that says the file is full. */
+  #fullNotice(prefix: string, nowMs: number): string {
+    this.#fullUntold = false;
+    this.#lastReportMs = nowMs;
     const cap =
       this.#capBytes >= 1024 * 1024
         ? `${Math.round(this.#capBytes / (1024 * 1024))} MB`
         : `${Math.round(this.#capBytes / 1024)} KB`;
-    out += this.#notice(
+    return this.#notice(
       `${prefix} [WARNING] log file reached its limit of ${cap} for the day: further lines are left out\n`,
     );
-    this.#lastReportMs = nowMs;
-    return out;
-  }
-
-  /** The notices that are due now, for a file about to be read or shared. */
-  flush(prefix: string, nowMs: number): string {
-    return this.#notices(prefix, nowMs);
   }
 
   /** The count of repeats and of left-out lines not reported yet. */

@@ -1,4 +1,8 @@
-import type { FileEntry, FileStat, FileStore, FileWriter } from '../Platform';
+import type { AppendLimit, FileEntry, FileStat, FileStore, FileWriter } from '../Platform';
+
+/** What the log worker posts back. */
+type WorkerMessage =
+  { type: 'flushed'; id: number } | { type: 'leftOut'; path: string; lines: number };
 
 /**
  * Files in the Origin Private File System. Its root stands for the app's external files
@@ -9,6 +13,8 @@ export class OpfsFileStore implements FileStore {
   #worker: Worker | null | undefined;
   #flushId = 0;
   readonly #flushes = new Map<number, () => void>();
+  /** Per file, who hears of the lines the worker left out at a limit: the latest limit's. */
+  readonly #leftOutListeners = new Map<string, (lines: number) => void>();
 
   #available(): boolean {
     return (
@@ -129,10 +135,14 @@ export class OpfsFileStore implements FileStore {
     try {
       if (!this.#available() || typeof Worker === 'undefined') throw new Error('no worker');
       const worker = new Worker(new URL('./logWorker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (e: MessageEvent<{ type: string; id: number }>) => {
-        if (e.data.type !== 'flushed') return;
-        this.#flushes.get(e.data.id)?.();
-        this.#flushes.delete(e.data.id);
+      worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
+        const message = e.data;
+        if (message.type === 'leftOut') {
+          this.#leftOutListeners.get(message.path)?.(message.lines);
+          return;
+        }
+        this.#flushes.get(message.id)?.();
+        this.#flushes.delete(message.id);
       };
       worker.onerror = () => undefined;
       this.#worker = worker;
@@ -142,8 +152,23 @@ export class OpfsFileStore implements FileStore {
     return this.#worker;
   }
 
-  append(path: string, text: string): void {
-    this.#logWorker()?.postMessage({ type: 'append', path, text });
+  append(path: string, text: string, limit?: AppendLimit): void {
+    const worker = this.#logWorker();
+    if (worker === null) return;
+    if (limit === undefined) {
+      worker.postMessage({ type: 'append', path, text });
+      return;
+    }
+    if (this.#leftOutListeners.get(path) !== limit.onLeftOut) {
+      this.#leftOutListeners.set(path, limit.onLeftOut);
+    }
+    worker.postMessage({
+      type: 'append',
+      path,
+      text,
+      maxBytes: limit.maxBytes,
+      lines: limit.lines,
+    });
   }
 
   flush(): Promise<void> {

@@ -3,12 +3,22 @@
  * workers; the page posts lines here and never waits. Lines for one file are written in the
  * order they arrive. A handle is held only while a batch is written, so another tab of the app
  * can append to the same day's file; when that tab holds it, the batch is retried shortly.
+ *
+ * An append may carry a limit: the most bytes the file may hold with it. It is checked here
+ * against the file's size as the batch is written, which is exact whichever tab wrote before,
+ * since the handle is this worker's alone while it writes; and it costs nothing beyond the one
+ * size query a batch makes anyway. The lines of the appends left out at their limit go back to
+ * the page, one message a batch.
  */
 
 interface AppendMessage {
   type: 'append';
   path: string;
   text: string;
+  /** Set with a limit: the most bytes the file may hold with the text. */
+  maxBytes?: number;
+  /** The lines the text stands for when it is left out. */
+  lines?: number;
 }
 interface FlushMessage {
   type: 'flush';
@@ -46,7 +56,8 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   return dir.getFileHandle(name, { create: true });
 }
 
-async function appendAll(path: string, texts: string[]): Promise<void> {
+/** Writes the batch's texts that stay within their limits; gives the lines left out. */
+async function appendAll(path: string, batch: readonly AppendMessage[]): Promise<number> {
   const handle = await fileHandle(path);
   const create = (
     handle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
@@ -62,9 +73,23 @@ async function appendAll(path: string, texts: string[]): Promise<void> {
     }
   }
   try {
-    const data = encoder.encode(texts.join(''));
-    sync.write(data, { at: sync.getSize() });
-    sync.flush();
+    const start = sync.getSize();
+    let chars = 0;
+    for (const m of batch) chars += m.text.length;
+    // UTF-8 takes at most three bytes per UTF-16 unit; each text is encoded in place once.
+    const data = new Uint8Array(chars * 3);
+    let at = 0;
+    let leftOut = 0;
+    for (const m of batch) {
+      const { written } = encoder.encodeInto(m.text, data.subarray(at));
+      if (m.maxBytes !== undefined && start + at + written > m.maxBytes) leftOut += m.lines ?? 0;
+      else at += written;
+    }
+    if (at > 0) {
+      sync.write(data.subarray(0, at), { at: start });
+      sync.flush();
+    }
+    return leftOut;
   } finally {
     sync.close();
   }
@@ -80,15 +105,16 @@ async function drain(): Promise<void> {
         continue;
       }
       // Gather the consecutive lines for the same file into one write.
-      const texts = [first.text];
+      const batch = [first];
       while (queue.length > 0) {
         const next = queue[0] as InMessage;
         if (next.type !== 'append' || next.path !== first.path) break;
-        texts.push(next.text);
+        batch.push(next);
         queue.shift();
       }
       try {
-        await appendAll(first.path, texts);
+        const leftOut = await appendAll(first.path, batch);
+        if (leftOut > 0) scope.postMessage({ type: 'leftOut', path: first.path, lines: leftOut });
       } catch {
         // A line that cannot be written is dropped; the page still has it in memory.
       }
