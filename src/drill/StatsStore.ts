@@ -23,18 +23,12 @@
  */
 import { Log } from '../common/debug/Log';
 import { Observable } from '../common/types/Observable';
-import { OWN_RECORD, parseLossless } from '../common/utils/json';
-import { readCollecting } from '../common/utils/reader';
 import type { Clock, PreferenceStore, TimerHandle, Timers } from '../platform/Platform';
 import { dayBestsOf } from './dayBests';
 import { KeptCopies } from './KeptCopies';
 import {
   cardsKey,
-  chunkKey,
   chunkPrefix,
-  encodeCards,
-  encodeChunk,
-  encodeIndex,
   errorText,
   type FoundLayout,
   type Layout,
@@ -42,7 +36,6 @@ import {
   MAX_CHUNKS,
   PARTS_PREFIX,
   readIndex,
-  ROUNDS_PER_CHUNK,
   spanOf,
   STATS_INDEX_KEY,
   STATS_KEY,
@@ -50,17 +43,18 @@ import {
   storedText,
 } from './statsLayout';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
-import { type LeftOut, leftOutOf, storedCards, storedHistory } from './statsReading';
+import { readCardsRecord, readHistoryRecord } from './statsReading';
 import {
-  chooseLayout,
   type ChunksRead,
   describeLeftOut,
   foldedRounds,
   readChunks,
+  recoverLayout,
   type Repairs,
   roundKey,
   sweepLayouts,
 } from './statsRepair';
+import { StatsHandedOverError, StatsWriter } from './StatsWriter';
 
 export {
   cardsKey,
@@ -71,6 +65,7 @@ export {
   STATS_KEY,
   STATS_OWNER_KEY,
 } from './statsLayout';
+export { StatsHandedOverError } from './StatsWriter';
 
 export interface StatsStoreOptions {
   /** The platform clock in the app: epochs, and when a copy was kept. */
@@ -99,19 +94,6 @@ export type StatsNotice =
   /** More chunks are stored than a start reads: the history is shown in part, nothing saved. */
   | 'tooLarge';
 
-/** A write of the whole layout stopped because another tab took the statistics over. */
-export class StatsHandedOverError extends Error {
-  constructor() {
-    super('the statistics were taken over by another tab');
-    this.name = 'StatsHandedOverError';
-  }
-}
-
-/** The current layout, with the chunk numbers its keys had when its rounds were read. */
-interface _LayoutState extends Layout {
-  found: number[] | null;
-}
-
 /** How a deferred reset ended: taken back, or done (the stored records removed). */
 export type PendingResetEnd = 'undone' | 'done';
 
@@ -130,10 +112,10 @@ export class StatsStore {
   readonly #clock: Clock;
   readonly #timers: Timers;
   readonly #roundsDelayMs: number | undefined;
-  /** Starts reading the rounds, once; set while they wait for their delay. */
-  #startRounds: (() => void) | null = null;
-  #roundsTimer: TimerHandle | null = null;
+  /** While the rounds wait for their delay: the timer, and how to start reading them at once. */
+  #roundsWait: { timer: TimerHandle; start: () => void } | null = null;
   readonly #kept: KeptCopies;
+  readonly #writer: StatsWriter;
   /** True once every stored round is in the model; until then only the cards are. */
   readonly roundsLoaded: Observable<boolean>;
   /** Set when this run kept a copy of a record that did not read; the learner is told once. */
@@ -143,30 +125,12 @@ export class StatsStore {
   #roundsReady: Promise<void> = Promise.resolve();
   #roundsArrived: () => void = () => undefined;
 
-  /** The layout in storage, or null before the first save. */
-  #layout: _LayoutState | null = null;
-  /** The newest epoch seen in storage, so that a new layout never takes the key of another. */
-  #newestEpochSeen = 0;
-  /** How many of the model's rounds are stored, and the last of them, to see appends. */
-  #storedRounds = 0;
-  #lastStored: SessionRecord | undefined;
-  /** The next write writes everything anew (a new layout). */
-  #rewrite = false;
-  /** The older single record is still stored; it goes once a layout holds the history. */
-  #legacyStored = false;
-
   /** The save that has not taken its snapshot yet; later requests join it. */
   #waiting: Promise<void> | null = null;
   /** The write under way, if any; it never rejects. */
   #writing: Promise<void> | null = null;
   /** Moves on at every reset, so that a save requested before it writes nothing after it. */
   #generation = 0;
-  /** Set once this store must write no more: closed, abandoned, or unreadable at start. */
-  #closed = false;
-  /** Cleared once another tab has taken the statistics: not one more write, not even one begun. */
-  #owned = true;
-  /** The owner token as this tab wrote or first read it; an index switch needs it unchanged. */
-  #ownerToken: string | null = null;
   /** The reset that waits for its Undo, if any. */
   #pending: (PendingReset & { dropped(): void }) | null = null;
 
@@ -181,6 +145,7 @@ export class StatsStore {
     this.#timers = options.timers;
     this.#roundsDelayMs = options.roundsDelayMs;
     this.#kept = new KeptCopies(prefs, options.clock);
+    this.#writer = new StatsWriter(prefs, options.clock);
     this.roundsLoaded = new Observable(true);
   }
 
@@ -195,7 +160,7 @@ export class StatsStore {
 
   /** Reads the stored rounds now, if they are still waiting for their delay. */
   needRounds(): void {
-    this.#startRounds?.();
+    this.#roundsWait?.start();
   }
 
   /**
@@ -222,7 +187,7 @@ export class StatsStore {
       return StatsStore.#unwritable(prefs, options, e);
     }
     const store = new StatsStore(prefs, new StatsModel(), options);
-    store.#ownerToken = ownerToken;
+    store.#writer.ownerToken = ownerToken;
     try {
       let layout: Layout | null = null;
       if (indexRaw !== undefined) {
@@ -246,13 +211,19 @@ export class StatsStore {
       let found = new Map<number, FoundLayout>();
       if (layout === null) {
         legacyText = await prefs.getString(STATS_KEY);
-        ({ layout, found } = await store.#recover(legacyText !== null));
+        ({ layout, found } = await recoverLayout(prefs, legacyText !== null));
+        for (const f of found.values()) store.#writer.sawEpoch(f.epoch);
         if (layout !== null) cardsText = await prefs.getString(cardsKey(layout.epoch));
       }
       if (layout !== null) {
         await store.#loadCards(layout, cardsText);
-        store.#layout = { ...layout, found: null };
-        store.#newestEpochSeen = Math.max(store.#newestEpochSeen, layout.epoch);
+        store.#writer.stored = {
+          kind: 'layout',
+          layout: { ...layout, found: null },
+          rounds: 0,
+          last: undefined,
+        };
+        store.#writer.sawEpoch(layout.epoch);
         store.#startLoadingRounds();
       } else if (legacyText !== null) {
         await store.#loadLegacy(legacyText);
@@ -269,46 +240,22 @@ export class StatsStore {
     } catch (e) {
       // A copy that could not be kept, or a read that failed: nothing more is written.
       Log.warn('StatsStore.load: statistics kept in memory only for this run', e);
-      store.#closed = true;
+      store.#writer.readOnly();
     }
-    if (store.#rewrite && !store.#closed) void store.save();
+    if (store.#writer.rewrite && store.#writer.open) void store.save();
     return store;
   }
 
   static #unwritable(prefs: PreferenceStore, options: StatsStoreOptions, e: unknown): StatsStore {
     Log.warn('StatsStore.load: statistics unreadable, this run keeps them in memory only', e);
     const store = new StatsStore(prefs, new StatsModel(), options);
-    store.#closed = true;
+    store.#writer.readOnly();
     return store;
-  }
-
-  /** The layout to read when the index names none that is stored; the index then names it. */
-  async #recover(
-    legacyStored: boolean,
-  ): Promise<{ layout: Layout | null; found: Map<number, FoundLayout> }> {
-    const { pick, found } = await chooseLayout(this.#prefs, legacyStored);
-    for (const f of found.values()) this.#sawEpoch(f.epoch);
-    if (pick === undefined) return { layout: null, found };
-    const layout = { epoch: pick.epoch, chunks: spanOf(pick) };
-    Log.warn(
-      `StatsStore.load: the index names no stored layout; reading the layout ${layout.epoch} ` +
-        `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.size}`,
-    );
-    await this.#prefs.setString(STATS_INDEX_KEY, encodeIndex(layout));
-    return { layout, found };
-  }
-
-  #sawEpoch(epoch: number): void {
-    this.#newestEpochSeen = Math.max(this.#newestEpochSeen, epoch);
   }
 
   /** How the repairs keep copies and remove keys: as this store does. */
   get #repairs(): Repairs {
-    return {
-      prefs: this.#prefs,
-      keep: (key, text, reason) => this.#keep(key, text, reason),
-      removeKey: (key) => this.#removeKey(key),
-    };
+    return this.#writer.repairs((key, text, reason) => this.#keep(key, text, reason));
   }
 
   /** Keeps a copy of a record that did not read; throws when it cannot be kept. */
@@ -326,39 +273,21 @@ export class StatsStore {
       if (layout.chunks > 0) Log.warn(`StatsStore.load: "${key}" is missing`);
       return;
     }
-    let left: LeftOut;
-    let notes: Map<string, NoteStat> | undefined;
-    try {
-      // The app's own record, written by JSON.stringify: the plain parser is the quick one.
-      const read = readCollecting(storedCards, JSON.parse(text));
-      notes = read.value.notes;
-      left = leftOutOf(read.problems);
-    } catch (e) {
-      left = { count: 1, reasons: [errorText(e)] };
-    }
+    const { notes, left } = readCardsRecord(text);
     if (left.count > 0) await this.#keep(key, text, describeLeftOut(left));
-    for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
+    for (const [id, stat] of notes) this.model.notes.set(id, stat);
   }
 
   /** The single record of older versions: read whole, moved to the parts at the first write. */
   async #loadLegacy(text: string): Promise<void> {
-    let left: LeftOut;
-    let notes: Map<string, NoteStat> | undefined;
-    let sessions: SessionRecord[] | undefined;
-    try {
-      const read = readCollecting(storedHistory, parseLossless(text, OWN_RECORD));
-      ({ notes, sessions } = read.value);
-      left = leftOutOf(read.problems);
-    } catch (e) {
-      left = { count: 1, reasons: [errorText(e)] };
-    }
+    const { notes, sessions, left } = readHistoryRecord(text);
     if (left.count > 0) await this.#keep(STATS_KEY, text, describeLeftOut(left));
-    for (const [id, stat] of notes ?? []) this.model.notes.set(id, stat);
-    const { rounds, folded } = foldedRounds(sessions ?? []);
+    for (const [id, stat] of notes) this.model.notes.set(id, stat);
+    const { rounds, folded } = foldedRounds(sessions);
     for (const s of rounds) this.model.sessions.push(s);
     if (folded > 0) this.#folded(folded);
-    this.#legacyStored = true;
-    this.#rewrite = true;
+    this.#writer.stored = { kind: 'legacy' };
+    this.#writer.rewrite = true;
   }
 
   #folded(count: number): void {
@@ -374,13 +303,15 @@ export class StatsStore {
       void this.#loadRounds();
       return;
     }
-    this.#startRounds = () => {
-      this.#startRounds = null;
-      this.#roundsTimer?.cancel();
-      this.#roundsTimer = null;
-      void this.#loadRounds();
+    const timer = this.#timers.setTimeout(() => this.needRounds(), delay);
+    this.#roundsWait = {
+      timer,
+      start: () => {
+        this.#roundsWait = null;
+        timer.cancel();
+        void this.#loadRounds();
+      },
     };
-    this.#roundsTimer = this.#timers.setTimeout(() => this.needRounds(), delay);
   }
 
   /**
@@ -407,7 +338,7 @@ export class StatsStore {
   }
 
   async #loadRounds(): Promise<void> {
-    const layout = this.#layout;
+    const layout = this.#writer.layout;
     if (layout === null) return;
     const generation = this.#generation;
     const current = () => generation === this.#generation;
@@ -418,7 +349,7 @@ export class StatsStore {
     try {
       // The keys say which chunks are there; the index's count is believed no further.
       const found = layoutsOf(await this.#prefs.keys(PARTS_PREFIX));
-      for (const f of found.values()) this.#sawEpoch(f.epoch);
+      for (const f of found.values()) this.#writer.sawEpoch(f.epoch);
       const mine = found.get(layout.epoch) ?? { epoch: layout.epoch, cards: false, chunks: [] };
       found.delete(layout.epoch);
       others = found;
@@ -429,7 +360,7 @@ export class StatsStore {
             'the rest stays as it is and this run saves nothing',
         );
         this.#notice('tooLarge');
-        this.#closed = true;
+        this.#writer.readOnly();
       } else if (layout.chunks !== spanOf(mine)) {
         Log.warn(`StatsStore: the index names ${layout.chunks} chunks, ${spanOf(mine)} are stored`);
         miscounted = true;
@@ -437,7 +368,7 @@ export class StatsStore {
       read = await readChunks(
         {
           ...this.#repairs,
-          keepCopies: !this.#closed,
+          keepCopies: this.#writer.open,
           current,
           nextTask: () => this.#nextTask(),
           monotonicMs: () => this.#clock.monotonicMs(),
@@ -448,15 +379,15 @@ export class StatsStore {
       if (read === null) return;
     } catch (e) {
       Log.warn('StatsStore: rounds kept in memory only for this run', e);
-      this.#closed = true;
+      this.#writer.readOnly();
     }
     if (!current()) return;
     const loaded = read?.rounds ?? [];
     // Before the rounds count as read: a page that reads them next finds the earlier layouts
     // gone (there are none at an ordinary start, and then this is one listing already made).
-    if (!this.#closed) {
+    if (this.#writer.open) {
       try {
-        await sweepLayouts(this.#repairs, others, read?.seen ?? new Set(), this.#legacyStored);
+        await sweepLayouts(this.#repairs, others, read?.seen ?? new Set(), false);
       } catch (e) {
         // Swept again at the next start.
         Log.warn('StatsStore: the sweep of earlier layouts stopped', e);
@@ -473,27 +404,15 @@ export class StatsStore {
     const added = this.model.sessions.splice(0);
     for (const s of loaded) this.model.sessions.push(s);
     for (const s of added) this.model.sessions.push(s);
-    this.#storedRounds = loaded.length;
-    this.#lastStored = loaded.at(-1);
-    if (irregular) this.#rewrite = true;
+    const stored = this.#writer.stored;
+    if (stored.kind === 'layout') {
+      stored.rounds = loaded.length;
+      stored.last = loaded.at(-1);
+    }
+    if (irregular) this.#writer.rewrite = true;
     this.#roundsDone();
     if (loaded.length > 0) this.#foldSoon();
-    if ((irregular || added.length > 0) && !this.#closed) void this.save();
-  }
-
-  /** Throws once another tab has the statistics: every step of a write checks before it writes. */
-  #mustOwn(): void {
-    if (!this.#owned) throw new StatsHandedOverError();
-  }
-
-  async #setKey(key: string, text: string): Promise<void> {
-    this.#mustOwn();
-    await this.#prefs.setString(key, text);
-  }
-
-  async #removeKey(key: string): Promise<void> {
-    this.#mustOwn();
-    await this.#prefs.remove(key);
+    if ((irregular || added.length > 0) && this.#writer.open) void this.save();
   }
 
   /**
@@ -504,7 +423,7 @@ export class StatsStore {
   save(): Promise<void> {
     // What a save writes comes after a reset still waiting for its Undo: the reset goes first.
     if (this.#pending !== null) void this.#pending.commit();
-    if (this.#closed) return Promise.resolve();
+    if (!this.#writer.open) return Promise.resolve();
     // A round finished before the stored ones were read: they are needed to append it.
     if (this.model.sessions.length > 0) this.needRounds();
     if (this.#waiting !== null) return this.#waiting;
@@ -517,9 +436,11 @@ export class StatsStore {
         if (generation !== this.#generation) return;
         snapshotTaken = true;
         if (self.promise !== undefined && this.#waiting === self.promise) this.#waiting = null;
-        const write = this.#write().catch((e: unknown) => {
-          Log.warn('StatsStore.save', e);
-        });
+        const write = this.#writer
+          .write(this.model, this.roundsLoaded.value)
+          .catch((e: unknown) => {
+            Log.warn('StatsStore.save', e);
+          });
         this.#writing = write;
         await write;
         if (this.#writing === write) this.#writing = null;
@@ -530,91 +451,6 @@ export class StatsStore {
     self.promise = run();
     if (!snapshotTaken) this.#waiting = self.promise;
     return self.promise;
-  }
-
-  /** One write of the model's state now: the parts that changed, or a new layout. */
-  async #write(): Promise<void> {
-    const sessions = this.model.sessions;
-    const cards = encodeCards(this.model.notes);
-    const layout = this.#layout;
-    if (!this.roundsLoaded.value) {
-      // Until the rounds are in, only the cards can be written; the rounds follow.
-      if (layout !== null && !this.#rewrite) await this.#setKey(cardsKey(layout.epoch), cards);
-      return;
-    }
-    const appended =
-      sessions.length >= this.#storedRounds &&
-      (this.#storedRounds === 0 || sessions[this.#storedRounds - 1] === this.#lastStored);
-    if (layout === null || this.#rewrite || !appended) {
-      await this.#writeAll(cards, sessions.slice());
-      return;
-    }
-    const total = sessions.length;
-    const chunks = Math.ceil(total / ROUNDS_PER_CHUNK);
-    for (let k = Math.floor(this.#storedRounds / ROUNDS_PER_CHUNK); k < chunks; k++) {
-      if (total === this.#storedRounds) break;
-      const rounds = sessions.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
-      await this.#setKey(chunkKey(layout.epoch, k), encodeChunk(layout.epoch, rounds));
-    }
-    this.#storedRounds = total;
-    this.#lastStored = sessions[total - 1];
-    await this.#setKey(cardsKey(layout.epoch), cards);
-    if (chunks !== layout.chunks) {
-      await this.#setKey(STATS_INDEX_KEY, encodeIndex({ epoch: layout.epoch, chunks }));
-      layout.chunks = chunks;
-    }
-  }
-
-  /**
-   * Writes a new layout holding `rounds`, switches the index to it, then removes the old one.
-   * Stops at the first step after another tab took the statistics over, the current layout
-   * untouched until the index is switched.
-   */
-  async #writeAll(cards: string, rounds: SessionRecord[]): Promise<void> {
-    const old = this.#layout;
-    let epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1, this.#newestEpochSeen + 1);
-    if (!Number.isSafeInteger(epoch)) epoch = Math.max(this.#clock.nowMs(), (old?.epoch ?? 0) + 1);
-    this.#newestEpochSeen = Math.max(this.#newestEpochSeen, epoch);
-    const chunks = Math.ceil(rounds.length / ROUNDS_PER_CHUNK);
-    for (let k = 0; k < chunks; k++) {
-      const part = rounds.slice(k * ROUNDS_PER_CHUNK, (k + 1) * ROUNDS_PER_CHUNK);
-      await this.#setKey(chunkKey(epoch, k), encodeChunk(epoch, part));
-    }
-    await this.#setKey(cardsKey(epoch), cards);
-    this.#mustOwn();
-    const switched = await this.#prefs.setStringIf(
-      STATS_INDEX_KEY,
-      encodeIndex({ epoch, chunks }),
-      STATS_OWNER_KEY,
-      this.#ownerToken,
-    );
-    if (!switched) {
-      // Another tab took the statistics over before this tab heard of it: it reads the layout
-      // the index names, and this one writes no more.
-      Log.warn('StatsStore: another tab took the statistics over; the new layout is not used');
-      this.abandon();
-      throw new StatsHandedOverError();
-    }
-    this.#layout = { epoch, chunks, found: null };
-    this.#storedRounds = rounds.length;
-    this.#lastStored = rounds.at(-1);
-    this.#rewrite = false;
-    if (old !== null) await this.#removeLayout(old);
-    if (this.#legacyStored) {
-      await this.#removeKey(STATS_KEY);
-      this.#legacyStored = false;
-    }
-  }
-
-  /** Removes a layout's cards and every chunk it has, as read or as the keys now list them. */
-  async #removeLayout(layout: _LayoutState): Promise<void> {
-    await this.#removeKey(cardsKey(layout.epoch));
-    const chunks = new Set(layout.found ?? []);
-    for (const key of await this.#prefs.keys(chunkPrefix(layout.epoch))) {
-      const k = Number(key.slice(chunkPrefix(layout.epoch).length));
-      if (Number.isSafeInteger(k) && k >= 0) chunks.add(k);
-    }
-    for (const k of chunks) await this.#removeKey(chunkKey(layout.epoch, k));
   }
 
   /**
@@ -629,9 +465,11 @@ export class StatsStore {
     for (const [id, stat] of notes) this.model.notes.set(id, stat);
     this.model.sessions.length = 0;
     for (const s of sessions) this.model.sessions.push(s);
-    this.#rewrite = true;
+    this.#writer.rewrite = true;
     await this.save();
-    if (!this.#owned && this.#rewrite) throw new StatsHandedOverError();
+    if (this.#writer.access === 'handedOver' && this.#writer.rewrite) {
+      throw new StatsHandedOverError();
+    }
   }
 
   /**
@@ -705,22 +543,7 @@ export class StatsStore {
     const previous = this.#writing;
     const removal = (async () => {
       if (previous !== null) await previous;
-      const layout = this.#layout;
-      const legacy = this.#legacyStored;
-      this.#layout = null;
-      this.#storedRounds = 0;
-      this.#lastStored = undefined;
-      this.#rewrite = false;
-      this.#legacyStored = false;
-      if (this.#closed) return;
-      try {
-        // The index first: from then on nothing is stored, whatever is left of the rest.
-        await this.#removeKey(STATS_INDEX_KEY);
-        if (layout !== null) await this.#removeLayout(layout);
-        if (legacy) await this.#removeKey(STATS_KEY);
-      } catch (e) {
-        Log.warn('StatsStore.reset', e);
-      }
+      await this.#writer.removeAll();
     })();
     this.#writing = removal;
     await removal;
@@ -732,7 +555,7 @@ export class StatsStore {
    * for before have written.
    */
   async close(): Promise<void> {
-    this.#closed = true;
+    this.#writer.close();
     this.#stopWaitingForRounds();
     await this.#waiting;
     await this.#writing;
@@ -744,8 +567,7 @@ export class StatsStore {
    * the preference store still lands.
    */
   abandon(): void {
-    this.#closed = true;
-    this.#owned = false;
+    this.#writer.handOver();
     this.#generation++;
     this.#waiting = null;
     this.#stopWaitingForRounds();
@@ -753,10 +575,9 @@ export class StatsStore {
 
   /** A store that writes no more reads no rounds it has not started on. */
   #stopWaitingForRounds(): void {
-    if (this.#startRounds === null) return;
-    this.#startRounds = null;
-    this.#roundsTimer?.cancel();
-    this.#roundsTimer = null;
+    if (this.#roundsWait === null) return;
+    this.#roundsWait.timer.cancel();
+    this.#roundsWait = null;
     this.#roundsDone();
   }
 }

@@ -15,7 +15,7 @@
  * it has the network's time) would otherwise take the newest rounds for impossible and drop
  * them. Only an imported file's rounds must end at most a year after now.
  */
-import { isPlainObject, JsonShapeError } from '../common/utils/json';
+import { isPlainObject, JsonShapeError, OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { NoteStat, ROUND_CLEFS, SessionRecord } from './StatsModel';
 
@@ -185,4 +185,40 @@ export function leftOutOf(problems: readonly Error[]): LeftOut {
     count: problems.length,
     reasons: problems.slice(0, REASONS_KEPT).map((e) => e.message),
   };
+}
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The cards record of the parts, entry by entry; one that does not read at all is one entry. */
+export function readCardsRecord(text: string): { notes: Map<string, NoteStat>; left: LeftOut } {
+  try {
+    // The app's own record, written by JSON.stringify: the plain parser is the quick one.
+    const read = rule.readCollecting(storedCards, JSON.parse(text));
+    return {
+      notes: read.value.notes ?? new Map<string, NoteStat>(),
+      left: leftOutOf(read.problems),
+    };
+  } catch (e) {
+    return { notes: new Map(), left: { count: 1, reasons: [_errorText(e)] } };
+  }
+}
+
+/** The older single record, entry by entry; one that does not read at all is one entry. */
+export function readHistoryRecord(text: string): {
+  notes: Map<string, NoteStat>;
+  sessions: SessionRecord[];
+  left: LeftOut;
+} {
+  try {
+    const read = rule.readCollecting(storedHistory, parseLossless(text, OWN_RECORD));
+    return {
+      notes: read.value.notes ?? new Map<string, NoteStat>(),
+      sessions: read.value.sessions ?? [],
+      left: leftOutOf(read.problems),
+    };
+  } catch (e) {
+    return { notes: new Map(), sessions: [], left: { count: 1, reasons: [_errorText(e)] } };
+  }
 }

@@ -18,6 +18,7 @@ import {
   chunkPrefix,
   decodeChunk,
   encodeChunk,
+  encodeIndex,
   type FoundLayout,
   isWhole,
   type Layout,
@@ -26,6 +27,7 @@ import {
   PARTS_PREFIX,
   ROUNDS_PER_CHUNK,
   spanOf,
+  STATS_INDEX_KEY,
   STATS_KEY,
 } from './statsLayout';
 import type { SessionRecord } from './StatsModel';
@@ -90,6 +92,22 @@ export async function chooseLayout(
       newestFirst.find(isWhole) ?? newestFirst.find((f) => f.chunks.length > 0) ?? newestFirst[0];
   }
   return { pick, found };
+}
+
+/** `chooseLayout`, and the index pointed at the layout chosen. */
+export async function recoverLayout(
+  prefs: PreferenceStore,
+  legacyStored: boolean,
+): Promise<{ layout: Layout | null; found: Map<number, FoundLayout> }> {
+  const { pick, found } = await chooseLayout(prefs, legacyStored);
+  if (pick === undefined) return { layout: null, found };
+  const layout = { epoch: pick.epoch, chunks: spanOf(pick) };
+  Log.warn(
+    `StatsStore.load: the index names no stored layout; reading the layout ${layout.epoch} ` +
+      `(${pick.chunks.length} chunks${pick.cards ? '' : ', no cards'}) found among ${found.size}`,
+  );
+  await prefs.setString(STATS_INDEX_KEY, encodeIndex(layout));
+  return { layout, found };
 }
 
 async function readsWhole(prefs: PreferenceStore, f: FoundLayout): Promise<boolean> {
