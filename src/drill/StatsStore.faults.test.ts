@@ -362,3 +362,115 @@ describe('another tab taking over in the middle of an import', () => {
     expect(prefs.held).toEqual([]);
   });
 });
+
+/** A preference store on which the page stops after `steps` more writes: none lands after. */
+class StoppingPrefs extends MemoryPreferenceStore {
+  steps = Infinity;
+  #step(): Promise<void> {
+    if (this.steps <= 0) return new Promise<void>(() => undefined);
+    this.steps--;
+    return Promise.resolve();
+  }
+  override setString(key: string, value: string): Promise<void> {
+    return this.#step().then(() => super.setString(key, value));
+  }
+  override setStringIf(
+    key: string,
+    value: string,
+    guardKey: string,
+    guardValue: string | null,
+  ): Promise<boolean> {
+    return this.#step().then(() => super.setStringIf(key, value, guardKey, guardValue));
+  }
+  override remove(key: string): Promise<void> {
+    return this.#step().then(() => super.remove(key));
+  }
+}
+
+describe('a page that stops in the middle of a write', () => {
+  const epochsOf = (prefs: MemoryPreferenceStore) =>
+    new Set(
+      [...prefs.values.keys()]
+        .filter((k) => /^drill\.stats\.(cards|rounds)\./.test(k))
+        .map((k) => k.split('.')[3]),
+    );
+
+  it.each<[string, number, (s: StatsStore) => Promise<unknown>, SessionRecord[], SessionRecord[]]>([
+    // An import: three chunks, the cards, the index, the old layout's cards and three chunks.
+    ...Array.from(
+      { length: 10 },
+      (_, k) =>
+        [
+          'a whole new layout',
+          k,
+          (s: StatsStore) => s.replace(new Map(), rounds(2000, 3100)),
+          rounds(0, 1250),
+          rounds(2000, 3100),
+        ] as [
+          string,
+          number,
+          (s: StatsStore) => Promise<unknown>,
+          SessionRecord[],
+          SessionRecord[],
+        ],
+    ),
+    // A round into the last chunk: the chunk and the cards.
+    ...Array.from(
+      { length: 3 },
+      (_, k) =>
+        [
+          'an appended round',
+          k,
+          (s: StatsStore) => {
+            s.model.sessions.push(round(3000));
+            return s.save();
+          },
+          rounds(0, 1250),
+          [...rounds(0, 1250), round(3000)],
+        ] as [
+          string,
+          number,
+          (s: StatsStore) => Promise<unknown>,
+          SessionRecord[],
+          SessionRecord[],
+        ],
+    ),
+  ])(
+    '%s, after write %i: the old history or the new, and no key left over',
+    async (_, k, act, old, next) => {
+      const prefs = new StoppingPrefs();
+      await storedHistory(prefs);
+      const store = await loaded(prefs);
+      prefs.steps = k;
+      void act(store).catch(() => undefined);
+      await settle();
+      // The page is gone; the next start finds what landed.
+      prefs.steps = Infinity;
+      const after = await loaded(prefs);
+      expect([old, next]).toContainEqual(after.model.sessions);
+      await after.close();
+      await loaded(prefs);
+      expect(epochsOf(prefs).size).toBe(1);
+    },
+  );
+
+  it('an append that starts a new chunk, stopped after each write, loses no round', async () => {
+    for (let k = 0; k <= 3; k++) {
+      const prefs = new StoppingPrefs();
+      await new StatsStore(prefs, new StatsModel({ sessions: rounds(0, 1000) }), options()).save();
+      const store = await loaded(prefs);
+      prefs.steps = k;
+      store.model.sessions.push(round(3000));
+      void store.save();
+      await settle();
+      prefs.steps = Infinity;
+      const after = await loaded(prefs);
+      expect([rounds(0, 1000), [...rounds(0, 1000), round(3000)]]).toContainEqual(
+        after.model.sessions,
+      );
+      await after.close();
+      await loaded(prefs);
+      expect(epochsOf(prefs).size).toBe(1);
+    }
+  });
+});
