@@ -334,20 +334,26 @@ function foldRounds(rounds: Iterable<SessionRecord>): {
   sessions: SessionRecord[];
   folded: number;
 } {
-  const seen = new Set<string>();
+  // A stable sort: rounds of one moment keep the order they came in, and the first of rounds
+  // alike is kept. Sorted first, rounds alike sit side by side: years of them are folded
+  // without a key made for each (a history already in order sorts in one pass).
+  const sorted = [...rounds].sort((a, b) => a.ts - b.ts);
   const sessions: SessionRecord[] = [];
   let folded = 0;
-  for (const r of rounds) {
-    const k = `${r.ts}/${r.n}/${r.ok}/${r.d}/${r.s}`;
-    if (seen.has(k)) {
+  /** Where the rounds of the current moment begin in `sessions`. */
+  let moment = 0;
+  for (const r of sorted) {
+    const last = sessions.at(-1);
+    if (last === undefined || last.ts !== r.ts) {
+      moment = sessions.length;
+    } else if (
+      sessions.slice(moment).some((o) => o.n === r.n && o.ok === r.ok && o.d === r.d && o.s === r.s)
+    ) {
       folded++;
       continue;
     }
-    seen.add(k);
     sessions.push(r);
   }
-  // A stable sort: rounds of one moment keep the order they came in.
-  sessions.sort((a, b) => a.ts - b.ts);
   return { sessions, folded };
 }
 
