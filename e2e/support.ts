@@ -251,3 +251,75 @@ export function shownCardClock(page: Page): Promise<string> {
       .replace(/\u00a0/g, ' ');
   });
 }
+
+/** Stores several preferences in one transaction, as the app would (strings stay strings). */
+export function setPrefs(page: Page, entries: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('klavorn');
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('prefs', 'readwrite');
+          for (const [k, v] of Object.entries(all)) tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    entries,
+  );
+}
+
+/** The keys of the statistics' records, without reading their values (which may be large). */
+export function statsKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('klavorn');
+        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const req = db.transaction('prefs').objectStore('prefs').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve(
+              req.result.filter(
+                (k): k is string => typeof k === 'string' && k.startsWith('drill.stats'),
+              ),
+            );
+          };
+          req.onerror = () => reject(new Error(String(req.error)));
+        };
+      }),
+  );
+}
+
+/**
+ * The records of a stored history in the app's parts (see `storedHistory`): the index, the
+ * cards and the rounds, 500 to a chunk, under `epoch`.
+ */
+export function historyParts(epoch: number, history: StoredHistory): Record<string, string> {
+  const chunks = Math.ceil(history.sessions.length / 500);
+  const parts: Record<string, string> = {
+    'drill.stats.index': JSON.stringify({ v: 2, epoch, chunks }),
+    [`drill.stats.cards.${epoch}`]: JSON.stringify({ notes: history.notes }),
+  };
+  for (let k = 0; k * 500 < history.sessions.length; k++) {
+    parts[`drill.stats.rounds.${epoch}.${k}`] = JSON.stringify({
+      epoch,
+      rounds: history.sessions.slice(k * 500, (k + 1) * 500),
+    });
+  }
+  return parts;
+}

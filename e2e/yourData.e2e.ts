@@ -273,9 +273,10 @@ test('two overlapping exports merged keep every round once', async ({
         const r = indexedDB.open('klavorn');
         r.onsuccess = () => resolve(r.result);
       });
-      // Only the older record: the parts of an earlier layout would win over it.
+      // Only the older record: the parts of an earlier layout, found by their keys even without
+      // the index, would win over it.
       const tx = db.transaction('prefs', 'readwrite');
-      tx.objectStore('prefs').delete('drill.stats.index');
+      tx.objectStore('prefs').delete(IDBKeyRange.bound('drill.stats.', 'drill.stats.\uffff'));
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     });
