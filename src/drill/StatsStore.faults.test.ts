@@ -104,6 +104,8 @@ describe('an index that does not point at the stored rounds', () => {
     expect(statsKeys().filter((k) => k.includes(`.${half}`))).toEqual([]);
     const [copy] = await keptCopies();
     expect(JSON.parse(copy!.text)).toEqual({ epoch: half, rounds: [{ ...round(3500) }] });
+    // Nothing failed to read: the copy is listed in Settings, but no notice claims otherwise.
+    expect(store.keptCopy.value).toBe(false);
   });
 
   it('a start never begins afresh while rounds are stored: a layout without its cards is read', async () => {

@@ -255,12 +255,12 @@ export class StatsStore {
 
   /** How the repairs keep copies and remove keys: as this store does. */
   get #repairs(): Repairs {
-    return this.#writer.repairs((key, text, reason) => this.#keep(key, text, reason));
+    return this.#writer.repairs((key, text, reason, tell) => this.#keep(key, text, reason, tell));
   }
 
   /** Keeps a copy of a record that did not read; throws when it cannot be kept. */
-  async #keep(key: string, text: string, reason: string): Promise<void> {
-    if (await this.#kept.keep(STATS_KEY, key, text, reason)) this.keptCopy.value = true;
+  async #keep(key: string, text: string, reason: string, tell = true): Promise<void> {
+    if ((await this.#kept.keep(STATS_KEY, key, text, reason)) && tell) this.keptCopy.value = true;
   }
 
   #notice(notice: StatsNotice): void {

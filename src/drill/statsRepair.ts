@@ -36,8 +36,12 @@ import { type LeftOut, storedHistory } from './statsReading';
 /** How a repair keeps a copy of what it will not keep in the history, and removes a key. */
 export interface Repairs {
   prefs: PreferenceStore;
-  /** Keeps a copy; rejects when it cannot be kept, and then nothing may be removed. */
-  keep: (key: string, text: string, reason: string) => Promise<void>;
+  /**
+   * Keeps a copy; rejects when it cannot be kept, and then nothing may be removed. `tell`
+   * false: the learner is not told of it (what it holds did read; it is only not kept in the
+   * history), though Settings lists it.
+   */
+  keep: (key: string, text: string, reason: string, tell?: boolean) => Promise<void>;
   /** Removes a key; rejects once the store may no longer write. */
   removeKey: (key: string) => Promise<void>;
 }
@@ -263,10 +267,13 @@ export async function sweepLayouts(
       }
     }
     if (left.length > 0) {
+      // Mostly the start of a whole-layout write that stopped (an import taken over by another
+      // tab): nothing in it failed to read, so the learner is not told of the copy.
       await keep(
         chunkPrefix(f.epoch) + '*',
         encodeChunk(f.epoch, left),
         `${left.length} rounds of an earlier layout that are not in the history`,
+        false,
       );
     }
     Log.debug(`StatsStore: removing the earlier layout ${f.epoch} (${f.chunks.length} chunks)`);
