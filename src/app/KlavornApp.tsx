@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
-import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
+import { AppSettings } from '../drill/AppSettings';
 import { resolveLocaleCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import type { MidiSource } from '../midi/MidiSource';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
+import { useAppServices } from '../ui/AppServices';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { showThemeLanguage, ThemeLanguageContext } from '../ui/theme/themed';
-import { AppShell, type RunMidiSource } from './AppShell';
+import { AppShell } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
 import type { StatsOwnership } from './StatsOwnership';
@@ -16,10 +18,10 @@ import type { StatsOwnership } from './StatsOwnership';
 export interface KlavornAppProps {
   /** What the first screen needs, read before the root was shown; else the root reads it. */
   first?: FirstScreen;
-  /** Handed to the shell: the ownership of the statistics, already asked for. */
-  ownership?: StatsOwnership;
-  /** Handed to the shell: the run's MIDI source, already opened. */
-  midi?: RunMidiSource;
+  /** Handed to the shell: the ownership of the statistics, made by the composition root. */
+  ownership: StatsOwnership;
+  /** Handed to the shell: the run's MIDI source, made by the composition root. */
+  midi: MidiSource;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface KlavornAppProps {
  */
 export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   const platform = usePlatform();
-  const store = useMemo(() => new AppSettingsStore(platform.prefs, platform.clock), [platform]);
+  const store = useAppServices().settingsStore;
   const [settings, setSettings] = useState<AppSettings>(first?.settings ?? AppSettings.defaults);
   const [language, setLanguage] = useState<Language | null>(first?.language ?? null);
 

@@ -5,6 +5,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactElement, type ReactNode, useState } from 'react';
 
+import { AppSettingsStore } from '../drill/AppSettings';
+import { DrillConfigStore } from '../drill/DrillConfigStore';
+import { KeptCopies } from '../drill/KeptCopies';
 import { lookupAppLocalizations, type SupportedLanguageCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
 import type { Platform } from '../platform/Platform';
@@ -20,10 +23,14 @@ import { render, type RenderResult } from './dom';
 /** The app's services over a (fake) platform, made as the start of the app makes them. */
 export function createTestServices(platform: Platform): AppServices {
   const updates = new UpdateService(platform);
+  const keptCopies = new KeptCopies(platform.prefs, platform.clock);
   return {
     appLog: new AppLog(platform),
     updates: () => Promise.resolve(updates),
     screenWakeLock: new ScreenWakeLock(platform.wakeLock),
+    keptCopies,
+    settingsStore: new AppSettingsStore(platform.prefs, keptCopies),
+    drillConfigStore: new DrillConfigStore(platform.prefs, keptCopies),
   };
 }
 
