@@ -10,6 +10,7 @@ import { usePlatform } from '../platform/usePlatform';
 import { useAppServices } from '../ui/AppServices';
 import { DialogHostProvider } from '../ui/DialogHost';
 import { showThemeLanguage, ThemeLanguageContext } from '../ui/theme/themed';
+import { NoteNamesContext } from '../ui/useNoteNames';
 import { AppShell } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
@@ -25,9 +26,9 @@ export interface KlavornAppProps {
 }
 
 /**
- * The root: owns the app settings, applies language and note names, hosts the shell. Until the
- * texts of the display language are here it shows nothing; when the language changes, the old
- * one stays until the new one's texts have come.
+ * The root: owns the app settings, hands the display language and the note naming down by
+ * context, and hosts the shell. Until the texts of the display language are here it shows
+ * nothing; when the language changes, the old one stays until the new one's texts have come.
  */
 export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   const platform = usePlatform();
@@ -66,8 +67,7 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
     [settings, localeCode],
   );
   const naming = inForce.naming ?? 'letters';
-  // Before anything below renders, so every name drawn in this pass uses the new naming.
-  NoteName.use(naming, localeCode);
+  const names = useMemo(() => new NoteName(naming, localeCode), [naming, localeCode]);
 
   useEffect(() => {
     if (language?.code === localeCode) return undefined;
@@ -93,15 +93,17 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   return (
     <ThemeLanguageContext.Provider value={language.code}>
       <AppLocalizationsContext.Provider value={language.messages}>
-        <DialogHostProvider>
-          <AppShell
-            settings={inForce}
-            onSettingsChanged={onSettingsChanged}
-            first={first}
-            ownership={ownership}
-            midi={midi}
-          />
-        </DialogHostProvider>
+        <NoteNamesContext.Provider value={names}>
+          <DialogHostProvider>
+            <AppShell
+              settings={inForce}
+              onSettingsChanged={onSettingsChanged}
+              first={first}
+              ownership={ownership}
+              midi={midi}
+            />
+          </DialogHostProvider>
+        </NoteNamesContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeLanguageContext.Provider>
   );
