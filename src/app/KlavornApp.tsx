@@ -9,7 +9,7 @@ import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
 import { useAppServices } from '../ui/AppServices';
 import { DialogHostProvider } from '../ui/DialogHost';
-import { showThemeLanguage, ThemeLanguageContext } from '../ui/theme/themed';
+import { ThemeLanguageContext } from '../ui/theme/themed';
 import { NoteNamesContext } from '../ui/useNoteNames';
 import { AppShell } from './AppShell';
 import type { FirstScreen } from './firstScreen';
@@ -88,8 +88,6 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   }, [platform, localeCode]);
 
   if (language === null) return null;
-  // The parts fetched from now on bring the theme of the language shown.
-  showThemeLanguage(language.code);
   return (
     <ThemeLanguageContext.Provider value={language.code}>
       <AppLocalizationsContext.Provider value={language.messages}>
