@@ -1,7 +1,8 @@
 /**
- * Start-up, in order: the process-wide error guard, the platform, the app's services over it
- * (composition.tsx: the log, …), the platform's error hook, then the root. What the first
- * screen needs (firstScreen.ts) is asked for right after the platform, and the root is shown
+ * Start-up, in order: the process-wide error guard, the web platform, the app's services and
+ * stores over it (made in one place, composition.tsx: the log, the stores, the statistics'
+ * ownership, the MIDI source…), the platform's error hook, then the root. What the first screen
+ * needs (firstScreen.ts) is asked for right after the services are made, and the root is shown
  * once those reads are done, so that its first frame is the finished first screen. The
  * statistics are asked for beside those reads, but the first screen does not wait for them.
  * Only after its frame come the session log's file and the service worker.
@@ -14,11 +15,9 @@ import './ui/light/light.css';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { openMidiSource } from './app/AppShell';
 import { AppServicesProvider, composeApp } from './app/composition';
 import { type FirstScreen, readFirstScreen } from './app/firstScreen';
 import { KlavornApp } from './app/KlavornApp';
-import { ROUNDS_AFTER_START_MS, StatsOwnership } from './app/StatsOwnership';
 import { ToolkitErrorGuard } from './app/ToolkitErrorGuard';
 import { Log } from './common/debug/Log';
 import type { TimerHandle, Timers } from './platform/Platform';
@@ -30,17 +29,12 @@ async function main(): Promise<void> {
   installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
 
   const platform = createWebPlatform();
+  const app = composeApp(platform);
+  const services = app.services;
 
-  const first = readFirstScreen(platform);
-  const ownership = new StatsOwnership(platform.tabLocks, platform.prefs, {
-    clock: platform.clock,
-    timers: platform.timers,
-    roundsDelayMs: ROUNDS_AFTER_START_MS,
-  });
+  const first = readFirstScreen(platform, services);
   // Asked for beside the first screen's reads: a round started at once waits for nothing else.
-  void ownership.start();
-
-  const services = composeApp(platform);
+  void app.ownership.start();
 
   // Edge-to-edge drawing comes from viewport-fit=cover and the safe-area insets in CSS.
 
@@ -82,14 +76,14 @@ async function main(): Promise<void> {
       }, 0);
     });
   };
-  // Opened here rather than in the shell's first effect, so that the first render already
-  // draws the page instead of a placeholder and a second pass.
-  const midi = openMidiSource(platform);
+  // Opened before the first render, so that it already draws the page instead of a placeholder
+  // and a second pass.
+  const midi = app.midi();
   root.render(
     <StrictMode>
       <ToolkitErrorGuard onError={reportToolkitError}>
         <AppServicesProvider platform={platform} services={services}>
-          <KlavornApp first={firstScreen} ownership={ownership} midi={midi} />
+          <KlavornApp first={firstScreen} ownership={app.ownership} midi={midi} />
         </AppServicesProvider>
         <AfterFirstCommit run={afterFirstScreen} />
       </ToolkitErrorGuard>

@@ -18,6 +18,7 @@ import { endScreenTest, startScreenTest, stubScreenSize } from '../testing/scree
 import { TestProviders } from '../testing/TestProviders';
 import { preloadPages } from '../ui/lazyPage';
 import { AppShell } from './AppShell';
+import { composeApp, type ComposedApp } from './composition';
 import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
 // Each test renders the whole shell, several times over: on a loaded machine that takes longer
@@ -61,6 +62,8 @@ class ManualResizeObserver {
 }
 
 let p: FakePlatform;
+/** The test's run, as the start composes it. */
+let app: ComposedApp | null = null;
 
 beforeEach(() => {
   p = startScreenTest();
@@ -68,14 +71,25 @@ beforeEach(() => {
   run.source = new SimulatedMidiSource();
 });
 afterEach(async () => {
+  app?.dispose();
+  app = null;
   await endScreenTest();
   vi.unstubAllGlobals();
 });
 
+/** Starts a run as the start does: the root made, the statistics asked for, the shell shown. */
 function setup() {
+  const run = composeApp(p);
+  app = run;
+  void run.ownership.start();
   return render(
-    <TestProviders platform={p}>
-      <AppShell settings={AppSettings.defaults} onSettingsChanged={() => {}} />
+    <TestProviders platform={p} services={run.services}>
+      <AppShell
+        settings={AppSettings.defaults}
+        onSettingsChanged={() => {}}
+        ownership={run.ownership}
+        midi={run.midi()}
+      />
     </TestProviders>,
   );
 }
@@ -163,7 +177,7 @@ describe('AppShell', () => {
     },
   );
 
-  it('logs connection and scanning changes, and cancels them and disposes the source at the end', () => {
+  it('logs connection and scanning changes; the end of the run cancels them and disposes the source', () => {
     const source = new FakeMidiSource();
     run.source = source;
     const view = setup();
@@ -185,6 +199,8 @@ describe('AppShell', () => {
       '[MIDI] scan stop',
     ]);
     view.unmount();
+    app?.dispose();
+    app = null;
     expect(source.connection.listenerCount).toBe(0);
     expect(source.isScanning.listenerCount).toBe(0);
     expect(source.disposed).toBe(true);

@@ -1,24 +1,23 @@
 /**
- * The tabbed shell below the root. It owns the run's one MIDI source and the drill data
- * (statistics, flashcard library, scoring rules), loads them once, and shows the Practice,
+ * The tabbed shell below the root. It is handed the run's one MIDI source and the statistics'
+ * ownership (both made by the composition root), loads the drill data (flashcard library,
+ * scoring rules) once unless the first screen's reads brought them, and shows the Practice,
  * Progress and Settings tabs: a navigation rail beside the page when the space is wider than
  * high, a bottom navigation bar under it otherwise. Only the selected tab's page is mounted.
  * While another open tab keeps the statistics (StatsOwnership), Practice and Progress show a
  * notice with the button that takes them over; Settings stays as it is.
  */
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
-import { Observable } from '../common/types/Observable';
 import { useObservable } from '../common/types/useObservable';
 import type { AppSettings } from '../drill/AppSettings';
-import { CHOICE_FAMILIES, KeptCopies } from '../drill/KeptCopies';
+import { CHOICE_FAMILIES } from '../drill/KeptCopies';
 import type { StatsNotice, StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { MidiSource } from '../midi/MidiSource';
-import { MidiSourceFactory } from '../midi/MidiSourceFactory';
-import type { Platform } from '../platform/Platform';
 import { useWindowLandscape } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
+import { useAppServices } from '../ui/AppServices';
 import { useDialogHost } from '../ui/DialogHost';
 import { lazyPage } from '../ui/lazyPage';
 import { Centred, Spinner } from '../ui/light/controls';
@@ -31,17 +30,17 @@ import { useBackHandler } from '../ui/useBackHandler';
 import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
-import { ROUNDS_AFTER_START_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
+import type { StatsOwnership } from './StatsOwnership';
 
 export interface AppShellProps {
   settings: AppSettings;
   onSettingsChanged: (settings: AppSettings) => void;
   /** The drill data and configuration read for the first screen; else the shell reads them. */
   first?: FirstScreen;
-  /** The statistics' ownership, already asked for; else the shell makes its own. */
-  ownership?: StatsOwnership;
-  /** The run's MIDI source, already opened; else the shell opens its own. */
-  midi?: RunMidiSource;
+  /** The statistics' ownership of the run. */
+  ownership: StatsOwnership;
+  /** The run's MIDI source. */
+  midi: MidiSource;
 }
 
 // The other tabs are not part of the first screen: their code comes after it (preloadPages).
@@ -58,69 +57,15 @@ const SettingsPage = lazyPage(
 const TAB_NAMES = ['Practice', 'Progress', 'Settings'] as const;
 const SETTINGS_TAB = 2;
 
-/** Stands in for the ownership until the effect has made it. */
-const NO_OWNERSHIP = new Observable<StatsHolder>({ kind: 'waiting' });
-
-/** The run's MIDI source with its connection and scanning logged; `dispose` ends both. */
-export interface RunMidiSource {
-  readonly source: MidiSource;
-  dispose(): void;
-}
-
-/** Creates the run's MIDI source and logs its connection and scanning until it is disposed. */
-export function openMidiSource(platform: Platform): RunMidiSource {
-  const source = MidiSourceFactory.create(platform);
-  const subs = [
-    source.connection.subscribe((state) => {
-      const device = source.connectedDevice.value;
-      const suffix = device ? ` (${device.name}, ${device.transport.name})` : '';
-      AppLog.event('MIDI', `connection -> ${state.name}${suffix}`);
-    }),
-    source.isScanning.subscribe((scanning) => {
-      AppLog.event('MIDI', scanning ? 'scan start' : 'scan stop');
-    }),
-  ];
-  return {
-    source,
-    dispose() {
-      for (const s of subs) s.cancel();
-      source.dispose();
-    },
-  };
-}
-
-/**
- * The run's MIDI source, disposed at the end. A source handed in (opened before the first
- * render) serves the first mount, so that the first frame already shows the page; a later
- * mount opens its own.
- */
-function useMidiSource(handed: RunMidiSource | undefined): MidiSource | null {
-  const platform = usePlatform();
-  const [midi, setMidi] = useState<MidiSource | null>(handed?.source ?? null);
-  const unused = useRef(handed);
-  useLayoutEffect(() => {
-    let run = unused.current;
-    unused.current = undefined;
-    if (run === undefined) {
-      run = openMidiSource(platform);
-      // The source is a resource this effect owns; the state only hands it to the render.
-      setMidi(run.source);
-    }
-    const made = run;
-    return () => made.dispose();
-  }, [platform]);
-  return midi;
-}
-
 /**
  * The drill data, null until read; the statistics while this tab keeps them, else null;
  * `elsewhere` while another tab keeps them, `takeOver` to take them from it and `handingOver`
- * until that is decided. The statistics are asked for beside the rest, not before it: nothing
- * on the first screen needs them.
+ * until that is decided. The start asks for the statistics beside the first screen's reads, not
+ * before them: nothing on the first screen needs them.
  */
 function useDrillData(
   first: DrillData | null | undefined,
-  handed: StatsOwnership | undefined,
+  ownership: StatsOwnership,
 ): {
   data: DrillData | null;
   stats: StatsStore | null;
@@ -130,41 +75,23 @@ function useDrillData(
 } {
   const platform = usePlatform();
   const [data, setData] = useState<DrillData | null>(first ?? null);
-  const [ownership, setOwnership] = useState<StatsOwnership | null>(handed ?? null);
-  // The handed ownership serves the first mount of the effect; a later one makes its own.
-  const unused = useRef(handed);
   useEffect(() => {
+    if (first != null) return undefined;
     let shown = true;
-    let o = unused.current;
-    unused.current = undefined;
-    if (o === undefined) {
-      o = new StatsOwnership(platform.tabLocks, platform.prefs, {
-        clock: platform.clock,
-        timers: platform.timers,
-        roundsDelayMs: ROUNDS_AFTER_START_MS,
-      });
-      // The ownership is a resource this effect owns; the state only hands it to the render.
-      setOwnership(o);
-      void o.start();
-    }
-    if (first == null) {
-      // A library that cannot be read rejects, and the rejection is left to the process-wide
-      // guard.
-      void loadDrillData(platform).then((loaded) => {
-        if (shown) setData(loaded);
-      });
-    }
-    const made = o;
+    // A library that cannot be read rejects, and the rejection is left to the process-wide
+    // guard.
+    void loadDrillData(platform).then((loaded) => {
+      if (shown) setData(loaded);
+    });
     return () => {
       shown = false;
-      made.dispose();
     };
   }, [first, platform]);
-  const holder = useObservable(ownership?.holder ?? NO_OWNERSHIP);
+  const holder = useObservable(ownership.holder);
   const [askedToTakeOver, setAskedToTakeOver] = useState(false);
   const takeOver = useCallback(() => {
     setAskedToTakeOver(true);
-    void ownership?.takeOver();
+    void ownership.takeOver();
   }, [ownership]);
   const stats = holder.kind === 'here' ? holder.stats : null;
   return {
@@ -239,29 +166,22 @@ const _toldNotices = new WeakMap<StatsStore, Set<StatsNotice>>();
  * of once, at the first start that finds it (the copy holds when it was told).
  */
 function useKeptChoicesNotice(): void {
-  const platform = usePlatform();
+  const { keptCopies } = useAppServices();
   const dialogs = useDialogHost();
   const l10n = useAppLocalizations();
   const text = l10n.keptSettingsNotice;
   useEffect(() => {
     // Shown even after a quick unmount: the copy is marked told by now, this is its one telling.
-    void new KeptCopies(platform.prefs, platform.clock).tellOnce(CHOICE_FAMILIES).then((tell) => {
+    void keptCopies.tellOnce(CHOICE_FAMILIES).then((tell) => {
       if (tell) dialogs.showSnackBar(text);
     });
-  }, [platform, dialogs, text]);
+  }, [keptCopies, dialogs, text]);
 }
 
 /** The tabbed shell below the root. */
-export function AppShell({
-  settings,
-  onSettingsChanged,
-  first,
-  ownership,
-  midi: handedMidi,
-}: AppShellProps) {
+export function AppShell({ settings, onSettingsChanged, first, ownership, midi }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
-  const midi = useMidiSource(handedMidi);
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
   useStatsNotices(stats);
@@ -286,7 +206,7 @@ export function AppShell({
 
   const requestConnect = useCallback(() => {
     AppLog.event('UI', 'connect hint -> Settings');
-    if (midi?.supportsDeviceSelection) midi.startScan();
+    if (midi.supportsDeviceSelection) midi.startScan();
     selectTab(SETTINGS_TAB);
   }, [midi, selectTab]);
 
@@ -297,7 +217,7 @@ export function AppShell({
   ];
 
   let page: ReactNode;
-  if (midi === null || (tab !== SETTINGS_TAB && handingOver)) {
+  if (tab !== SETTINGS_TAB && handingOver) {
     page = <Loading />;
   } else if (tab !== SETTINGS_TAB && elsewhere) {
     page = <OtherTabNotice onUseHere={takeOver} />;

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
-import { AppSettings, AppSettingsStore } from '../drill/AppSettings';
+import { AppSettings } from '../drill/AppSettings';
 import { resolveLocaleCode } from '../l10n/AppLocalizations';
 import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import type { MidiSource } from '../midi/MidiSource';
 import { namingForLanguage, NoteName } from '../midi/NoteName';
 import { usePlatform } from '../platform/usePlatform';
+import { useAppServices } from '../ui/AppServices';
 import { DialogHostProvider } from '../ui/DialogHost';
-import { showThemeLanguage, ThemeLanguageContext } from '../ui/theme/themed';
-import { AppShell, type RunMidiSource } from './AppShell';
+import { ThemeLanguageContext } from '../ui/theme/themed';
+import { NoteNamesContext } from '../ui/useNoteNames';
+import { AppShell } from './AppShell';
 import type { FirstScreen } from './firstScreen';
 import { type Language, loadLanguage } from './language';
 import type { StatsOwnership } from './StatsOwnership';
@@ -16,20 +19,20 @@ import type { StatsOwnership } from './StatsOwnership';
 export interface KlavornAppProps {
   /** What the first screen needs, read before the root was shown; else the root reads it. */
   first?: FirstScreen;
-  /** Handed to the shell: the ownership of the statistics, already asked for. */
-  ownership?: StatsOwnership;
-  /** Handed to the shell: the run's MIDI source, already opened. */
-  midi?: RunMidiSource;
+  /** Handed to the shell: the ownership of the statistics, made by the composition root. */
+  ownership: StatsOwnership;
+  /** Handed to the shell: the run's MIDI source, made by the composition root. */
+  midi: MidiSource;
 }
 
 /**
- * The root: owns the app settings, applies language and note names, hosts the shell. Until the
- * texts of the display language are here it shows nothing; when the language changes, the old
- * one stays until the new one's texts have come.
+ * The root: owns the app settings, hands the display language and the note naming down by
+ * context, and hosts the shell. Until the texts of the display language are here it shows
+ * nothing; when the language changes, the old one stays until the new one's texts have come.
  */
 export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   const platform = usePlatform();
-  const store = useMemo(() => new AppSettingsStore(platform.prefs, platform.clock), [platform]);
+  const store = useAppServices().settingsStore;
   const [settings, setSettings] = useState<AppSettings>(first?.settings ?? AppSettings.defaults);
   const [language, setLanguage] = useState<Language | null>(first?.language ?? null);
 
@@ -64,8 +67,7 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
     [settings, localeCode],
   );
   const naming = inForce.naming ?? 'letters';
-  // Before anything below renders, so every name drawn in this pass uses the new naming.
-  NoteName.use(naming, localeCode);
+  const names = useMemo(() => new NoteName(naming, localeCode), [naming, localeCode]);
 
   useEffect(() => {
     if (language?.code === localeCode) return undefined;
@@ -86,20 +88,20 @@ export function KlavornApp({ first, ownership, midi }: KlavornAppProps) {
   }, [platform, localeCode]);
 
   if (language === null) return null;
-  // The parts fetched from now on bring the theme of the language shown.
-  showThemeLanguage(language.code);
   return (
     <ThemeLanguageContext.Provider value={language.code}>
       <AppLocalizationsContext.Provider value={language.messages}>
-        <DialogHostProvider>
-          <AppShell
-            settings={inForce}
-            onSettingsChanged={onSettingsChanged}
-            first={first}
-            ownership={ownership}
-            midi={midi}
-          />
-        </DialogHostProvider>
+        <NoteNamesContext.Provider value={names}>
+          <DialogHostProvider>
+            <AppShell
+              settings={inForce}
+              onSettingsChanged={onSettingsChanged}
+              first={first}
+              ownership={ownership}
+              midi={midi}
+            />
+          </DialogHostProvider>
+        </NoteNamesContext.Provider>
       </AppLocalizationsContext.Provider>
     </ThemeLanguageContext.Provider>
   );

@@ -7,6 +7,7 @@ import { ONE_CARD_INDEX } from '../testing/cards';
 import { type Deferred } from '../testing/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { gateReads } from '../testing/gatedReads';
+import { createTestServices } from '../testing/TestProviders';
 import { readFirstScreen } from './firstScreen';
 
 let p: FakePlatform;
@@ -22,7 +23,7 @@ beforeEach(() => {
 describe('readFirstScreen', () => {
   it('asks for settings, library, scoring and configuration at once, and not for the statistics', async () => {
     p.prefs.values.set('app.settings', JSON.stringify({ localeCode: 'fr' }));
-    const first = readFirstScreen(p);
+    const first = readFirstScreen(p, createTestServices(p));
     await vi.waitFor(
       () =>
         expect([...gates.keys()].sort()).toEqual(
@@ -39,7 +40,7 @@ describe('readFirstScreen', () => {
 
   it('leaves an unreadable library to the shell and still shows the rest', async () => {
     p.assets.files.delete(FLASHCARD_INDEX);
-    const first = readFirstScreen(p);
+    const first = readFirstScreen(p, createTestServices(p));
     await vi.waitFor(() => expect(gates.size).toBe(4), { timeout: 10_000 });
     for (const gate of gates.values()) gate.resolve();
     const shown = await first;

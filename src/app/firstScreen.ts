@@ -5,13 +5,13 @@
  * of the device's language are fetched beside the settings, since they are the likely choice.
  * The statistics are not among them: the first screen does not need them.
  */
-import { type AppSettings, AppSettingsStore } from '../drill/AppSettings';
+import type { AppSettings } from '../drill/AppSettings';
 import type { DrillConfig } from '../drill/DrillConfig';
-import { DrillConfigStore } from '../drill/DrillConfigStore';
 import { type ScoringConfig, ScoringStore } from '../drill/ScoringConfig';
 import { resolveLocaleCode } from '../l10n/AppLocalizations';
 import { FlashcardLibrary } from '../model/FlashcardLibrary';
 import type { Platform } from '../platform/Platform';
+import type { AppServices } from '../ui/AppServices';
 import { type Language, loadLanguage } from './language';
 
 /** What the drill needs besides the statistics, loaded once per run. */
@@ -40,13 +40,19 @@ export async function loadDrillData(p: Platform): Promise<DrillData> {
   return { library, scoring };
 }
 
-/** Reads everything the first screen needs; rejects only where its language cannot be fetched. */
-export async function readFirstScreen(p: Platform): Promise<FirstScreen> {
+/**
+ * Reads everything the first screen needs, through the app's stores; rejects only where its
+ * language cannot be fetched.
+ */
+export async function readFirstScreen(
+  p: Platform,
+  stores: Pick<AppServices, 'settingsStore' | 'drillConfigStore'>,
+): Promise<FirstScreen> {
   const preferred = p.locale.preferredLanguages();
   void loadLanguage(resolveLocaleCode(null, preferred)).catch(() => undefined);
-  const settings = new AppSettingsStore(p.prefs, p.clock).load();
+  const settings = stores.settingsStore.load();
   const drill = loadDrillData(p).catch(() => null);
-  const drillConfig = new DrillConfigStore(p.prefs, p.clock).load();
+  const drillConfig = stores.drillConfigStore.load();
   const stored = await settings;
   return {
     settings: stored,

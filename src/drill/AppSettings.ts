@@ -2,8 +2,8 @@ import { Log } from '../common/debug/Log';
 import { type JsonShapeError, OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
 import { type NoteNaming, noteNamings } from '../midi/NoteName';
-import type { Clock, PreferenceStore } from '../platform/Platform';
-import { KeptCopies } from './KeptCopies';
+import type { PreferenceStore } from '../platform/Platform';
+import type { KeptCopies } from './KeptCopies';
 
 const KEY = 'app.settings';
 
@@ -117,8 +117,8 @@ export class AppSettings {
 export class AppSettingsStore {
   constructor(
     private readonly prefs: PreferenceStore,
-    /** With a clock, a stored record that does not read whole is kept as a copy first. */
-    private readonly clock?: Clock,
+    /** With the kept copies, a stored record that does not read whole is kept as a copy first. */
+    private readonly kept?: KeptCopies,
   ) {}
 
   /**
@@ -151,9 +151,9 @@ export class AppSettingsStore {
 
   /** Keeps the stored text before the next save writes over it; a failure is logged. */
   async #keep(text: string, reason: string): Promise<void> {
-    if (this.clock === undefined) return;
+    if (this.kept === undefined) return;
     try {
-      await new KeptCopies(this.prefs, this.clock).keep(KEY, KEY, text, reason);
+      await this.kept.keep(KEY, KEY, text, reason);
     } catch (e) {
       Log.warn('AppSettingsStore.load: the unreadable record could not be kept', e);
     }

@@ -179,8 +179,8 @@ describe('the stored note range', () => {
     const p = freshTest();
     const text = JSON.stringify(record);
     p.prefs.values.set(DRILL_CONFIG_KEY, text);
-    const config = await new DrillConfigStore(p.prefs, p.time).load();
     const kept = new KeptCopies(p.prefs, p.time);
+    const config = await new DrillConfigStore(p.prefs, kept).load();
     return {
       text,
       config,

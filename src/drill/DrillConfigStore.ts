@@ -1,8 +1,8 @@
 import { Log } from '../common/debug/Log';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
-import type { Clock, PreferenceStore } from '../platform/Platform';
+import type { PreferenceStore } from '../platform/Platform';
 import { DrillConfig } from './DrillConfig';
-import { KeptCopies } from './KeptCopies';
+import type { KeptCopies } from './KeptCopies';
 
 export const DRILL_CONFIG_KEY = 'drill.config';
 
@@ -10,8 +10,8 @@ export const DRILL_CONFIG_KEY = 'drill.config';
 export class DrillConfigStore {
   constructor(
     private readonly prefs: PreferenceStore,
-    /** With a clock, a stored record that does not read whole is kept as a copy first. */
-    private readonly clock?: Clock,
+    /** With the kept copies, a stored record that does not read whole is kept as a copy first. */
+    private readonly kept?: KeptCopies,
   ) {}
 
   /**
@@ -44,14 +44,9 @@ export class DrillConfigStore {
 
   /** Keeps the stored text before the next save writes over it; a failure is logged. */
   async #keep(text: string, reason: string): Promise<void> {
-    if (this.clock === undefined) return;
+    if (this.kept === undefined) return;
     try {
-      await new KeptCopies(this.prefs, this.clock).keep(
-        DRILL_CONFIG_KEY,
-        DRILL_CONFIG_KEY,
-        text,
-        reason,
-      );
+      await this.kept.keep(DRILL_CONFIG_KEY, DRILL_CONFIG_KEY, text, reason);
     } catch (e) {
       Log.warn('DrillConfigStore.load: the unreadable record could not be kept', e);
     }

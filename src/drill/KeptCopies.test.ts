@@ -12,7 +12,9 @@ beforeEach(() => {
   p = freshTest();
 });
 
-const copies = (family: string) => new KeptCopies(p.prefs, p.time).copiesOf(family);
+/** The kept copies of the test's store, as a start makes them. */
+const keptCopies = () => new KeptCopies(p.prefs, p.time);
+const copies = (family: string) => keptCopies().copiesOf(family);
 
 describe('kept copies of the choices', () => {
   it.each([
@@ -24,8 +26,8 @@ describe('kept copies of the choices', () => {
     p.prefs.values.set(key, text);
     const load = () =>
       key === DRILL_CONFIG_KEY
-        ? new DrillConfigStore(p.prefs, p.time).load()
-        : new AppSettingsStore(p.prefs, p.time).load();
+        ? new DrillConfigStore(p.prefs, keptCopies()).load()
+        : new AppSettingsStore(p.prefs, keptCopies()).load();
     await load();
     await load();
     const kept = await copies(key);
@@ -35,7 +37,7 @@ describe('kept copies of the choices', () => {
 
   it('keeps nothing of a record that reads whole', async () => {
     p.prefs.values.set(DRILL_CONFIG_KEY, '{"clef":"bass"}');
-    await new DrillConfigStore(p.prefs, p.time).load();
+    await new DrillConfigStore(p.prefs, keptCopies()).load();
     expect(await copies(DRILL_CONFIG_KEY)).toEqual([]);
   });
 
@@ -56,18 +58,18 @@ describe('telling the learner of kept choices', () => {
 
   it('tells of each kept copy once, also over later starts, and of a copy kept later again', async () => {
     p.prefs.values.set(DRILL_CONFIG_KEY, '{"clef":"bass","roundSize":1e400}');
-    await new DrillConfigStore(p.prefs, p.time).load();
+    await new DrillConfigStore(p.prefs, keptCopies()).load();
     const toldAt = p.time.nowMs();
     expect(await tellOnce()).toBe(true);
     expect(await tellOnce()).toBe(false);
     // The next start reads the same record again: it is kept already, nothing new to tell.
     p.time.advance(60_000);
-    await new DrillConfigStore(p.prefs, p.time).load();
+    await new DrillConfigStore(p.prefs, keptCopies()).load();
     expect(await tellOnce()).toBe(false);
     expect((await copies(DRILL_CONFIG_KEY)).map((c) => c.toldMs)).toEqual([toldAt]);
 
     p.prefs.values.set('app.settings', '{"germanH":"no"}');
-    await new AppSettingsStore(p.prefs, p.time).load();
+    await new AppSettingsStore(p.prefs, keptCopies()).load();
     expect(await tellOnce()).toBe(true);
     expect(await tellOnce()).toBe(false);
   });
@@ -77,6 +79,17 @@ describe('telling the learner of kept choices', () => {
     p.prefs.values.set('drill.config.unreadable', 'garbage');
     expect(await tellOnce()).toBe(false);
     expect(p.prefs.values.get('drill.config.unreadable')).toBe('garbage');
+  });
+
+  it('keeps both of two copies asked for at once, each once', async () => {
+    const kept = keptCopies();
+    const keeps = await Promise.all([
+      kept.keep('drill.config', 'drill.config', '{"clef":', 'not JSON'),
+      kept.keep('drill.config', 'drill.config', '[]', 'not an object'),
+      kept.keep('drill.config', 'drill.config', '[]', 'not an object'),
+    ]);
+    expect(keeps).toEqual([true, true, false]);
+    expect((await copies('drill.config')).map((c) => c.text)).toEqual(['{"clef":', '[]']);
   });
 
   it('loses neither a copy nor a mark when keeping and telling overlap', async () => {

@@ -45,12 +45,16 @@ function isCopy(v: unknown): v is KeptCopy {
   );
 }
 
-/** The last read-and-write of the side keys of each store: they run one after the other. */
-const queues = new WeakMap<PreferenceStore, Promise<unknown>>();
-
+/**
+ * The kept copies of one preference store. The app makes one for its store (the composition
+ * root) and hands it to every store that keeps copies, so that all read-and-writes of the side
+ * keys go through it, one after the other.
+ */
 export class KeptCopies {
   readonly #prefs: PreferenceStore;
   readonly #clock: Clock;
+  /** The last read-and-write of the side keys: each one waits for the one before. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(prefs: PreferenceStore, clock: Clock) {
     this.#prefs = prefs;
@@ -115,14 +119,10 @@ export class KeptCopies {
     });
   }
 
-  /** Runs `task` once every earlier read-and-write of the same store's side keys has ended. */
+  /** Runs `task` once every earlier read-and-write of the side keys has ended. */
   #inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const before = queues.get(this.#prefs) ?? Promise.resolve();
-    const run = before.then(task, task);
-    queues.set(
-      this.#prefs,
-      run.catch(() => undefined),
-    );
+    const run = this.#queue.then(task, task);
+    this.#queue = run.catch(() => undefined);
     return run;
   }
 }

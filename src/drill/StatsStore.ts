@@ -83,6 +83,8 @@ export interface StatsStoreOptions {
    * stores a token of its own, which stops the other tab's next index switch.
    */
   takeOver?: boolean;
+  /** The app's kept copies of `prefs`; a store of its own where not given (tests). */
+  kept?: KeptCopies;
 }
 
 /** What a start put right or found, for the learner to be told of once (beside `keptCopy`). */
@@ -144,7 +146,7 @@ export class StatsStore {
     this.#clock = options.clock;
     this.#timers = options.timers;
     this.#roundsDelayMs = options.roundsDelayMs;
-    this.#kept = new KeptCopies(prefs, options.clock);
+    this.#kept = options.kept ?? new KeptCopies(prefs, options.clock);
     this.#writer = new StatsWriter(prefs, options.clock);
     this.roundsLoaded = new Observable(true);
   }

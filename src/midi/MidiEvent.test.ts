@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { MidiEvent, MidiEventType } from './MidiEvent';
 import { NoteName } from './NoteName';
@@ -12,10 +12,6 @@ const summary = (events: MidiEvent[]): string[] =>
   events.map(
     (e) => `${e.type === MidiEventType.noteOn ? 'on' : 'off'} ${e.note}/${e.velocity}/${e.channel}`,
   );
-
-afterEach(() => {
-  NoteName.use('letters', 'en');
-});
 
 describe('MidiEvent.parse', () => {
   it.each([
@@ -127,14 +123,6 @@ describe('MidiEvent text form', () => {
     expect(String(event)).toBe(text);
   });
 
-  it('names the note in the notation in force when asked', () => {
-    const e = new MidiEvent(MidiEventType.noteOn, 70, 1, 0);
-    expect(e.name).toBe('A#4');
-    NoteName.use('german', 'en');
-    expect(e.name).toBe('Ais4');
-    expect(String(e)).toBe('ON  Ais4 (#70) vel 1 ch 1');
-  });
-
   it('gives the enumeration its text form', () => {
     expect(String(MidiEventType.noteOn)).toBe('MidiEventType.noteOn');
     expect(MidiEventType.values.map((t) => t.name)).toEqual(['noteOn', 'noteOff']);
@@ -154,8 +142,7 @@ describe('NoteName.of', () => {
     [127, 'G9', 'G9'],
     [-1, 'B-1', 'H-1'],
   ])('%i is %s, German %s', (midi, standard, german) => {
-    expect(NoteName.of(midi)).toBe(standard);
-    NoteName.use('german', 'en');
-    expect(NoteName.of(midi)).toBe(german);
+    expect(NoteName.letters.of(midi)).toBe(standard);
+    expect(new NoteName('german', 'en').of(midi)).toBe(german);
   });
 });

@@ -31,15 +31,14 @@ export class MidiEvent {
     readonly channel: number,
   ) {}
 
-  /** The note's name in the notation in force at the moment of the call. */
-  get name(): string {
-    return NoteName.of(this.note);
-  }
-
-  /** "ON  C4 (#60) vel 100 ch 1": the form of log lines and the MIDI monitor. */
+  /**
+   * "ON  C4 (#60) vel 100 ch 1": the form of log lines, the note in international letters
+   * whatever naming the screens show.
+   */
   toString(): string {
     const kind = this.type === MidiEventType.noteOn ? 'ON ' : 'OFF';
-    return `${kind} ${this.name} (#${this.note}) vel ${this.velocity} ch ${this.channel + 1}`;
+    const name = NoteName.letters.of(this.note);
+    return `${kind} ${name} (#${this.note}) vel ${this.velocity} ch ${this.channel + 1}`;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   isNoteNaming,
@@ -11,10 +11,6 @@ import {
   NoteName,
   type NoteNaming,
 } from './NoteName';
-
-afterEach(() => {
-  NoteName.use('letters', 'en');
-});
 
 const it_ = { naming: 'solfege', language: 'it' } as const;
 const fr = { naming: 'solfege', language: 'fr' } as const;
@@ -124,14 +120,13 @@ describe('midiOfSpelling', () => {
 });
 
 describe('NoteName', () => {
-  it('reads the naming in force on every call', () => {
-    expect(NoteName.of(70)).toBe('A#4');
-    expect(NoteName.spelled('Bb4')).toBe('Bb4');
-    NoteName.use('solfege', 'fr');
-    expect(NoteName.of(62)).toBe('Ré4');
-    expect(NoteName.spelled('Bb4')).toBe('Si♭4');
-    NoteName.use('german', 'fr');
-    expect(NoteName.of(70)).toBe('Ais4');
+  it('names in its own naming and language', () => {
+    expect(NoteName.letters.of(70)).toBe('A#4');
+    expect(NoteName.letters.spelled('Bb4')).toBe('Bb4');
+    const french = new NoteName('solfege', 'fr');
+    expect(french.of(62)).toBe('Ré4');
+    expect(french.spelled('Bb4')).toBe('Si♭4');
+    expect(new NoteName('german', 'fr').of(70)).toBe('Ais4');
   });
 });
 

@@ -10,9 +10,10 @@
  * naming. A MIDI number alone is named by its sharp spelling; a "spelling" is a note written in
  * letters the way a card or a song writes it ("Bb4", "F#3"), and keeps its own accidental.
  *
- * `NoteName.naming` and `NoteName.language` are the process-wide choice, written by the root
- * whenever the app settings or the display language change; `of` and `spelled` read them on
- * every call.
+ * A `NoteName` names notes in one naming and display language. The root makes one whenever the
+ * app settings or the display language change and hands it down by context (ui/useNoteNames),
+ * so that everything drawn with it, memoised parts too, is drawn again when it changes. There is
+ * no process-wide naming.
  */
 export type MidiNote = number;
 
@@ -104,26 +105,24 @@ export function nameOfMidi(midi: MidiNote, style: NamingStyle): string {
   return nameOfSpelling(`${LETTERS[pitchClass]}${Math.trunc(midi / 12) - 1}`, style);
 }
 
-export class NoteName {
-  static naming: NoteNaming = 'letters';
-  /** The display language; only French solfège differs (Ré). */
-  static language = 'en';
+/** Names notes in one naming and display language; immutable. */
+export class NoteName implements NamingStyle {
+  /** International letters: outside the root, and in log lines. */
+  static readonly letters = new NoteName('letters', 'en');
 
-  private constructor() {}
+  constructor(
+    readonly naming: NoteNaming,
+    /** The display language; only French solfège differs (Ré). */
+    readonly language: string,
+  ) {}
 
-  /** Sets the naming in force, as the root does before every screen below it renders. */
-  static use(naming: NoteNaming, language: string): void {
-    NoteName.naming = naming;
-    NoteName.language = language;
+  /** The name of a MIDI note with its octave, in this naming (sharp spelling). */
+  of(midi: MidiNote): string {
+    return nameOfMidi(midi, this);
   }
 
-  /** The name of a MIDI note with its octave, in the naming in force (sharp spelling). */
-  static of(midi: MidiNote): string {
-    return nameOfMidi(midi, NoteName);
-  }
-
-  /** A letter spelling of a card or a song in the naming in force, keeping its accidental. */
-  static spelled(spelling: string): string {
-    return nameOfSpelling(spelling, NoteName);
+  /** A letter spelling of a card or a song in this naming, keeping its accidental. */
+  spelled(spelling: string): string {
+    return nameOfSpelling(spelling, this);
   }
 }

@@ -34,7 +34,7 @@ describe('SongHistoryStore', () => {
   it('adds a round and reads it back as it was', async () => {
     const prefs = new MemoryPreferenceStore();
     const time = new FakeTime();
-    const store = new SongHistoryStore(prefs, time);
+    const store = new SongHistoryStore(prefs, new KeptCopies(prefs, time));
     const history = await store.load();
     expect(history.rounds).toEqual([]);
     const played = SongRound.of('demo', time.nowMs(), RESULT);
@@ -57,7 +57,7 @@ describe('SongHistoryStore', () => {
         },
       ],
     });
-    const again = await new SongHistoryStore(prefs, time).load();
+    const again = await new SongHistoryStore(prefs, new KeptCopies(prefs, time)).load();
     expect(again.rounds).toEqual([played]);
     expect(again.rounds[0]!.accuracy).toBe(0.75);
   });
@@ -77,7 +77,7 @@ describe('SongHistoryStore', () => {
     });
     prefs.values.set(SONG_ROUNDS_KEY, text);
     const time = new FakeTime();
-    const history = await new SongHistoryStore(prefs, time).load();
+    const history = await new SongHistoryStore(prefs, new KeptCopies(prefs, time)).load();
     expect(history.rounds.map((r) => [r.ts, r.fromBar, r.worstBars.length])).toEqual([
       [1_000, 1, 2],
       [2, 1, 0],
@@ -93,7 +93,7 @@ describe('SongHistoryStore', () => {
       const prefs = new MemoryPreferenceStore();
       prefs.values.set(SONG_ROUNDS_KEY, text);
       const time = new FakeTime();
-      const store = new SongHistoryStore(prefs, time);
+      const store = new SongHistoryStore(prefs, new KeptCopies(prefs, time));
       const history = await store.load();
       expect(history.rounds).toEqual([]);
       expect((await new KeptCopies(prefs, time).copiesOf(SONG_ROUNDS_KEY)).length).toBe(1);
@@ -106,7 +106,7 @@ describe('SongHistoryStore', () => {
     const prefs = new MemoryPreferenceStore();
     prefs.values.set(SONG_ROUNDS_KEY, 'not json');
     prefs.failWrites = new Error('full');
-    const store = new SongHistoryStore(prefs, new FakeTime());
+    const store = new SongHistoryStore(prefs, new KeptCopies(prefs, new FakeTime()));
     const history = await store.load();
     prefs.failWrites = null;
     await store.add(history, round('demo', 1, 4, 4));

@@ -10,8 +10,8 @@
 import { Log } from '../common/debug/Log';
 import { OWN_RECORD, parseLossless } from '../common/utils/json';
 import * as rule from '../common/utils/reader';
-import { KeptCopies } from '../drill/KeptCopies';
-import type { Clock, PreferenceStore } from '../platform/Platform';
+import type { KeptCopies } from '../drill/KeptCopies';
+import type { PreferenceStore } from '../platform/Platform';
 import { type HandsChoice, handsChoices, type PlayAlongResult } from './PlayAlong';
 
 export const SONG_ROUNDS_KEY = 'songs.rounds';
@@ -139,7 +139,7 @@ export class SongHistory {
 export class SongHistoryStore {
   constructor(
     private readonly prefs: PreferenceStore,
-    private readonly clock: Clock,
+    private readonly kept: KeptCopies,
   ) {}
 
   /**
@@ -172,12 +172,7 @@ export class SongHistoryStore {
 
   async #keep(text: string, reason: string): Promise<void> {
     try {
-      await new KeptCopies(this.prefs, this.clock).keep(
-        SONG_ROUNDS_KEY,
-        SONG_ROUNDS_KEY,
-        text,
-        reason,
-      );
+      await this.kept.keep(SONG_ROUNDS_KEY, SONG_ROUNDS_KEY, text, reason);
     } catch (e) {
       this.#writable = false;
       Log.warn('SongHistoryStore.load: the unreadable record could not be kept', e);

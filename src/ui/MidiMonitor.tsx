@@ -17,10 +17,11 @@ import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { type MidiEvent, MidiEventType } from '../midi/MidiEvent';
 import type { MidiSource } from '../midi/MidiSource';
-import { type MidiNote, NoteName } from '../midi/NoteName';
+import type { MidiNote } from '../midi/NoteName';
 import type { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
 import { PianoKeyboard } from './PianoKeyboard';
 import { SectionHeader } from './SectionHeader';
+import { useNoteNames } from './useNoteNames';
 
 /** The monitor keeps this many events; older ones drop off the end. */
 export const MONITOR_EVENT_LIMIT = 100;
@@ -116,6 +117,7 @@ export function MidiMonitor(props: {
 
 /** The most recent note-on, large, with its MIDI figures. */
 function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEvent | null }) {
+  const names = useNoteNames();
   return (
     <Box
       data-testid="last-note"
@@ -136,7 +138,7 @@ function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEven
       ) : (
         <>
           <Typography variant="h3" component="p" sx={{ fontWeight: 700 }}>
-            {NoteName.of(event.note)}
+            {names.of(event.note)}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
             {l10n.midiInfo(event.note, event.velocity, event.channel + 1)}
@@ -149,6 +151,7 @@ function LastNoteHero({ l10n, event }: { l10n: AppLocalizations; event: MidiEven
 
 /** A chip per held note, lowest first, or a dash. */
 function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySet<MidiNote> }) {
+  const names = useNoteNames();
   const notes = [...held].sort((a, b) => a - b);
   return (
     <Box
@@ -168,7 +171,7 @@ function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySe
       {notes.length === 0 ? (
         <Typography variant="body2">—</Typography>
       ) : (
-        notes.map((note) => <Chip key={note} size="small" label={NoteName.of(note)} />)
+        notes.map((note) => <Chip key={note} size="small" label={names.of(note)} />)
       )}
     </Box>
   );
@@ -176,6 +179,7 @@ function HeldNotesRow({ l10n, held }: { l10n: AppLocalizations; held: ReadonlySe
 
 /** The monitor's events, newest at the top. */
 function EventLog({ l10n, events }: { l10n: AppLocalizations; events: readonly LoggedEvent[] }) {
+  const names = useNoteNames();
   if (events.length === 0) {
     return (
       <Box
@@ -221,7 +225,7 @@ function EventLog({ l10n, events }: { l10n: AppLocalizations; events: readonly L
                   fontWeight: 500,
                 }}
               >
-                {`${NoteName.of(event.note)}   #${event.note}`}
+                {`${names.of(event.note)}   #${event.note}`}
               </Typography>
               <Typography variant="caption" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
                 {on

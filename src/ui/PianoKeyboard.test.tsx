@@ -4,28 +4,30 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteName } from '../midi/NoteName';
 import { cleanup, fireEvent, render } from '../testing/dom';
 import { PianoKeyboard, type PianoKeyboardProps } from './PianoKeyboard';
+import { NoteNamesContext } from './useNoteNames';
 
 afterEach(() => {
   cleanup();
-  NoteName.use('letters', 'en');
 });
 
-function setup(overrides: Partial<PianoKeyboardProps> = {}) {
+function setup(overrides: Partial<PianoKeyboardProps> = {}, names = NoteName.letters) {
   const onPress = vi.fn<(midi: number) => void>();
   const onRelease = vi.fn<(midi: number) => void>();
   const view = render(
-    <PianoKeyboard
-      lowest={48}
-      highest={72}
-      held={new Set()}
-      hinted={new Set()}
-      tints={new Map()}
-      onPress={onPress}
-      onRelease={onRelease}
-      height={110}
-      width={300}
-      {...overrides}
-    />,
+    <NoteNamesContext.Provider value={names}>
+      <PianoKeyboard
+        lowest={48}
+        highest={72}
+        held={new Set()}
+        hinted={new Set()}
+        tints={new Map()}
+        onPress={onPress}
+        onRelease={onRelease}
+        height={110}
+        width={300}
+        {...overrides}
+      />
+    </NoteNamesContext.Provider>,
   );
   const key = (midi: number) => {
     const el = view.container.querySelector(`[data-midi="${midi}"]`);
@@ -96,8 +98,7 @@ describe('PianoKeyboard drawing', () => {
   });
 
   it('labels white keys by the note-name switch and whitens a held key’s label', () => {
-    NoteName.use('german', 'en');
-    const { label } = setup({ held: new Set([71]) });
+    const { label } = setup({ held: new Set([71]) }, new NoteName('german', 'en'));
     expect(label(71)?.textContent).toBe('H4');
     expect(label(71)?.getAttribute('fill')).toBe('#ffffff');
     expect(label(48)?.textContent).toBe('C3');

@@ -6,7 +6,7 @@
 import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 
-import { type MidiNote, NoteName } from '../midi/NoteName';
+import type { MidiNote } from '../midi/NoteName';
 import { useElementSize } from '../platform/useElementSize';
 import {
   KEY_LABEL_FONT_SIZE,
@@ -19,6 +19,7 @@ import {
   layoutKeyboardRows,
   layoutKeyLabels,
 } from './pianoKeyboardLayout';
+import { useNoteNames } from './useNoteNames';
 
 export interface PianoKeyboardProps {
   /** Lowest note of the range, inclusive. */
@@ -59,6 +60,7 @@ const LABEL_GAP = 3;
 export function PianoKeyboard(props: PianoKeyboardProps) {
   const { lowest, highest, held, hinted, tints, height } = props;
   const fontFamily = useTheme().typography.fontFamily;
+  const names = useNoteNames();
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const boxWidth = props.width ?? measured.width;
   const rows =
@@ -134,7 +136,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
       {rows.rows.map(({ layout, top }) => {
         const whites = layout.keys.filter((k) => k.isWhite);
         const blacks = layout.keys.filter((k) => !k.isWhite);
-        const labels = layoutKeyLabels(layout, (m) => NoteName.of(m));
+        const labels = layoutKeyLabels(layout, (m) => names.of(m));
         return (
           <svg
             key={layout.keys[0]?.midi ?? top}

@@ -22,7 +22,7 @@ import { useObservable } from '../common/types/useObservable';
 import type { StatsModel } from '../drill/StatsModel';
 import type { StatsStore } from '../drill/StatsStore';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
-import { type MidiNote, NoteName } from '../midi/NoteName';
+import type { MidiNote } from '../midi/NoteName';
 import { isLandscape, useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { AppLog } from '../util/AppLog';
@@ -40,6 +40,7 @@ import { resetQuestion } from './resetQuestion';
 import { ScoreGraph } from './ScoreGraph';
 import { SectionHeader } from './SectionHeader';
 import { palette } from './theme/palette';
+import { useNoteNames } from './useNoteNames';
 
 /** Spacing around this page's section titles. */
 const HEADER_PADDING = '14px 16px 4px';
@@ -241,6 +242,7 @@ interface NoteHeatmapProps {
  */
 const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: NoteHeatmapProps) {
   const l10n = useAppLocalizations();
+  const names = useNoteNames();
   const perKey = aggregateByKey(model.notes);
   const tints = new Map<MidiNote, string>();
   for (const [midi, tint] of heatTints(perKey)) tints.set(midi, cssColor(tint));
@@ -249,7 +251,7 @@ const NoteHeatmap = memo(function NoteHeatmap({ model, selectedKey, onSelect }: 
   if (selectedKey === null) {
     selectedText = <Typography variant="caption">{l10n.tapKeyForStats}</Typography>;
   } else {
-    const name = NoteName.of(selectedKey);
+    const name = names.of(selectedKey);
     const figures = keyFigures(perKey.get(selectedKey));
     selectedText = (
       <ShrinkToFit>

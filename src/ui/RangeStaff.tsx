@@ -11,6 +11,7 @@ import {
   type RangeStaffInput,
   rangeStaffNeedsRepaint,
 } from './rangeStaffLayout';
+import { useNoteNames } from './useNoteNames';
 
 export interface RangeStaffProps {
   /** The selected octaves (2 to 5); pass a new set on every change. */
@@ -32,6 +33,7 @@ export interface RangeStaffProps {
  */
 export function RangeStaff(props: RangeStaffProps) {
   const theme = useTheme();
+  const names = useNoteNames();
   const [measureRef, measured] = useElementSize<HTMLDivElement>();
   const height = props.height ?? RANGE_STAFF_HEIGHT;
   return (
@@ -41,6 +43,7 @@ export function RangeStaff(props: RangeStaffProps) {
         lineColor={props.lineColor ?? theme.palette.divider}
         onColor={props.onColor ?? theme.palette.primary.main}
         offColor={props.offColor ?? theme.palette.text.disabled}
+        names={names}
         width={measured.width}
         height={height}
         fontFamily={theme.typography.fontFamily}

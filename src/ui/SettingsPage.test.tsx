@@ -26,7 +26,6 @@ beforeEach(() => {
   p = createFakePlatform();
   quietLog();
   services = createTestServices(p);
-  NoteName.use('letters', 'en');
 });
 
 afterEach(() => {
@@ -34,13 +33,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(midi: MidiSource, settings = AppSettings.defaults) {
+/** The page with `settings`, in the naming the root hands down with them. */
+function open(midi: MidiSource, settings = AppSettings.defaults, names = NoteName.letters) {
   const onSettingsChanged = vi.fn<(s: AppSettings) => void>();
   const ui = (s: AppSettings) => (
     <SettingsPage midi={midi} settings={s} onSettingsChanged={onSettingsChanged} />
   );
-  const view = renderWithProviders(ui(settings), { platform: p, services });
-  return { ...view, onSettingsChanged, rerenderWith: (s: AppSettings) => view.rerenderWith(ui(s)) };
+  const view = renderWithProviders(ui(settings), { platform: p, services, names });
+  return {
+    ...view,
+    onSettingsChanged,
+    rerenderWith: (s: AppSettings, next = names) => view.rerenderWith(ui(s), { names: next }),
+  };
 }
 
 const logLines = () => Log.messages.value.join('\n');
@@ -109,8 +113,7 @@ describe('SettingsPage monitor', () => {
     const sim = new SimulatedMidiSource();
     const { container, rerenderWith } = open(sim);
     act(() => sim.press(71));
-    NoteName.use('german', 'en');
-    rerenderWith(AppSettings.defaults.copyWith({ germanH: true }));
+    rerenderWith(AppSettings.defaults.copyWith({ germanH: true }), new NoteName('german', 'en'));
     expect(rows()[0]!.textContent).toMatch(/^H4 {3}#71/);
     expect(lastNote()).toMatch(/^H4/);
     expect(screen.getByTestId('held-notes').textContent).toBe('Held: H4');
@@ -375,8 +378,11 @@ describe('SettingsPage settings', () => {
   );
 
   it('shows each naming with a sample of its names, and checks the naming in force', () => {
-    NoteName.use('solfege', 'en');
-    open(new SimulatedMidiSource(), new AppSettings(true, 'de', false));
+    open(
+      new SimulatedMidiSource(),
+      new AppSettings(true, 'de', false),
+      new NoteName('solfege', 'en'),
+    );
     const group = screen.getByRole('radiogroup', { name: 'Notation' });
     expect(group.textContent).toBe(
       'International note namesC, C#, D, …, A#, B' +

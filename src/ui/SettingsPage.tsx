@@ -36,7 +36,6 @@ import {
   isNoteNaming,
   type MidiNote,
   nameOfMidi,
-  NoteName,
   type NoteNaming,
   noteNamings,
 } from '../midi/NoteName';
@@ -49,6 +48,7 @@ import { useDialogHost } from './DialogHost';
 import { InstrumentsSection } from './InstrumentsSection';
 import { MidiMonitor } from './MidiMonitor';
 import { SectionHeader } from './SectionHeader';
+import { useNoteNames } from './useNoteNames';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
 import { useUpdateContext } from './useUpdateContext';
@@ -110,6 +110,7 @@ export function SettingsPage({
 }: SettingsPageProps) {
   const simulated = useSimulatedSource(midi);
   const l10n = useAppLocalizations();
+  const names = useNoteNames();
   const platform = usePlatform();
   const dialogs = useDialogHost();
   const updateContext = useUpdateContext();
@@ -208,7 +209,7 @@ export function SettingsPage({
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionNotation}</SectionHeader>
           <NamingPicker
             l10n={l10n}
-            naming={settings.naming ?? NoteName.naming}
+            naming={settings.naming ?? names.naming}
             onChange={(naming) => {
               AppLog.event('SETTINGS', `noteNaming=${naming}`);
               onSettingsChanged(settings.copyWith({ noteNaming: naming }));

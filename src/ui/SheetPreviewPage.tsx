@@ -40,6 +40,7 @@ import {
   secondsText,
   sliderKeyStep,
 } from './sheetPreview';
+import { useNoteNames } from './useNoteNames';
 
 /** Height kept free above the slider's rail for its value label. */
 const VALUE_LABEL_ROOM = 28;
@@ -162,6 +163,7 @@ export function SheetPreviewPage({ onClose, onPlayAlong }: SheetPreviewPageProps
 
 function LoadedSheet({ loaded }: { loaded: LoadedPiece }) {
   const l10n = useAppLocalizations();
+  const names = useNoteNames();
   const { image, song } = loaded;
   const [_scroll] = useState(() => new SheetScrollController());
   const [_timeMs, setTimeMs] = useState(0);
@@ -252,7 +254,7 @@ function LoadedSheet({ loaded }: { loaded: LoadedPiece }) {
           sx={{ whiteSpace: 'pre-wrap', ml: 'auto', textAlign: 'right' }}
           data-testid="hud-event"
         >
-          {hudEventText(song.noteEvents, active)}
+          {hudEventText(song.noteEvents, active, names)}
         </Typography>
       </Box>
       {/* The room above the rail holds the value label, which would otherwise cover the

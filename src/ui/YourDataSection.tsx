@@ -22,9 +22,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
-import { AppSettingsStore } from '../drill/AppSettings';
-import { DrillConfigStore } from '../drill/DrillConfigStore';
-import { KeptCopies, type KeptCopy } from '../drill/KeptCopies';
+import type { KeptCopy } from '../drill/KeptCopies';
 import {
   csvFileName,
   encodeProgress,
@@ -46,6 +44,7 @@ import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { AppLog } from '../util/AppLog';
+import { useAppServices } from './AppServices';
 import { SectionHeader } from './SectionHeader';
 
 const SHARE_SUBJECT = 'klavorn progress';
@@ -82,6 +81,7 @@ interface StorageState {
 export function YourDataSection(props: { stats: StatsStore | null; headerPadding: string }) {
   const { stats, headerPadding } = props;
   const platform = usePlatform();
+  const { keptCopies, settingsStore, drillConfigStore } = useAppServices();
   const l10n = useAppLocalizations();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ error: boolean; text: string } | null>(null);
@@ -93,7 +93,7 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
 
   useEffect(() => {
     shown.current = true;
-    void new KeptCopies(platform.prefs, platform.clock)
+    void keptCopies
       .all()
       .then((list) => shown.current && setCopies(list))
       .catch((e: unknown) => Log.warn('kept copies', e));
@@ -104,7 +104,7 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
     return () => {
       shown.current = false;
     };
-  }, [platform]);
+  }, [platform, keptCopies]);
 
   const day = (ms: number) => localDay(ms, (at) => platform.clock.utcOffsetMinutes(at));
 
@@ -115,8 +115,8 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
     try {
       await stats.roundsReady;
       const [settings, config, version] = await Promise.all([
-        new AppSettingsStore(platform.prefs).load(),
-        new DrillConfigStore(platform.prefs).load(),
+        settingsStore.load(),
+        drillConfigStore.load(),
         platform.appInfo.version().catch(() => ({ versionName: '?', buildNumber: '?' })),
       ]);
       const nowMs = platform.clock.nowMs();

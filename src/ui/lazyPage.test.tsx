@@ -4,17 +4,19 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
+import type { SupportedLanguageCode } from '../l10n/AppLocalizations';
 import { act, cleanup, render, screen } from '../testing/dom';
 import { FakeTime } from '../testing/FakeTime';
 import { quietLog } from '../testing/freshTest';
 import { lazyComponent, lazyPage, preloadPages, preloadPagesWhenIdle } from './lazyPage';
+import { ThemeLanguageContext } from './theme/themed';
 
 /** A module load the test settles by hand. */
 function gatedLoad() {
   const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
   const Greeting = ({ who }: { who: string }) => <p>hello {who}</p>;
   const load = vi.fn(
-    () =>
+    (_shown: SupportedLanguageCode) =>
       new Promise<typeof Greeting>((resolve, reject) => {
         calls.push({ resolve: () => resolve(Greeting), reject });
       }),
@@ -41,12 +43,17 @@ describe('lazyPage', () => {
   it('shows a progress indicator until the code is here, then the page with its props', async () => {
     const { load, calls } = gatedLoad();
     const Page = lazyPage('test', load);
-    render(<Page who="world" />);
+    render(
+      <ThemeLanguageContext.Provider value="de">
+        <Page who="world" />
+      </ThemeLanguageContext.Provider>,
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle(() => calls[0]!.resolve());
     expect(screen.getByText('hello world')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(load).toHaveBeenCalledTimes(1);
+    // Once, with the resources of the language the root shows.
+    expect(load.mock.calls).toEqual([['de']]);
   });
 
   it('renders at once, on its first render, once preloaded; the code is fetched once', async () => {
@@ -78,14 +85,16 @@ describe('lazyPage', () => {
     const { load } = gatedLoad();
     lazyPage('later', load);
     const time = new FakeTime();
-    preloadPagesWhenIdle(time);
-    preloadPagesWhenIdle(time);
+    preloadPagesWhenIdle(time, 'fr');
+    preloadPagesWhenIdle(time, 'fr');
     time.flush();
     expect(load).not.toHaveBeenCalled();
     time.runFrame();
     expect(load).not.toHaveBeenCalled();
     time.flush();
     expect(load).toHaveBeenCalledTimes(1);
+    // With the resources of the language the first screen shows.
+    expect(load).toHaveBeenCalledWith('fr');
     expect(time.pendingTimers).toBe(0);
   });
 
@@ -98,7 +107,7 @@ describe('lazyPage', () => {
     fresh.lazyPage('later', page.load);
     fresh.lazyComponent('part', part.load, () => null, { idleOnly: true });
     const time = new FakeTime();
-    fresh.preloadPagesWhenIdle(time);
+    fresh.preloadPagesWhenIdle(time, 'en');
     time.runFrame();
     time.flush();
     expect(part.load).toHaveBeenCalledTimes(1);

@@ -6,21 +6,33 @@
  * screen waits for its code and the first screen waits for no code but its own. A page whose
  * code is here renders at once; until then it shows a centred progress indicator.
  *
+ * A part's code brings the resources of the language shown (the theme's texts, `themed`): its
+ * loader is handed that language, which the part reads from the root's context and the first
+ * screen hands to the preload.
+ *
  * No Suspense on purpose: React reveals a suspended boundary on a timer, and a page must not
  * wait for a timer (nor depend on one) once its code has arrived.
  */
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 
 import { Log } from '../common/debug/Log';
+import type { SupportedLanguageCode } from '../l10n/AppLocalizations';
 import type { FrameScheduler } from '../platform/Platform';
 import { Centred, Spinner } from './light/controls';
+import { ThemeLanguageContext } from './theme/themed';
+
+/** Loads a part's code, with the resources of the language shown. */
+export type PartLoader<P> = (shown: SupportedLanguageCode) => Promise<ComponentType<P>>;
 
 /**
  * Every lazy part, in the order the parts were made: its fetch, whether it waits for the
  * preload (`idleOnly`), and whether its code has been asked for yet.
  */
-const _preloaders: { fetch: () => Promise<unknown>; idleOnly: boolean; asked: () => boolean }[] =
-  [];
+const _preloaders: {
+  fetch: (shown: SupportedLanguageCode) => Promise<unknown>;
+  idleOnly: boolean;
+  asked: () => boolean;
+}[] = [];
 
 /**
  * A component whose module is loaded on demand: it shows `placeholder` with its props until
@@ -30,7 +42,7 @@ const _preloaders: { fetch: () => Promise<unknown>; idleOnly: boolean; asked: ()
  */
 export function lazyComponent<P extends object>(
   name: string,
-  load: () => Promise<ComponentType<P>>,
+  load: PartLoader<P>,
   placeholder: (props: P) => ReactNode,
   options: { idleOnly?: boolean } = {},
 ): ComponentType<P> {
@@ -38,8 +50,8 @@ export function lazyComponent<P extends object>(
   let loading: Promise<ComponentType<P>> | null = null;
   /** Mounted instances waiting for the code, told once it is here. */
   const waiting = new Set<(c: ComponentType<P>) => void>();
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+  const fetchCode = (shown: SupportedLanguageCode): Promise<ComponentType<P>> => {
+    loading ??= load(shown).then(
       (component) => {
         loaded = component;
         for (const tell of [...waiting]) tell(component);
@@ -59,6 +71,7 @@ export function lazyComponent<P extends object>(
   });
 
   function Lazy(props: P) {
+    const shown = useContext(ThemeLanguageContext);
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (component !== null) return undefined;
@@ -71,12 +84,12 @@ export function lazyComponent<P extends object>(
       }
       waiting.add(tell);
       if (!options.idleOnly) {
-        fetchCode().catch((e: unknown) => Log.warn(`loading the ${name} page failed`, e));
+        fetchCode(shown).catch((e: unknown) => Log.warn(`loading the ${name} page failed`, e));
       }
       return () => {
         waiting.delete(tell);
       };
-    }, [component]);
+    }, [component, shown]);
     if (component === null) return placeholder(props);
     const Component = component;
     return <Component {...props} />;
@@ -94,10 +107,7 @@ function PageLoading() {
 }
 
 /** A page that loads its module on demand, a centred progress indicator until then. */
-export function lazyPage<P extends object>(
-  name: string,
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyPage<P extends object>(name: string, load: PartLoader<P>): ComponentType<P> {
   return lazyComponent(name, load, PageLoading);
 }
 
@@ -109,9 +119,10 @@ let _preloadScheduled = false;
  * Fetches the code of every lazy part not loaded yet, one part per idle moment after the frame
  * now being drawn, the parts the first screen waits for (`idleOnly`) first: so that each
  * module's evaluation is a task of its own, and none of it comes before the first screen is on
- * screen. Only the first call of a run schedules anything; failures are only logged.
+ * screen. Each brings the resources of `shown`, the language shown. Only the first call of a
+ * run schedules anything; failures are only logged.
  */
-export function preloadPagesWhenIdle(frames: FrameScheduler): void {
+export function preloadPagesWhenIdle(frames: FrameScheduler, shown: SupportedLanguageCode): void {
   if (_preloadScheduled) return;
   _preloadScheduled = true;
   const queue = [..._preloaders].sort((a, b) => Number(b.idleOnly) - Number(a.idleOnly));
@@ -122,7 +133,7 @@ export function preloadPagesWhenIdle(frames: FrameScheduler): void {
     if (part === undefined) return;
     frames.whenIdle(() => {
       part
-        .fetch()
+        .fetch(shown)
         .catch((e: unknown) => Log.warn('preloading a page failed', e))
         .finally(next);
     }, PRELOAD_IDLE_TIMEOUT_MS);
@@ -131,13 +142,13 @@ export function preloadPagesWhenIdle(frames: FrameScheduler): void {
 }
 
 /**
- * Starts fetching the code of every lazy page not loaded yet; failures are only logged.
- * Settles once every fetch has.
+ * Starts fetching the code of every lazy page not loaded yet, with the resources of English;
+ * failures are only logged. Settles once every fetch has.
  */
 export function preloadPages(): Promise<void> {
   return Promise.all(
     _preloaders.map((part) =>
-      part.fetch().catch((e: unknown) => Log.warn('preloading a page failed', e)),
+      part.fetch('en').catch((e: unknown) => Log.warn('preloading a page failed', e)),
     ),
   ).then(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { NoteName } from '../midi/NoteName';
 import {
   rangeStaffGeometry,
   type RangeStaffInput,
@@ -13,6 +14,7 @@ const input = (octaves: number[]): RangeStaffInput => ({
   lineColor: 'line',
   onColor: ON,
   offColor: OFF,
+  names: NoteName.letters,
 });
 const elevenWide = () => 11;
 
@@ -74,9 +76,12 @@ describe('rangeStaffGeometry', () => {
 });
 
 describe('rangeStaffNeedsRepaint', () => {
-  it('repaints for a new set or another colour, not for the same set and colours', () => {
+  it('repaints for a new set, another colour or another naming, not for the same ones', () => {
     const a = input([4, 5]);
     expect(rangeStaffNeedsRepaint(a, { ...a })).toBe(false);
+    expect(rangeStaffNeedsRepaint(a, { ...a, names: new NoteName('letters', 'en') })).toBe(false);
+    expect(rangeStaffNeedsRepaint(a, { ...a, names: new NoteName('solfege', 'en') })).toBe(true);
+    expect(rangeStaffNeedsRepaint(a, { ...a, names: new NoteName('letters', 'fr') })).toBe(true);
     expect(rangeStaffNeedsRepaint(a, { ...a, octaves: new Set([4, 5]) })).toBe(true);
     expect(rangeStaffNeedsRepaint(a, { ...a, onColor: 'x' })).toBe(true);
     expect(rangeStaffNeedsRepaint(a, { ...a, offColor: 'x' })).toBe(true);

@@ -1,14 +1,14 @@
 /**
  * Geometry of the range staff: a bare grand staff (no clefs, no bar lines) with the five C's
  * from C2 to C6 as note heads, each in the "on" colour when its octave is selected, and labelled
- * in the note naming in force.
+ * in the note naming given.
  *
  * Vocabulary: a "step" p counts diatonic steps from C0 = 0 (C2 = 14, C4 = 28, C6 = 42); step
  * p lies at y = (42 − p) × 3.5 + 8, so staff lines are 7 pixels apart. A mark's x is the centre
  * of its white key on a 29-key keyboard (C2 to C6) as wide as the staff.
  */
 
-import { NoteName } from '../midi/NoteName';
+import type { NoteName } from '../midi/NoteName';
 
 /** Height of the box the staff is drawn in. */
 export const RANGE_STAFF_HEIGHT = 116;
@@ -36,6 +36,8 @@ export interface RangeStaffInput {
   readonly lineColor: string;
   readonly onColor: string;
   readonly offColor: string;
+  /** The naming of the labels. */
+  readonly names: NoteName;
 }
 
 export interface HLine {
@@ -92,7 +94,7 @@ export function rangeStaffGeometry(
   const marks = MARKS.map((m): RangeMark => {
     const x = ((m.column + 0.5) / WHITE_KEYS) * width;
     const y = staffY(m.step);
-    const label = NoteName.of(m.midi);
+    const label = input.names.of(m.midi);
     const fitsRight = x + LABEL_GAP + textWidth(label) <= width;
     return {
       label,
@@ -112,15 +114,17 @@ export function rangeStaffGeometry(
 }
 
 /**
- * Whether the staff must be drawn again. The owner makes a new set on every change of the
- * range, so comparing the set's identity suffices.
+ * Whether the staff must be drawn again: the range, a colour or the labels' naming changed. The
+ * owner makes a new set on every change of the range, so comparing the set's identity suffices.
  */
 export function rangeStaffNeedsRepaint(old: RangeStaffInput, next: RangeStaffInput): boolean {
   return (
     old.octaves !== next.octaves ||
     old.onColor !== next.onColor ||
     old.offColor !== next.offColor ||
-    old.lineColor !== next.lineColor
+    old.lineColor !== next.lineColor ||
+    old.names.naming !== next.names.naming ||
+    old.names.language !== next.names.language
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { NoteName } from '../midi/NoteName';
 import { Note, NoteEvent } from '../model/Song';
@@ -58,19 +58,17 @@ describe('status line', () => {
     [1, 'event 2/3   ·   G4'],
     [2, 'event 3/3   ·   A3'],
   ])('index %i reads %s', (index, text) => {
-    expect(hudEventText(events, index)).toBe(text);
+    expect(hudEventText(events, index, NoteName.letters)).toBe(text);
   });
 
   describe('in another naming', () => {
-    afterEach(() => NoteName.use('letters', 'en'));
-
     it.each([
       ['solfege', 'it', 'event 1/1   ·   Fa♯3 Si♭3 Re5'],
       ['solfege', 'fr', 'event 1/1   ·   Fa♯3 Si♭3 Ré5'],
       ['german', 'de', 'event 1/1   ·   Fis3 B3 D5'],
     ] as const)('names the notes in %s (%s) by their spelling', (naming, language, text) => {
-      NoteName.use(naming, language);
-      expect(hudEventText([ev(10, ['F#3', 'Bb3'], ['D5'])], 0)).toBe(text);
+      const names = new NoteName(naming, language);
+      expect(hudEventText([ev(10, ['F#3', 'Bb3'], ['D5'])], 0, names)).toBe(text);
     });
   });
 

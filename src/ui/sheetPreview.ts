@@ -5,7 +5,7 @@
  * Vocabulary as in the song model: "sheet x" is in the details file's units; "pixels" are the
  * drawn sheet's, sheet x × render scale / the song's scale ratio.
  */
-import { NoteName } from '../midi/NoteName';
+import type { NoteName } from '../midi/NoteName';
 import type { NoteEvent } from '../model/Song';
 
 /** Where the playhead is kept, as a share of the visible width from the left edge. */
@@ -36,12 +36,15 @@ export function hudTimeText(timeMs: number, playheadX: number): string {
 
 /**
  * The status line's right text: "event 3/52   ·   G3 B3 D5", or "event 0/52   ·   —"; the notes
- * in the naming in force.
+ * in the naming given.
  */
-export function hudEventText(events: readonly NoteEvent[], activeIndex: number): string {
+export function hudEventText(
+  events: readonly NoteEvent[],
+  activeIndex: number,
+  names: NoteName,
+): string {
   const active = activeIndex >= 0 ? events[activeIndex] : undefined;
-  const notes =
-    active === undefined ? '—' : active.all.map((n) => NoteName.spelled(n.name)).join(' ');
+  const notes = active === undefined ? '—' : active.all.map((n) => names.spelled(n.name)).join(' ');
   return `event ${active === undefined ? 0 : activeIndex + 1}/${events.length}   ·   ${notes}`;
 }
 

@@ -6,7 +6,6 @@ import { DrillController } from '../../drill/DrillController';
 import { ScoringConfig } from '../../drill/ScoringConfig';
 import { StatsModel } from '../../drill/StatsModel';
 import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
-import { NoteName } from '../../midi/NoteName';
 import { SimulatedMidiSource } from '../../midi/SimulatedMidiSource';
 import { library, testCard } from '../../testing/cards';
 import { act, cleanup, screen } from '../../testing/dom';
@@ -17,7 +16,6 @@ import { DrillAnnouncer } from './DrillAnnouncer';
 
 afterEach(() => {
   cleanup();
-  NoteName.use('letters', 'en');
 });
 
 function setup(config: Partial<DrillConfig>, code: SupportedLanguageCode = 'en') {

@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { type DrillController, DrillFeedback, DrillState } from '../../drill/DrillController';
 import { HighScore } from '../../drill/StatsModel';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { NoteName } from '../../midi/NoteName';
+import { useNoteNames } from '../useNoteNames';
 import { cardNoteName } from './drillView';
 
 interface Said {
@@ -19,6 +19,7 @@ interface Said {
 
 export function DrillAnnouncer({ controller }: { controller: DrillController }) {
   const l10n = useAppLocalizations();
+  const names = useNoteNames();
   const [said, setSaid] = useState<Said>({ seq: 0, text: '' });
 
   useEffect(() => {
@@ -41,11 +42,12 @@ export function DrillAnnouncer({ controller }: { controller: DrillController }) 
         const wrong = controller.wrongNote.value;
         if (feedback === DrillFeedback.correct) say(l10n.announceCorrect);
         else if (feedback === DrillFeedback.wrong && wrong !== null)
-          say(l10n.announceWrong(NoteName.of(wrong)));
+          say(l10n.announceWrong(names.of(wrong)));
       }),
       controller.hintVisible.subscribe((visible) => {
         const card = controller.card.value;
-        if (visible && !hintShown && card !== null) say(l10n.announceHint(cardNoteName(card)));
+        if (visible && !hintShown && card !== null)
+          say(l10n.announceHint(cardNoteName(card, names)));
         hintShown = visible;
       }),
       controller.state.subscribe((state) => {
@@ -58,7 +60,7 @@ export function DrillAnnouncer({ controller }: { controller: DrillController }) 
       open = false;
       for (const sub of subs) sub.cancel();
     };
-  }, [controller, l10n]);
+  }, [controller, l10n, names]);
 
   // A new element for every announcement, so that the same words said twice are heard twice.
   return (

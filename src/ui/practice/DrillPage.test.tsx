@@ -22,7 +22,6 @@ import { CARD_CLOCK_PARTS } from './drillView';
 
 afterEach(() => {
   cleanup();
-  NoteName.use('letters', 'en');
 });
 
 /** Card images that arrive only when the test lets them. */
@@ -80,7 +79,12 @@ const C4 = testCard({ id: 'C4', midi: 60 });
 const E4 = testCard({ id: 'E4', midi: 64 });
 
 function setup(
-  opts: { source?: MidiSource; config?: Partial<DrillConfig>; cards?: Flashcard[] } = {},
+  opts: {
+    source?: MidiSource;
+    config?: Partial<DrillConfig>;
+    cards?: Flashcard[];
+    names?: NoteName;
+  } = {},
 ) {
   const fake = createFakePlatform();
   const assets = new HeldBackAssets();
@@ -100,6 +104,7 @@ function setup(
   );
   const view = renderWithProviders(<DrillPage controller={controller} midi={source} />, {
     platform,
+    names: opts.names,
   });
   const cardBox = () => screen.getByTestId('drill-card');
   const key = (midi: number) => view.container.querySelector(`path[data-midi="${midi}"]`)!;
@@ -224,10 +229,13 @@ describe('DrillPage card box', () => {
 
   it('shows the card’s name in the hint slot on a wrong key, German under the German switch', () => {
     const B4 = testCard({ id: 'B4', midi: 71, name: 'B4', nameDe: 'H4' });
-    const { source } = setup({ cards: [B4], config: { hintsEnabled: true } });
+    const { source } = setup({
+      cards: [B4],
+      config: { hintsEnabled: true },
+      names: new NoteName('german', 'en'),
+    });
     const hint = () => screen.getByTestId('drill-hint').textContent;
     expect(hint()).toBe('');
-    NoteName.use('german', 'en');
     act(() => (source as SimulatedMidiSource).press(60));
     expect(hint()).toBe('H4');
   });

@@ -41,6 +41,7 @@ import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
 import { HINT_TEXT } from '../theme/theme';
+import { useNoteNames } from '../useNoteNames';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
 import { CardClock } from './CardClock';
@@ -70,6 +71,7 @@ const NO_NOTES: ReadonlySet<MidiNote> = new Set();
 
 export function DrillPage({ controller, midi }: DrillPageProps) {
   const l10n = useAppLocalizations();
+  const names = useNoteNames();
   const platform = usePlatform();
   const [measureRef, size] = useElementSize<HTMLDivElement>();
   const landscape = isLandscape(size);
@@ -131,7 +133,7 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
     );
   const scoreText = <Score controller={controller} />;
   const clock = <CardClock controller={controller} />;
-  const hint = card !== null && hintVisible ? cardNoteName(card) : null;
+  const hint = card !== null && hintVisible ? cardNoteName(card, names) : null;
 
   // The same elements from one key press to the next, so React leaves these parts alone.
   const closeButton = useMemo(

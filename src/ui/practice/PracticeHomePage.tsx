@@ -4,7 +4,7 @@
  * working copy of the configuration it was given and hands that copy to `onStart`; it saves
  * nothing itself. The start bar says at all times what keeps a round from starting.
  */
-import { useEffect, useId, useState } from 'react';
+import { useContext, useEffect, useId, useState } from 'react';
 
 import { useObservable } from '../../common/types/useObservable';
 import { buildCardPool } from '../../drill/cardPool';
@@ -37,7 +37,7 @@ import {
   TUNE,
   VIEW_DAY_OUTLINED,
 } from '../light/icons';
-import { themed } from '../theme/themed';
+import { themed, ThemeLanguageContext } from '../theme/themed';
 import { useBackHandler } from '../useBackHandler';
 
 export interface PracticeHomePageProps {
@@ -126,7 +126,8 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
   const [measureRef, landscape] = useElementLandscape<HTMLDivElement>();
   // This is the app's first screen: once it is up, the code of the other screens follows.
   const { frames } = usePlatform();
-  useEffect(() => preloadPagesWhenIdle(frames), [frames]);
+  const shown = useContext(ThemeLanguageContext);
+  useEffect(() => preloadPagesWhenIdle(frames, shown), [frames, shown]);
 
   const change = (changes: DrillConfigChanges) => setCfg((c) => c.copyWith(changes));
   const connected = connection === MidiConnection.connected;

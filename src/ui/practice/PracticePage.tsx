@@ -9,14 +9,14 @@
  * configuration are in; the statistics are not needed for it. A Start pressed before the
  * statistics (or the scoring rules) are in starts the round once they are.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
 import { Observable } from '../../common/types/Observable';
 import { useObservable } from '../../common/types/useObservable';
 import { AppSettings } from '../../drill/AppSettings';
 import { DrillConfig } from '../../drill/DrillConfig';
-import { DrillConfigStore } from '../../drill/DrillConfigStore';
+import type { DrillConfigStore } from '../../drill/DrillConfigStore';
 import { DrillController } from '../../drill/DrillController';
 import { DrillState } from '../../drill/DrillState';
 import type { ScoringConfig } from '../../drill/ScoringConfig';
@@ -169,8 +169,7 @@ export function PracticePage({
   onRequestConnect,
   settings = AppSettings.defaults,
 }: PracticePageProps) {
-  const platform = usePlatform();
-  const store = useMemo(() => new DrillConfigStore(platform.prefs, platform.clock), [platform]);
+  const store = useAppServices().drillConfigStore;
   const drill = useController(library, midi, stats);
   const controller = drill?.controller ?? null;
   const [config, setConfig] = useStoredConfig(store, initialConfig);

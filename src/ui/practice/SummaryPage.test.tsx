@@ -15,7 +15,6 @@ import { SummaryPage } from './SummaryPage';
 
 afterEach(() => {
   cleanup();
-  NoteName.use('letters', 'en');
 });
 
 const cis = testCard({ id: 'treble-61', midi: 61, name: 'C#4', nameDe: 'Cis4' });
@@ -44,7 +43,7 @@ function setup(
   controller.summary.value = summary;
   const page = () => <SummaryPage controller={controller} />;
   const view = renderWithProviders(page(), { platform: p, lang });
-  return { controller, rerender: () => view.rerenderWith(page()) };
+  return { controller, rerenderIn: (names: NoteName) => view.rerenderWith(page(), { names }) };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -83,12 +82,11 @@ describe('SummaryPage', () => {
   });
 
   it('names the worst notes with their clefs, in German names once the switch is on', () => {
-    const { rerender } = setup(new DrillSummary(12, 9, 1500, 30, [b2, cis]));
+    const { rerenderIn } = setup(new DrillSummary(12, 9, 1500, 30, [b2, cis]));
     const chips = () => [...screen.getByTestId('summary-worst').children].map((c) => c.textContent);
     expect(screen.getByText('Worst notes')).toBeTruthy();
     expect(chips()).toEqual(['B2 (Bass)', 'C#4 (Treble)']);
-    NoteName.use('german', 'en');
-    rerender();
+    rerenderIn(new NoteName('german', 'en'));
     expect(chips()).toEqual(['H2 (Bass)', 'Cis4 (Treble)']);
   });
 

@@ -21,6 +21,7 @@ import { HighScore } from '../../drill/StatsModel';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { isLandscape, useElementSize } from '../../platform/useElementSize';
+import { useNoteNames } from '../useNoteNames';
 import { accuracyPercent, cardNoteName, isNewHighScore } from './drillView';
 
 export interface SummaryPageProps {
@@ -176,6 +177,7 @@ function Stat(props: { testId: string; label: string; value: string }) {
 }
 
 function WorstBlock({ summary, l10n }: BlockProps) {
+  const names = useNoteNames();
   if (summary.worst.length === 0) return null;
   return (
     <Box sx={{ pt: 2 }}>
@@ -191,7 +193,7 @@ function WorstBlock({ summary, l10n }: BlockProps) {
             key={card.id}
             data-card-id={card.id}
             label={l10n.worstChip(
-              cardNoteName(card),
+              cardNoteName(card, names),
               card.clef === 'treble' ? l10n.clefTreble : l10n.clefBass,
             )}
           />

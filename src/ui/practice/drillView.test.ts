@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DrillSummary } from '../../drill/DrillController';
 import { NoteName } from '../../midi/NoteName';
@@ -16,10 +16,6 @@ import {
   remainingTimeText,
   untilNextSecondMs,
 } from './drillView';
-
-afterEach(() => {
-  NoteName.use('letters', 'en');
-});
 
 describe('progressLabel', () => {
   const base = { answered: 3, roundSize: 25, roundSeconds: 600, sessionElapsedMs: 0 };
@@ -128,10 +124,9 @@ describe('keyboardRange', () => {
 describe('cardNoteName', () => {
   const cis = testCard({ midi: 61, name: 'C#4', nameDe: 'Cis4' });
 
-  it('follows the German switch at each call', () => {
-    expect(cardNoteName(cis)).toBe('C#4');
-    NoteName.use('german', 'en');
-    expect(cardNoteName(cis)).toBe('Cis4');
+  it('takes German names from the card itself', () => {
+    expect(cardNoteName(cis, NoteName.letters)).toBe('C#4');
+    expect(cardNoteName(cis, new NoteName('german', 'en'))).toBe('Cis4');
   });
 
   it.each([
@@ -140,9 +135,9 @@ describe('cardNoteName', () => {
     ['solfege', 'it', 'Si♭4', 'Re♭4'],
     ['solfege', 'fr', 'Si♭4', 'Ré♭4'],
   ] as const)('keeps a flat card flat in %s (%s): %s, %s', (naming, language, bb, db) => {
-    NoteName.use(naming, language);
-    expect(cardNoteName(testCard({ midi: 70, name: 'Bb4', nameDe: 'B4' }))).toBe(bb);
-    expect(cardNoteName(testCard({ midi: 61, name: 'Db4', nameDe: 'Des4' }))).toBe(db);
+    const names = new NoteName(naming, language);
+    expect(cardNoteName(testCard({ midi: 70, name: 'Bb4', nameDe: 'B4' }), names)).toBe(bb);
+    expect(cardNoteName(testCard({ midi: 61, name: 'Db4', nameDe: 'Des4' }), names)).toBe(db);
   });
 });
 

@@ -7,7 +7,7 @@ import type { ClefMode, RoundMode } from '../../drill/DrillConfig';
 import type { DrillSummary } from '../../drill/DrillController';
 import { type KeyRange, Octaves } from '../../drill/octaves';
 import { HighScore } from '../../drill/StatsModel';
-import { NoteName } from '../../midi/NoteName';
+import type { NoteName } from '../../midi/NoteName';
 import type { Flashcard } from '../../model/Flashcard';
 
 /** Upper bound of the remaining time of a round, as the clock of a very long round may give. */
@@ -144,11 +144,11 @@ export function keyboardRange(clef: ClefMode, octaves: ReadonlySet<number> = new
 }
 
 /**
- * A card's note name in the naming in force, in the card's own spelling: a flat card stays flat
- * ("Bb4", German "B4", solfège "Si♭4"). German names come from the card itself.
+ * A card's note name in a naming, in the card's own spelling: a flat card stays flat ("Bb4",
+ * German "B4", solfège "Si♭4"). German names come from the card itself.
  */
-export function cardNoteName(card: Flashcard): string {
-  return NoteName.naming === 'german' ? card.nameDe : NoteName.spelled(card.name);
+export function cardNoteName(card: Flashcard, names: NoteName): string {
+  return names.naming === 'german' ? card.nameDe : names.spelled(card.name);
 }
 
 /** First-try answers as a whole percentage of the notes; 0 without notes. */

@@ -23,6 +23,7 @@ import { usePlatform } from '../../platform/usePlatform';
 import { SongHistoryStore } from '../../songs/SongHistory';
 import { type SongEntry, SongLibrary } from '../../songs/SongLibrary';
 import { AppLog } from '../../util/AppLog';
+import { useAppServices } from '../AppServices';
 import { useBackHandler } from '../useBackHandler';
 import { LeftOutNotice, libraryFailureText } from './LibraryNotices';
 import { type Shelf, SongPlayer } from './SongPlayer';
@@ -44,8 +45,9 @@ export interface SongsPageProps {
 export function SongsPage(props: SongsPageProps) {
   const l10n = useAppLocalizations();
   const platform = usePlatform();
+  const { keptCopies } = useAppServices();
   const state = useLoaded('SongsPage: the song library', async () => {
-    const store = new SongHistoryStore(platform.prefs, platform.clock);
+    const store = new SongHistoryStore(platform.prefs, keptCopies);
     const [songs, history] = await Promise.all([SongLibrary.load(platform.assets), store.load()]);
     return { songs, history, store } satisfies Shelf;
   });

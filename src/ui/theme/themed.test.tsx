@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { SupportedLanguageCode } from '../../l10n/AppLocalizations';
 import { cleanup, fireEvent, render, screen } from '../../testing/dom';
+import { lazyComponent } from '../lazyPage';
 import { themed, ThemeLanguageContext } from './themed';
 import { PRIMARY } from './tokens';
 
@@ -35,7 +36,7 @@ function shown(Themed: ComponentType<{ label: string }>, code: SupportedLanguage
 
 describe('themed', () => {
   it('draws the part in the theme, and in the new language without losing its state', async () => {
-    const Themed = await themed(() => Promise.resolve(Part))();
+    const Themed = await themed(() => Promise.resolve(Part))('en');
     const view = render(shown(Themed, 'en'));
     expect(screen.getByRole('button').textContent).toBe(`part ${PRIMARY} Close 0`);
     fireEvent.click(screen.getByRole('button'));
@@ -44,5 +45,16 @@ describe('themed', () => {
     // Until the new language's theme is built, the old one stays.
     expect(screen.getByRole('button').textContent).toBe(`part ${PRIMARY} Close 1`);
     expect(await screen.findByText(`part ${PRIMARY} Schließen 1`)).toBeTruthy();
+  });
+
+  it('fetches the theme of the language shown with a lazy part, and draws the part in it at once', async () => {
+    const Lazy = lazyComponent(
+      'part',
+      themed(() => Promise.resolve(Part)),
+      () => <p>soon</p>,
+    );
+    render(shown(Lazy, 'fr'));
+    // Its first frame is already in French: no theme of another language drawn before.
+    expect((await screen.findByRole('button')).textContent).toBe(`part ${PRIMARY} Fermer 0`);
   });
 });

@@ -3,7 +3,8 @@
  * (`ui/light`), and every part that draws with MUI (the other pages, the dialogs, the
  * snack-bars, the slider and the tooltips) is loaded through `themed`, which fetches the theme
  * with the part's code and draws the part inside it. The theme is built once per language,
- * after the first screen, for the language the root shows.
+ * after the first screen, for the language the root shows: the root hands that language down
+ * by context (`ThemeLanguageContext`), and the lazy parts hand it to their loaders.
  */
 import {
   type ComponentType,
@@ -30,18 +31,12 @@ const FALLBACK: SupportedLanguageCode = 'en';
 /** The language the root shows, whose theme the MUI parts below draw in. */
 export const ThemeLanguageContext = createContext<SupportedLanguageCode>(FALLBACK);
 
+// Caches of what was fetched and built, by language; written only as fetches settle.
 const loading = new Map<SupportedLanguageCode, Promise<Layer>>();
 const built = new Map<SupportedLanguageCode, Layer>();
-/** The language whose theme a part fetches with its code: the one the root is showing. */
-let shownCode: SupportedLanguageCode = FALLBACK;
-
-/** Tells which language the root shows, so that the parts fetched from now on bring its theme. */
-export function showThemeLanguage(code: SupportedLanguageCode): void {
-  shownCode = code;
-}
 
 /** The theme of a language, built once; a failed fetch may be tried again. */
-export function loadThemeLayer(code: SupportedLanguageCode = shownCode): Promise<Layer> {
+export function loadThemeLayer(code: SupportedLanguageCode): Promise<Layer> {
   let pending = loading.get(code);
   if (pending === undefined) {
     pending = Promise.all([import('./themeLayer'), loadMuiLocale(code)]).then(
@@ -58,8 +53,8 @@ export function loadThemeLayer(code: SupportedLanguageCode = shownCode): Promise
 }
 
 /**
- * The theme of the language shown; until that one is built (a language just chosen), the one
- * of the language before, while the new one is fetched.
+ * The theme of the language shown; until that one is built (a language just chosen), one built
+ * before (the theme of the first language shown), while the new one is fetched.
  */
 function useThemeLayer(): Layer {
   const code = useContext(ThemeLanguageContext);
@@ -79,20 +74,21 @@ function useThemeLayer(): Layer {
     };
   }, [code, layer]);
   // A part is drawn only after some theme is built (`themed` waits for one).
-  const any = layer ?? built.get(shownCode) ?? [...built.values()][0];
+  const any = layer ?? [...built.values()][0];
   if (any === undefined) throw new Error('a themed part drawn before any theme was built');
   return any;
 }
 
 /**
- * Loads a part that draws with MUI together with the theme, and draws it inside the theme of
- * the language shown; for `lazyPage` and `lazyComponent`.
+ * Loads a part that draws with MUI together with the theme of the language shown (which the
+ * lazy part hands to the loader), and draws it inside the theme of the language shown at each
+ * render; for `lazyPage` and `lazyComponent`.
  */
 export function themed<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): () => Promise<ComponentType<P>> {
-  return () =>
-    Promise.all([load(), loadThemeLayer()]).then(([Part]) => {
+): (shown: SupportedLanguageCode) => Promise<ComponentType<P>> {
+  return (shown) =>
+    Promise.all([load(), loadThemeLayer(shown)]).then(([Part]) => {
       function Themed(props: P) {
         const { theme, Provider } = useThemeLayer();
         return (
