@@ -76,7 +76,7 @@ describe('parseLossless', () => {
           expect(plain(own.value)).toEqual(engine.value);
           const strict = outcome(() => parseLossless(t));
           if (strict.error === undefined) expect(strict.value).toEqual(own.value);
-          else expect(strict.error.message).toMatch(/no second value for the key/);
+          else expect(strict.error.message).toMatch(/written twice with different values/);
         }),
         fuzzParams(),
       );
