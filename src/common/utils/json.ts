@@ -65,11 +65,20 @@ export function parseLossless(text: string, options: ParseOptions = {}): unknown
 
 function parseNumber(text: string): number | LosslessNumber {
   // "-0" keeps its text: as a number it would be written back as 0.
-  if (text.length <= 17 && text !== '-0' && !/[.eE]/.test(text)) {
+  if (text.length <= 17 && text !== '-0' && !hasFractionOrExponent(text)) {
     const n = Number(text);
     if (Number.isSafeInteger(n)) return n;
   }
   return new LosslessNumber(text);
+}
+
+/** For a number lossless-json has read: whether it has a "." or an "e" (a regex is slower). */
+function hasFractionOrExponent(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) return true;
+  }
+  return false;
 }
 
 const LAST_WINS: LosslessParseOptions = { parseNumber, onDuplicateKey: (d) => d.newValue };
@@ -94,6 +103,9 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
 
 /** The index of the quote that ends the string opening at `at`, or the text's length. */
 function stringEnd(text: string, at: number): number {
