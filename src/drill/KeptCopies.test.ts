@@ -104,3 +104,36 @@ describe('telling the learner of kept choices', () => {
     expect((await copies('app.settings')).map((c) => c.text)).toEqual(['[]', '{}x']);
   });
 });
+
+describe('reading a side record', () => {
+  const copy = { key: 'app.settings', atMs: 5, reason: 'not JSON', text: '{' };
+
+  it.each<[string, unknown, unknown[]]>([
+    ['no copies', { copies: [] }, []],
+    [
+      'a copy told of and one not',
+      { copies: [{ ...copy, toldMs: 9 }, copy] },
+      [{ ...copy, toldMs: 9 }, copy],
+    ],
+    ['members it does not know', { copies: [{ ...copy, extra: 1 }], v: 2 }, [copy]],
+  ])('reads one with %s', async (_, record, expected) => {
+    p.prefs.values.set('app.settings.unreadable', JSON.stringify(record));
+    expect(await copies('app.settings')).toStrictEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['a copy without its text', JSON.stringify({ copies: [{ ...copy, text: undefined }] })],
+    ['a time as text', JSON.stringify({ copies: [{ ...copy, atMs: '5' }] })],
+    ['an infinite time', '{"copies":[{"key":"k","atMs":1e400,"reason":"r","text":"t"}]}'],
+    ['a mark written as null', JSON.stringify({ copies: [{ ...copy, toldMs: null }] })],
+    ['an entry that is no copy', JSON.stringify({ copies: [copy, 'copy'] })],
+    ['copies that are not a list', JSON.stringify({ copies: { 0: copy } })],
+    ['a list for the record', JSON.stringify([copy])],
+    ['null', 'null'],
+  ])('takes one with %s for a copy of itself, whole', async (_, text) => {
+    p.prefs.values.set('app.settings.unreadable', text);
+    expect(await copies('app.settings')).toEqual([
+      { key: 'app.settings.unreadable', atMs: 0, reason: 'kept copies unreadable', text },
+    ]);
+  });
+});

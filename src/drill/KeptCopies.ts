@@ -7,6 +7,7 @@
  * once there, says when the learner was told of the copy.
  */
 import { Log } from '../common/debug/Log';
+import * as rule from '../common/utils/reader';
 import type { Clock, PreferenceStore } from '../platform/Platform';
 
 export const KEPT_SUFFIX = '.unreadable';
@@ -33,17 +34,28 @@ export interface KeptCopy {
   toldMs?: number;
 }
 
-function isCopy(v: unknown): v is KeptCopy {
-  if (typeof v !== 'object' || v === null) return false;
-  const c = v as Record<string, unknown>;
-  return (
-    typeof c.key === 'string' &&
-    typeof c.atMs === 'number' &&
-    typeof c.reason === 'string' &&
-    typeof c.text === 'string' &&
-    (c.toldMs === undefined || typeof c.toldMs === 'number')
-  );
+/** A member that may be absent, and is then undefined; any value there must pass `read`. */
+function absentOr<T>(read: rule.Rule<T>): rule.Rule<T | undefined> {
+  return (v, path, reading) => (v === undefined ? undefined : read(v, path, reading));
 }
+
+/** One copy of a side record; a "toldMs" written as null is no copy. */
+const keptCopy: rule.Rule<KeptCopy> = rule.map(
+  rule.record(
+    {
+      key: rule.string,
+      atMs: rule.number,
+      reason: rule.string,
+      text: rule.string,
+      toldMs: absentOr(rule.number),
+    },
+    'copy',
+  ),
+  ({ toldMs, ...copy }) => (toldMs === undefined ? copy : { ...copy, toldMs }),
+);
+
+/** A side record: its copies, every one of which must read. */
+const sideRecord = rule.record({ copies: rule.listOf(keptCopy) }, 'kept copies');
 
 /**
  * The kept copies of one preference store. The app makes one for its store (the composition
@@ -130,10 +142,8 @@ export class KeptCopies {
 /** The copies of a side record's text, or null when it does not read. */
 function readCopies(text: string): KeptCopy[] | null {
   try {
-    const parsed = JSON.parse(text) as { copies?: unknown };
-    if (Array.isArray(parsed.copies) && parsed.copies.every(isCopy)) return parsed.copies;
+    return rule.readValue(sideRecord, JSON.parse(text)).copies;
   } catch {
-    // Null, below.
+    return null;
   }
-  return null;
 }

@@ -11,8 +11,7 @@
  * index does not read, or points nowhere, or names chunks that are not there, still finds the
  * rounds.
  */
-import { isPlainObject } from '../common/utils/json';
-import { readCollecting } from '../common/utils/reader';
+import * as rule from '../common/utils/reader';
 import type { NoteStat, SessionRecord } from './StatsModel';
 import { type LeftOut, leftOutOf, readStoredChunk, storedCards } from './statsReading';
 
@@ -55,23 +54,26 @@ export interface Layout {
   chunks: number;
 }
 
-/** The index as stored; throws a SyntaxError when it is not one. */
+/** The index's rules: version 2, an epoch and a count of chunks, all integers. */
+const storedIndex: rule.Rule<Layout> = rule.map(
+  rule.record(
+    {
+      v: rule.satisfies(rule.number, (v) => v === 2, 'the version 2'),
+      epoch: rule.integer,
+      chunks: rule.satisfies(rule.integer, (n) => n >= 0, 'a count of 0 or more'),
+    },
+    'index',
+  ),
+  ({ epoch, chunks }) => ({ epoch, chunks }),
+);
+
+/**
+ * The index as stored. Throws a SyntaxError for a value that is not JSON text, a
+ * JsonShapeError for one that is no index.
+ */
 export function readIndex(raw: unknown): Layout {
   if (typeof raw !== 'string') throw new SyntaxError(`an index stored as ${_kindOf(raw)}`);
-  const v = JSON.parse(raw) as unknown;
-  if (!isPlainObject(v)) throw new SyntaxError('not a statistics index');
-  const { epoch, chunks } = v;
-  if (
-    v.v !== 2 ||
-    typeof epoch !== 'number' ||
-    !Number.isSafeInteger(epoch) ||
-    typeof chunks !== 'number' ||
-    !Number.isSafeInteger(chunks) ||
-    chunks < 0
-  ) {
-    throw new SyntaxError('not a statistics index');
-  }
-  return { epoch, chunks };
+  return rule.readValue(storedIndex, JSON.parse(raw));
 }
 
 export function encodeIndex(layout: Layout): string {
@@ -218,7 +220,7 @@ export function decodeChunk(raw: unknown): ChunkRead {
 export function cardsReadWhole(text: string | null): boolean {
   if (text === null) return false;
   try {
-    return readCollecting(storedCards, JSON.parse(text)).problems.length === 0;
+    return rule.readCollecting(storedCards, JSON.parse(text)).problems.length === 0;
   } catch {
     return false;
   }

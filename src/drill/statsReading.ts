@@ -36,22 +36,29 @@ function checkCard(stat: NoteStat, path: string): NoteStat {
   return stat;
 }
 
+/**
+ * The first check a round that ends at most at `latestMs` fails, as the field and what it must
+ * be; null for a round that passes them all.
+ */
+function roundFault(r: SessionRecord, latestMs: number): [field: string, expected: string] | null {
+  if (r.ts < 0 || r.ts > latestMs) {
+    return [
+      'ts',
+      latestMs === LAST_DATE_MS ? 'a time from 1970 on' : 'a time from 1970 to a year from now',
+    ];
+  }
+  if (r.n < 1) return ['n', 'a count of 1 or more'];
+  if (r.ok < 0 || r.ok > r.n) return ['ok', 'from 0 to "n"'];
+  if (r.d < 0 || r.d > MAX_ROUND_MS) return ['d', 'at most 24 hours'];
+  if (!Number.isSafeInteger(r.s)) return ['s', 'an integer'];
+  if (r.s > MAX_POINTS_PER_NOTE * r.n) return ['s', `at most ${MAX_POINTS_PER_NOTE} points a note`];
+  return null;
+}
+
 /** Checks a round that ends at most at `latestMs`. */
 function checkRound(r: SessionRecord, path: string, latestMs: number): SessionRecord {
-  const at = (key: string) => rule.memberPath(path, key);
-  if (r.ts < 0 || r.ts > latestMs) {
-    throw new JsonShapeError(
-      at('ts'),
-      latestMs === LAST_DATE_MS ? 'a time from 1970 on' : 'a time from 1970 to a year from now',
-    );
-  }
-  if (r.n < 1) throw new JsonShapeError(at('n'), 'a count of 1 or more');
-  if (r.ok < 0 || r.ok > r.n) throw new JsonShapeError(at('ok'), 'from 0 to "n"');
-  if (r.d < 0 || r.d > MAX_ROUND_MS) throw new JsonShapeError(at('d'), 'at most 24 hours');
-  if (!Number.isSafeInteger(r.s)) throw new JsonShapeError(at('s'), 'an integer');
-  if (r.s > MAX_POINTS_PER_NOTE * r.n) {
-    throw new JsonShapeError(at('s'), `at most ${MAX_POINTS_PER_NOTE} points a note`);
-  }
+  const fault = roundFault(r, latestMs);
+  if (fault !== null) throw new JsonShapeError(rule.memberPath(path, fault[0]), fault[1]);
   return r;
 }
 
@@ -146,7 +153,6 @@ function _quickChunk(value: unknown): { epoch: number; rounds: SessionRecord[] }
     return null;
   }
   const rounds = new Array<SessionRecord>(list.length);
-  const latest = LAST_DATE_MS;
   for (let i = 0; i < list.length; i++) {
     const r: unknown = list[i];
     if (!isPlainObject(r)) return null;
@@ -161,12 +167,8 @@ function _quickChunk(value: unknown): { epoch: number; rounds: SessionRecord[] }
       s == null ? 0 : _truncated(s),
       ROUND_CLEFS.find((clef) => clef === c),
     );
-    // The checks of checkRound; a round that fails one is left to the reading entry by entry.
-    if (round.ts < 0 || round.ts > latest || round.n < 1 || round.ok < 0 || round.ok > round.n) {
-      return null;
-    }
-    if (round.d < 0 || round.d > MAX_ROUND_MS || !Number.isSafeInteger(round.s)) return null;
-    if (round.s > MAX_POINTS_PER_NOTE * round.n) return null;
+    // A round that fails a check is left to the reading entry by entry, which says why.
+    if (roundFault(round, LAST_DATE_MS) !== null) return null;
     rounds[i] = round;
   }
   return { epoch, rounds };

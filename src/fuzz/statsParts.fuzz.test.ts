@@ -7,15 +7,24 @@
  * The property: after a start, every round that reads anywhere in storage is in the history or
  * in a kept copy that Settings lists; a second start reads the same history and finds only the
  * one layout it names.
+ *
+ * And the quick reading of a chunk gives what the chunk's rules give, whatever the value.
  */
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { OWN_RECORD, parseLossless } from '../common/utils/json';
+import { JsonShapeError, LosslessNumber, OWN_RECORD, parseLossless } from '../common/utils/json';
 import { readCollecting } from '../common/utils/reader';
 import { KeptCopies } from '../drill/KeptCopies';
-import { SessionRecord, StatsModel } from '../drill/StatsModel';
-import { storedChunk, storedHistory } from '../drill/statsReading';
+import { ROUND_CLEFS, SessionRecord, StatsModel } from '../drill/StatsModel';
+import {
+  LAST_DATE_MS,
+  MAX_POINTS_PER_NOTE,
+  MAX_ROUND_MS,
+  readStoredChunk,
+  storedChunk,
+  storedHistory,
+} from '../drill/statsReading';
 import { cardsKey, chunkKey, STATS_INDEX_KEY, STATS_KEY, StatsStore } from '../drill/StatsStore';
 import { createFakePlatform, MemoryPreferenceStore } from '../testing/FakePlatform';
 import { quietLog } from '../testing/freshTest';
@@ -188,6 +197,147 @@ describe('the statistics in parts', () => {
           expect(epochs.size).toBeLessThanOrEqual(1);
         }),
         fuzzParams(0.5),
+      );
+    },
+    fuzzTimeoutMs,
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The quick chunk reader
+
+/** Numbers at and past the edges of the rounds' checks, and no numbers at all. */
+const edgeNumber = fc.constantFrom(
+  ...[0, -0, 0.5, -0.5, 0.9999, 1, 1.5, -1, 1e300, -1e300, Infinity, -Infinity, NaN],
+  ...[Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER + 2, -Number.MAX_SAFE_INTEGER - 2],
+  ...[LAST_DATE_MS, LAST_DATE_MS + 0.5, LAST_DATE_MS + 1, MAX_ROUND_MS, MAX_ROUND_MS + 0.5],
+  MAX_ROUND_MS + 1,
+);
+
+/** Any value a field may hold in a damaged or foreign chunk. */
+const oddValue: fc.Arbitrary<unknown> = fc.oneof(
+  edgeNumber,
+  fc.double(),
+  fc.string({ maxLength: 3 }),
+  fc.constantFrom(null, undefined, true, [], {}, [1], ...ROUND_CLEFS, 'piano', '5'),
+  fc.constant(new LosslessNumber('5')),
+  fc.constant({ value: '5', isLosslessNumber: true }),
+);
+
+/** A round as the app writes it, within every check. */
+const goodRound = fc
+  .record({
+    ts: fc.oneof(
+      fc.integer({ min: 0, max: 2e9 }).map((x) => BASE_MS + x * 1000),
+      fc.double({ min: 0, max: LAST_DATE_MS, noNaN: true }),
+    ),
+    n: fc.integer({ min: 1, max: 200 }),
+    okShare: fc.double({ min: 0, max: 1, noNaN: true }),
+    d: fc.integer({ min: 0, max: MAX_ROUND_MS }),
+    sShare: fc.double({ min: -1, max: 1, noNaN: true }),
+    c: fc.option(fc.constantFrom(...ROUND_CLEFS), { nil: undefined }),
+  })
+  .map(({ ts, n, okShare, d, sShare, c }) => {
+    const round: Record<string, unknown> = {
+      ts: Math.trunc(ts),
+      n,
+      ok: Math.floor(okShare * n),
+      d,
+      s: Math.trunc(sShare * MAX_POINTS_PER_NOTE * n),
+    };
+    if (c !== undefined) round.c = c;
+    return round;
+  });
+
+const FIELDS = ['ts', 'n', 'ok', 'd', 's', 'c'] as const;
+
+/** A good round changed in one way, or something that is no round. */
+const anyRound: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 4, arbitrary: goodRound },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(
+        goodRound,
+        fc.constantFrom(...FIELDS),
+        fc.double({ min: -0.99, max: 0.99, noNaN: true }),
+      )
+      .map(([r, f, fraction]) => ({ ...r, [f]: (typeof r[f] === 'number' ? r[f] : 0) + fraction })),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(goodRound, fc.constantFrom(...FIELDS), oddValue)
+      .map(([r, f, v]) => ({ ...r, [f]: v })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(goodRound, fc.constantFrom(...FIELDS)).map(([r, f]) => {
+      const { [f]: _, ...rest } = r;
+      return rest;
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(goodRound, fc.string({ maxLength: 4 }), oddValue)
+      .map(([r, k, v]) => ({ ...r, [k]: v })),
+  },
+  { weight: 1, arbitrary: oddValue },
+);
+
+/** Chunk-like values: whole and good, good but for a round or a field, or no chunk at all. */
+const chunkLike: fc.Arbitrary<unknown> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.record({ epoch: fc.integer(), rounds: fc.array(goodRound, { maxLength: 8 }) }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      epoch: fc.oneof(fc.integer(), fc.integer(), oddValue),
+      rounds: fc.oneof(fc.array(anyRound, { maxLength: 8 }), oddValue),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(
+        fc.record({ epoch: fc.integer(), rounds: fc.array(goodRound, { maxLength: 3 }) }),
+        fc.constantFrom('epoch', 'rounds', 'extra'),
+        oddValue,
+      )
+      .map(([chunk, f, v]) => {
+        if (f === 'extra') return { ...chunk, extra: v };
+        const { [f]: _, ...rest } = chunk;
+        return rest;
+      }),
+  },
+  { weight: 1, arbitrary: oddValue },
+);
+
+/** What a reading gives, problems and any error by their path and message. */
+function chunkOutcome(read: () => { value: unknown; problems: JsonShapeError[] }): unknown {
+  try {
+    const { value, problems } = read();
+    return { value, problems: problems.map((p) => [p.name, p.path, p.message]) };
+  } catch (e) {
+    if (!(e instanceof JsonShapeError)) throw e;
+    return { thrown: [e.name, e.path, e.message] };
+  }
+}
+
+describe('readStoredChunk', () => {
+  it(
+    "reads any value as the chunk's rules read it entry by entry",
+    () => {
+      fc.assert(
+        fc.property(chunkLike, (chunk) => {
+          expect(chunkOutcome(() => readStoredChunk(chunk))).toStrictEqual(
+            chunkOutcome(() => readCollecting(storedChunk, chunk)),
+          );
+        }),
+        fuzzParams(),
       );
     },
     fuzzTimeoutMs,

@@ -6,11 +6,18 @@
  * case costs no object. The rules that read records from what this parses live in
  * `reader.ts`.
  *
- * The parser is this file's own: one pass that builds plain numbers without a string, nearly
- * twice as fast as the general lossless one on the megabytes of a long history (and still
- * about three times as slow as JSON.parse, which cannot keep a number's text).
+ * lossless-json parses. Around it, this file keeps the nesting limit (lossless-json has none
+ * and recurses once per level) and its own rule for a key written twice: the same value twice
+ * is one value, where lossless-json also takes [] for {} and a few more such pairs. About five
+ * times as slow as JSON.parse: what is read often, or in megabytes, and needs no number's text
+ * is read with JSON.parse.
  */
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+import {
+  isLosslessNumber,
+  LosslessNumber,
+  parse,
+  type ParseOptions as LosslessParseOptions,
+} from 'lossless-json';
 
 export { LosslessNumber };
 
@@ -45,231 +52,180 @@ export class JsonDepthError extends SyntaxError {
  * JsonDepthError on nesting deeper than MAX_JSON_DEPTH.
  */
 export function parseLossless(text: string, options: ParseOptions = {}): unknown {
-  return parseText(text, options.lastDuplicateWins === true);
+  const strict = options.lastDuplicateWins !== true;
+  const { tooDeepAt, members } = survey(text);
+  if (tooDeepAt >= 0) refuseTooDeep(text, tooDeepAt, strict);
+  const value = parse(text, null, strict ? STRICT : LAST_WINS);
+  // lossless-json lets a second value pass that it takes for the first (an empty array for an
+  // empty object, an object for a number with the same fields); a member fewer than written is
+  // the sign.
+  if (strict && memberCount(value) !== members) checkKeys(text, text.length);
+  return value;
 }
 
-const SPACE = 0x20;
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
+function parseNumber(text: string): number | LosslessNumber {
+  // "-0" keeps its text: as a number it would be written back as 0.
+  if (text.length <= 17 && text !== '-0' && !hasFractionOrExponent(text)) {
+    const n = Number(text);
+    if (Number.isSafeInteger(n)) return n;
+  }
+  return new LosslessNumber(text);
+}
+
+/** For a number lossless-json has read: whether it has a "." or an "e" (a regex is slower). */
+function hasFractionOrExponent(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) return true;
+  }
+  return false;
+}
+
+const LAST_WINS: LosslessParseOptions = { parseNumber, onDuplicateKey: (d) => d.newValue };
+const STRICT: LosslessParseOptions = {
+  parseNumber,
+  onDuplicateKey: (d) => {
+    throw secondValue(d.key, d.position - 1);
+  },
+};
+
+function secondValue(key: string, at: number): SyntaxError {
+  return new SyntaxError(
+    `JSON: the key ${JSON.stringify(key)} written twice with different values, at position ${at}`,
+  );
+}
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const NINE = 0x39;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const DOT = 0x2e;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-
-/** One pass over `text`; every function shares the position `i`. */
-function parseText(text: string, lastDuplicateWins: boolean): unknown {
-  let i = 0;
-  let depth = 0;
-
-  function fail(expected: string, at = i): never {
-    const found = at < text.length ? JSON.stringify(text[at]) : 'the end';
-    throw new SyntaxError(`JSON: expected ${expected} at position ${at}, found ${found}`);
-  }
-
-  function skipSpace(): void {
-    // Text the app writes has no spaces: most calls return at the first test.
-    if (text.charCodeAt(i) > SPACE) return;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === SPACE || c === LF || c === CR || c === TAB) i++;
-      else return;
-    }
-  }
-
-  function value(): unknown {
-    skipSpace();
+/** The index of the quote that ends the string opening at `at`, or the text's length. */
+function stringEnd(text: string, at: number): number {
+  let i = at + 1;
+  for (;;) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE) return string();
-    if (c === OPEN_BRACE) return object();
-    if (c === OPEN_BRACKET) return array();
-    if (c === MINUS || (c >= ZERO && c <= NINE)) return number();
-    if (text.startsWith('true', i)) return ((i += 4), true);
-    if (text.startsWith('false', i)) return ((i += 5), false);
-    if (text.startsWith('null', i)) return ((i += 4), null);
-    return fail('a value');
+    if (c === QUOTE || i >= text.length) return i;
+    i += c === BACKSLASH ? 2 : 1;
   }
+}
 
-  function enter(): void {
-    if (++depth > MAX_JSON_DEPTH) {
-      throw new JsonDepthError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
-    }
-    i++;
+/**
+ * One pass over the text before lossless-json, which recurses once per level and has no limit
+ * of its own: where the nesting first passes MAX_JSON_DEPTH (-1 if nowhere), and how many
+ * members the text writes (colons outside strings). Both hold for text that is valid up to
+ * there; where it is not, lossless-json stops at the fault before it goes any deeper.
+ */
+function survey(text: string): { tooDeepAt: number; members: number } {
+  let depth = 0;
+  let members = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) i = stringEnd(text, i);
+    else if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+      if (++depth > MAX_JSON_DEPTH) return { tooDeepAt: i, members };
+    } else if (c === CLOSE_BRACKET || c === CLOSE_BRACE) depth--;
+    else if (c === COLON) members++;
   }
+  return { tooDeepAt: -1, members };
+}
 
-  function object(): Record<string, unknown> {
-    enter();
-    const out: Record<string, unknown> = {};
-    skipSpace();
-    if (text.charCodeAt(i) === CLOSE_BRACE) {
-      i++;
-      depth--;
-      return out;
-    }
-    for (;;) {
-      skipSpace();
-      if (text.charCodeAt(i) !== QUOTE) fail('a key');
-      const keyAt = i;
-      const key = string();
-      skipSpace();
-      if (text.charCodeAt(i) !== COLON) fail("':'");
-      i++;
-      const v = value();
-      if (!lastDuplicateWins && Object.hasOwn(out, key) && !sameJson(out[key], v)) {
-        fail(`no second value for the key ${JSON.stringify(key)}`, keyAt);
+/**
+ * Throws for text whose nesting passes the limit at `at`: the SyntaxError of a fault before
+ * there (a second, different value of a key included), else a JsonDepthError. The text before
+ * is checked as lossless-json reads it, given a value at `at` and the brackets it lacks.
+ */
+function refuseTooDeep(text: string, at: number, strict: boolean): never {
+  // The space keeps the value apart from what comes before ("[1[" is no "[10]").
+  parse(`${text.slice(0, at)} 0${closersAt(text, at)}`, null, LAST_WINS);
+  if (strict) checkKeys(text, at);
+  throw new JsonDepthError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${at}`);
+}
+
+/** The brackets that close what is open at `end` of the text, innermost first. */
+function closersAt(text: string, end: number): string {
+  const open: string[] = [];
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) i = stringEnd(text, i);
+    else if (c === OPEN_BRACKET) open.push(']');
+    else if (c === OPEN_BRACE) open.push('}');
+    else if (c === CLOSE_BRACKET || c === CLOSE_BRACE) open.pop();
+  }
+  return open.reverse().join('');
+}
+
+/** An object open during `checkKeys`: its members so far and the one being read. */
+interface OpenObject {
+  /** Each key's value so far, as its span of the text. */
+  values: Map<string, [number, number]>;
+  keyAt: number;
+  keyEnd: number;
+  valueAt: number;
+}
+
+/**
+ * Throws the SyntaxError of the first key written twice with different values, among the
+ * members that end before `end` of the text (valid up to there). The slow way, for the texts
+ * that repeat a key at all.
+ */
+function checkKeys(text: string, end: number): void {
+  const open: (OpenObject | null)[] = [];
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const top = open.at(-1);
+    if (c === QUOTE) {
+      const last = stringEnd(text, i);
+      if (top && top.keyAt < 0) {
+        top.keyAt = i;
+        top.keyEnd = last + 1;
       }
-      if (key === '__proto__') {
-        // defineProperty, so that the key stays an ordinary member.
-        Object.defineProperty(out, key, {
-          value: v,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else out[key] = v;
-      skipSpace();
-      const c = text.charCodeAt(i);
-      if (c === COMMA) i++;
-      else if (c === CLOSE_BRACE) break;
-      else fail("',' or '}'");
-    }
-    i++;
-    depth--;
-    return out;
-  }
-
-  function array(): unknown[] {
-    enter();
-    const out: unknown[] = [];
-    skipSpace();
-    if (text.charCodeAt(i) === CLOSE_BRACKET) {
-      i++;
-      depth--;
-      return out;
-    }
-    for (;;) {
-      out.push(value());
-      skipSpace();
-      const c = text.charCodeAt(i);
-      if (c === COMMA) i++;
-      else if (c === CLOSE_BRACKET) break;
-      else fail("',' or ']'");
-    }
-    i++;
-    depth--;
-    return out;
-  }
-
-  function string(): string {
-    const start = ++i;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) return text.slice(start, i++);
-      if (c === BACKSLASH) break;
-      if (!(c >= SPACE)) fail('a closing quote'); // a control character, or the end (NaN)
-      i++;
-    }
-    // Escapes: the rest is built piece by piece.
-    let out = text.slice(start, i);
-    let run = i;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        out += text.slice(run, i++);
-        return out;
-      }
-      if (c === BACKSLASH) {
-        out += text.slice(run, i);
-        const e = text[i + 1] ?? '';
-        if (e === 'u') {
-          const hex = text.slice(i + 2, i + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('four hex digits after \\u');
-          out += String.fromCharCode(parseInt(hex, 16));
-          i += 6;
-        } else {
-          if (!Object.hasOwn(ESCAPES, e)) fail('an escape');
-          out += ESCAPES[e];
-          i += 2;
+      i = last;
+    } else if (c === OPEN_BRACE) {
+      open.push({ values: new Map(), keyAt: -1, keyEnd: -1, valueAt: -1 });
+    } else if (c === OPEN_BRACKET) open.push(null);
+    else if (c === CLOSE_BRACKET) open.pop();
+    else if (top && c === COLON) top.valueAt = i + 1;
+    else if (top && (c === COMMA || c === CLOSE_BRACE)) {
+      if (top.valueAt >= 0) {
+        const key = JSON.parse(text.slice(top.keyAt, top.keyEnd)) as string;
+        const first = top.values.get(key);
+        if (first !== undefined && !sameValueAt(text, first, [top.valueAt, i])) {
+          throw secondValue(key, top.keyAt);
         }
-        run = i;
-      } else if (!(c >= SPACE)) fail('a closing quote');
-      else i++;
-    }
-  }
-
-  /** At least one digit. */
-  function digits(): void {
-    const start = i;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c >= ZERO && c <= NINE) i++;
-      else break;
-    }
-    if (i === start) fail('a digit');
-  }
-
-  function number(): number | LosslessNumber {
-    const start = i;
-    const negative = text.charCodeAt(i) === MINUS;
-    if (negative) i++;
-    // The digits of a plain integer are summed on the way: exact below 2^53.
-    let n = 0;
-    const first = text.charCodeAt(i);
-    if (first === ZERO) i++;
-    else if (first > ZERO && first <= NINE) {
-      for (;;) {
-        const c = text.charCodeAt(i);
-        if (c >= ZERO && c <= NINE) {
-          n = n * 10 + (c - ZERO);
-          i++;
-        } else break;
+        top.values.set(key, [top.valueAt, i]);
       }
-    } else fail('a digit');
-    let integer = true;
-    if (text.charCodeAt(i) === DOT) {
-      integer = false;
-      i++;
-      digits();
+      top.keyAt = top.valueAt = -1;
+      if (c === CLOSE_BRACE) open.pop();
     }
-    const e = text.charCodeAt(i);
-    if (e === 0x65 || e === 0x45) {
-      integer = false;
-      i++;
-      const sign = text.charCodeAt(i);
-      if (sign === PLUS || sign === MINUS) i++;
-      digits();
-    }
-    // "-0" keeps its text: as a number it would be written back as 0.
-    if (integer && n <= Number.MAX_SAFE_INTEGER && !(negative && n === 0)) {
-      return negative ? -n : n;
-    }
-    return new LosslessNumber(text.slice(start, i));
   }
+}
 
-  const out = value();
-  skipSpace();
-  if (i < text.length) fail('the end of the text');
-  return out;
+function sameValueAt(text: string, [a, aEnd]: [number, number], [b, bEnd]: [number, number]) {
+  const first = text.slice(a, aEnd);
+  const second = text.slice(b, bEnd);
+  // A value's own repeated keys have been checked by now, where its members ended.
+  return (
+    first === second || sameJson(parse(first, null, LAST_WINS), parse(second, null, LAST_WINS))
+  );
+}
+
+/** How many members the objects of a parsed value hold, all levels. */
+function memberCount(v: unknown): number {
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (const item of v) n += memberCount(item);
+  } else if (isPlainObject(v)) {
+    for (const key of Object.keys(v)) n += 1 + memberCount(v[key]);
+  }
+  return n;
 }
 
 /** Whether two parsed values are the same JSON (numbers by their text). */
