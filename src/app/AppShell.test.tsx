@@ -207,7 +207,7 @@ describe('AppShell', () => {
   it('leaving Practice mid-round drops the round and the wake lock; coming back shows home', async () => {
     setup();
     fireEvent.click(await firstScreen());
-    expect(screen.getByText('drill page')).toBeTruthy();
+    expect(await screen.findByText('drill page')).toBeTruthy();
     act(() => (run.source as SimulatedMidiSource).press(60));
     fireEvent.click(nav('Progress'));
     expect(p.wakeLock.calls).toEqual(['acquire', 'release']);

@@ -6,8 +6,9 @@
  * screen waits for its code and the first screen waits for no code but its own. A page whose
  * code is here renders at once; until then it shows a centred progress indicator.
  *
- * No Suspense on purpose: React reveals a suspended boundary on a timer, and a page must not
- * wait for a timer (nor depend on one) once its code has arrived.
+ * No `lazy` and Suspense on purpose: Preact's `lazy` keeps a failed fetch's error for good, so
+ * every later mount throws it again, where a part here tries again on its next mount; and a
+ * part that waits for the idle preload cannot be written with it.
  */
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
