@@ -31,7 +31,8 @@ async function typedButMissing(modules) {
   const { fileExists, readFile } = host;
   host.fileExists = (f) => resolve(f) === probe || fileExists(f);
   host.readFile = (f) => (resolve(f) === probe ? text : readFile(f));
-  const program = ts.createProgram([probe], options, host);
+  // Only React's types: the program reads no other package's.
+  const program = ts.createProgram([probe], { ...options, types: [] }, host);
   const checker = program.getTypeChecker();
   const source = /** @type {ts.SourceFile} */ (program.getSourceFile(probe));
   /** @type {Record<string, string[]>} */
@@ -53,10 +54,11 @@ async function typedButMissing(modules) {
   return missing;
 }
 
+// The type-aware rules need the file on disk; the import rule does not.
+const eslint = new ESLint({ cwd: ROOT, overrideConfig: tseslint.configs.disableTypeChecked });
+
 /** Lints `code` as if it were the file at `path`, with the repository's configuration. */
 async function lint(path, code) {
-  // The type-aware rules need the file on disk; the import rule does not.
-  const eslint = new ESLint({ cwd: ROOT, overrideConfig: tseslint.configs.disableTypeChecked });
   const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, path) });
   return (result?.messages ?? [])
     .filter((m) => m.ruleId === 'no-restricted-imports')
