@@ -12,7 +12,7 @@
 import '../platform/web/effectScheduling';
 
 import * as library from '@testing-library/preact';
-import { options } from 'preact';
+import { options as rendererOptions } from 'preact';
 import type { ComponentType, ReactNode } from 'react';
 
 // What is not defined below is the library's own.
@@ -27,7 +27,7 @@ export interface RenderOptions {
 type Renderable = Parameters<typeof library.render>[0];
 
 type EffectScheduler = (run: () => void) => void;
-const renderer = options as { requestAnimationFrame?: EffectScheduler };
+const renderer = rendererOptions as { requestAnimationFrame?: EffectScheduler };
 const appScheduler = renderer.requestAnimationFrame;
 if (appScheduler === undefined) throw new Error('the app schedules no effects');
 /** Flushes of the renderer's effects scheduled and not run yet. */
