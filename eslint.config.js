@@ -21,6 +21,56 @@ const platformGlobals = [
   'location',
 ].map((name) => ({ name, message: 'Reach browser services through src/platform/.' }));
 
+/**
+ * What React 19's types (`@types/react`, `@types/react-dom`) declare and Preact's compat layer,
+ * which runs as `react` and `react-dom`, does not export: such an import type-checks and is
+ * undefined at run time. The types stay React's because MUI's typings are written against
+ * them: compat's own types lack names they build on (`JSXElementConstructor`, `RefCallback`,
+ * `ClassAttributes`, a two-parameter `ReactElement`), which turns parts of MUI's props into
+ * `any` and its change events' targets into a bare `EventTarget`. tools/reactCompat.test.mjs
+ * holds this list to both packages as installed.
+ */
+export const REACT_APIS_COMPAT_LACKS = {
+  react: [
+    'Activity',
+    'Profiler',
+    'ViewTransition',
+    'act',
+    'addTransitionType',
+    'cache',
+    'cacheSignal',
+    'captureOwnerStack',
+    'useActionState',
+    'useOptimistic',
+  ],
+  'react-dom': [
+    'browser',
+    'preconnect',
+    'prefetchDNS',
+    'preinit',
+    'preinitModule',
+    'preload',
+    'preloadModule',
+    'requestFormReset',
+    'useFormState',
+    'useFormStatus',
+  ],
+};
+const compatGaps = Object.entries(REACT_APIS_COMPAT_LACKS).map(([name, importNames]) => ({
+  name,
+  importNames,
+  message: 'React 19 has it, Preact compat (which runs as React here) does not.',
+}));
+
+/**
+ * The import rule with the compat gaps and `patterns`: a later rule's options replace it.
+ * @param {{ group: string[]; message: string }[]} patterns
+ * @returns {['error', { paths: typeof compatGaps; patterns: { group: string[]; message: string }[] }]}
+ */
+function restrictedImports(patterns = []) {
+  return ['error', { paths: compatGaps, patterns }];
+}
+
 // The layers of src/ (each folder's README says the same). Tests and their kit (src/testing/)
 // may import across them.
 const TEST_CODE = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/fuzz/**', 'src/testSetup.ts'];
@@ -49,7 +99,7 @@ function layer(files, patterns, ignores = []) {
   return {
     files,
     ignores: [...TEST_CODE, ...ignores],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'no-restricted-imports': restrictedImports(patterns) },
   };
 }
 
@@ -102,6 +152,7 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
+      'no-restricted-imports': restrictedImports(),
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -121,17 +172,12 @@ export default tseslint.config(
     files: TEST_CODE,
     ignores: ['src/testing/dom.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
+      'no-restricted-imports': restrictedImports([
         {
-          patterns: [
-            {
-              group: ['@testing-library/preact', '@testing-library/react'],
-              message: 'Screen tests render through src/testing/dom.ts.',
-            },
-          ],
+          group: ['@testing-library/preact', '@testing-library/react'],
+          message: 'Screen tests render through src/testing/dom.ts.',
         },
-      ],
+      ]),
     },
   },
   {

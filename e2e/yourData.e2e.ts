@@ -104,6 +104,21 @@ async function importFile(
   await (await chooser).setFiles(file);
 }
 
+/**
+ * Watches every page load from now on for `text` anywhere on screen; the check returned says
+ * whether it has shown since the last load, however briefly.
+ */
+async function watchFor(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((t) => {
+    const w = window as unknown as { __shown: boolean };
+    w.__shown = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(t)) w.__shown = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __shown: boolean }).__shown);
+}
+
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -151,13 +166,15 @@ test('a round that does not read is left out, its record kept to download, and a
   };
   expect(side.copies.map((c) => [c.key, c.text])).toEqual([['drill.stats', text]]);
 
-  // And the learner is told only once.
+  // And the learner is told only once: by the time Progress shows the rounds the statistics have
+  // been read, no new copy was kept, and the notice has not shown at any moment.
+  const sideBefore = await getPref(page, 'drill.stats.unreadable');
+  const told = await watchFor(page, 'Part of your stored progress could not be read.');
   await page.reload();
   await expect(startButton(page)).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(
-    page.getByText('Part of your stored progress could not be read.', { exact: false }),
-  ).toHaveCount(0);
+  expect((await progressPage(page)).highScore).toContain('290');
+  expect(await getPref(page, 'drill.stats.unreadable')).toBe(sideBefore);
+  expect(await told()).toBe(false);
 });
 
 test('stored choices with a number no browser can hold keep every other choice, tell once and keep the copy', async ({
@@ -187,12 +204,20 @@ test('stored choices with a number no browser can hold keep every other choice, 
   await page.getByRole('button', { name: /^drill\.config · .*Download the kept copy/ }).click();
   expect(await readFile(await (await download).path(), 'utf8')).toBe(text);
 
-  // The next start reads the same record again, and says nothing more.
+  // The next start reads the same record again, and says nothing more. Kept copies are read
+  // and marked one after the other, so the home page that Practice reads afresh after another
+  // tab comes after the start's telling, which left the copy as it was: marked as told.
+  const side = await getPref(page, 'drill.config.unreadable');
+  const marks = (JSON.parse(String(side)) as { copies: { toldMs?: number }[] }).copies;
+  expect(marks.map((c) => typeof c.toldMs)).toEqual(['number']);
+  const told = await watchFor(page, 'Part of your stored settings could not be read.');
   await page.reload();
   await expect(startButton(page)).toBeVisible();
+  await yourData(page);
+  await page.getByRole('button', { name: 'Practice', exact: true }).click();
   await expect(page.locator('button[value="bass"]')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(500);
-  await expect(notice).toHaveCount(0);
+  expect(await getPref(page, 'drill.config.unreadable')).toBe(side);
+  expect(await told()).toBe(false);
   expect(await getPref(page, 'drill.config')).toBe(text);
 });
 

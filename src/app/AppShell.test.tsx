@@ -21,12 +21,6 @@ import { AppShell } from './AppShell';
 import { composeApp, type ComposedApp } from './composition';
 import { START_WAIT_MS, STATS_LOCK } from './StatsOwnership';
 
-// Each test renders the whole shell, several times over: on a loaded machine that takes longer
-// than the default limit.
-vi.setConfig({ testTimeout: 20_000 });
-/** The same for the waits on what the shell shows. */
-const LOADED = { timeout: 10_000 };
-
 // The shell is tested on its own: the factory hands out the test's source, and the pages of
 // the other tabs and of a running round stand in as markers.
 const run = vi.hoisted(() => ({ source: null as MidiSource | null }));
@@ -105,7 +99,7 @@ const nav = (name: string) => screen.getByRole('button', { name });
  * pages' code comes then), and the statistics come in.
  */
 async function firstScreen(): Promise<HTMLElement> {
-  const start = await screen.findByRole('button', { name: 'Start' }, LOADED);
+  const start = await screen.findByRole('button', { name: 'Start' });
   await act(async () => {
     p.time.runFrame();
     p.time.flush();
@@ -130,18 +124,18 @@ describe('AppShell', () => {
       DRILL_CONFIG_KEY,
       `${DRILL_CONFIG_KEY}.unreadable`,
     ];
-    await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual([...reads].sort()), LOADED);
+    await vi.waitFor(() => expect([...gates.keys()].sort()).toEqual([...reads].sort()));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     for (const what of [FLASHCARD_INDEX, 'drill.scoring', DRILL_CONFIG_KEY])
       gates.get(what)?.resolve();
     // A Start before the statistics are in starts the round once they are.
-    fireEvent.click(await screen.findByRole('button', { name: 'Start' }, LOADED));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
     expect(screen.queryByText('drill page')).toBeNull();
     gates.get(STATS_INDEX_KEY)?.resolve();
     gates.get(STATS_OWNER_KEY)?.resolve();
-    await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true), LOADED);
+    await vi.waitFor(() => expect(gates.has(STATS_KEY)).toBe(true));
     gates.get(STATS_KEY)?.resolve();
-    expect(await screen.findByText('drill page', {}, LOADED)).toBeTruthy();
+    expect(await screen.findByText('drill page', {})).toBeTruthy();
   });
 
   it('logs a tab switch only when the tab changes, and mounts only the selected page', async () => {
@@ -226,7 +220,7 @@ describe('AppShell', () => {
   it('leaving Practice mid-round drops the round and the wake lock; coming back shows home', async () => {
     setup();
     fireEvent.click(await firstScreen());
-    expect(screen.getByText('drill page')).toBeTruthy();
+    expect(await screen.findByText('drill page')).toBeTruthy();
     act(() => (run.source as SimulatedMidiSource).press(60));
     fireEvent.click(nav('Progress'));
     expect(p.wakeLock.calls).toEqual(['acquire', 'release']);

@@ -24,12 +24,10 @@ describe('readFirstScreen', () => {
   it('asks for settings, library, scoring and configuration at once, and not for the statistics', async () => {
     p.prefs.values.set('app.settings', JSON.stringify({ localeCode: 'fr' }));
     const first = readFirstScreen(p, createTestServices(p));
-    await vi.waitFor(
-      () =>
-        expect([...gates.keys()].sort()).toEqual(
-          ['app.settings', DRILL_CONFIG_KEY, 'drill.scoring', FLASHCARD_INDEX].sort(),
-        ),
-      { timeout: 10_000 },
+    await vi.waitFor(() =>
+      expect([...gates.keys()].sort()).toEqual(
+        ['app.settings', DRILL_CONFIG_KEY, 'drill.scoring', FLASHCARD_INDEX].sort(),
+      ),
     );
     for (const gate of gates.values()) gate.resolve();
     const shown = await first;
@@ -41,7 +39,7 @@ describe('readFirstScreen', () => {
   it('leaves an unreadable library to the shell and still shows the rest', async () => {
     p.assets.files.delete(FLASHCARD_INDEX);
     const first = readFirstScreen(p, createTestServices(p));
-    await vi.waitFor(() => expect(gates.size).toBe(4), { timeout: 10_000 });
+    await vi.waitFor(() => expect(gates.size).toBe(4));
     for (const gate of gates.values()) gate.resolve();
     const shown = await first;
     expect(shown.drill).toBeNull();

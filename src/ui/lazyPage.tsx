@@ -10,8 +10,9 @@
  * loader is handed that language, which the part reads from the root's context and the first
  * screen hands to the preload.
  *
- * No Suspense on purpose: React reveals a suspended boundary on a timer, and a page must not
- * wait for a timer (nor depend on one) once its code has arrived.
+ * No `lazy` and Suspense on purpose: Preact's `lazy` keeps a failed fetch's error for good, so
+ * every later mount throws it again, where a part here tries again on its next mount; and a
+ * part that waits for the idle preload cannot be written with it.
  */
 import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 

@@ -229,9 +229,10 @@ describe('the update dialogs over the app', () => {
       const backdrop = document.querySelector('.MuiBackdrop-root');
       if (backdrop === null) throw new Error('no backdrop');
       fireEvent.click(backdrop);
-      // Longer than the dialog's exit transition: a dialog told to close would be gone by now.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-      expect(screen.getByRole('dialog', { name: 'Downloading…' })).toBeTruthy();
+      // A dialog told to close starts fading out at once.
+      const shown = progress.closest<HTMLElement>('.MuiDialog-container');
+      expect(shown?.style.opacity).toBe('1');
+      expect(screen.getByRole('dialog', { name: 'Downloading…' })).toBe(progress);
 
       pkg.release();
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../common/debug/Log';
 import { DAY_FILE_CAP_BYTES } from '../common/debug/LogFileGate';
+import type { AppVersion } from '../platform/Platform';
+import { Deferred } from '../testing/FakeMidiService';
 import { createFakePlatform, type FakePlatform } from '../testing/FakePlatform';
 import { quietLog } from '../testing/freshTest';
 import { AppLog } from './AppLog';
@@ -45,6 +47,26 @@ describe('appLog.init', () => {
       ' [DEBUG] [MIDI] connection -> connected',
       ' [WARNING] preference store: IndexedDB unavailable: Error: refused',
       ' [WARNING]   Stacktrace: at open',
+    ]);
+  });
+
+  it('keeps every line in the order logged while the file is being opened, repeats told apart', async () => {
+    // The same answer twice, with another between: no line is folded into an unlike one.
+    const version = new Deferred<AppVersion>();
+    const asked = vi.spyOn(p.appInfo, 'version').mockReturnValue(version.promise);
+    AppLog.event('DRILL', 'correct treble-60-C4 0ms');
+    const opening = appLog.init();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    AppLog.event('DRILL', 'correct treble-62-D4 0ms');
+    version.resolve({ versionName: '1.2.3', buildNumber: '45' });
+    await opening;
+    AppLog.event('DRILL', 'correct treble-60-C4 0ms');
+    const rows = (p.files.text(appLog.currentFile ?? '') ?? '').trimEnd().split('\n');
+    expect(rows.map((r) => r.replace(/^\[[\d:]+\] \[DEBUG\] /, ''))).toEqual([
+      expect.stringContaining('=== klavorn session start'),
+      '[DRILL] correct treble-60-C4 0ms',
+      '[DRILL] correct treble-62-D4 0ms',
+      '[DRILL] correct treble-60-C4 0ms',
     ]);
   });
 

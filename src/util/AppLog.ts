@@ -125,12 +125,15 @@ export class AppLog {
       }
       // The gate's code comes with the file, after the first screen.
       const { LogFileGate } = await import('../common/debug/LogFileGate');
+      const header = await this.#header();
+      // In one go, so that no line comes in between: the header, then what the start-up logged
+      // while the file was being opened, then every later line. The gate folds an entry into
+      // the one before it in the file, which must be the one logged before it.
       this.#gate = new LogFileGate(startBytes);
       this.#file = file;
-      await this.#pruneOld();
-      await this.#writeHeader();
-      // What the start-up logged while the file was being opened follows the header.
+      Log.debug(header);
       Log.writeEarlyCalls();
+      await this.#pruneOld();
     } catch (e) {
       Log.error('AppLog.init', e, e instanceof Error ? e.stack : undefined);
     }
@@ -177,7 +180,7 @@ export class AppLog {
     }
   }
 
-  async #writeHeader(): Promise<void> {
+  async #header(): Promise<string> {
     const info = this.#appInfo;
     let version: string;
     try {
@@ -193,8 +196,6 @@ export class AppLog {
       os = '?';
     }
     const now = this.#clock.nowMs();
-    Log.debug(
-      `=== klavorn session start ${localIsoTime(now, this.#clock)} · v${version} · ${info.platformName()} ${os} ===`,
-    );
+    return `=== klavorn session start ${localIsoTime(now, this.#clock)} · v${version} · ${info.platformName()} ${os} ===`;
   }
 }

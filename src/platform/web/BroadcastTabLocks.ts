@@ -7,7 +7,15 @@
  * two tabs that claimed at once settle on the same one.
  */
 import { Log } from '../../common/debug/Log';
-import type { HeldLock, LockLoss, LockRequest, TabLocks } from '../Platform';
+import type {
+  Clock,
+  HeldLock,
+  LockLoss,
+  LockRequest,
+  TabLocks,
+  TimerHandle,
+  Timers,
+} from '../Platform';
 import { guarded } from './errorHooks';
 
 /** The channel of a lock, shared with the Web Locks implementation's handover request. */
@@ -34,16 +42,23 @@ function newId(): string {
 }
 
 export interface BroadcastTabLocksOptions {
+  timers: Timers;
+  /** The time of a claim, which tells two claims apart. */
+  clock: Clock;
   /** How long a holder has to answer a query, ms. */
-  replyMs: number;
+  replyMs?: number;
 }
 
 export class BroadcastTabLocks implements TabLocks {
+  readonly #timers: Timers;
+  readonly #clock: Clock;
   readonly #replyMs: number;
   #announced = false;
 
-  constructor(options: BroadcastTabLocksOptions = { replyMs: 250 }) {
-    this.#replyMs = options.replyMs;
+  constructor(options: BroadcastTabLocksOptions) {
+    this.#timers = options.timers;
+    this.#clock = options.clock;
+    this.#replyMs = options.replyMs ?? 250;
   }
 
   acquire(name: string, request: LockRequest): Promise<HeldLock | null> {
@@ -57,11 +72,11 @@ export class BroadcastTabLocks implements TabLocks {
       let phase: 'asking' | 'holding' | 'handing over' | 'done' = 'asking';
       let othersHold = false;
       let claimedAt = 0;
-      const timers: ReturnType<typeof setTimeout>[] = [];
+      const timers: TimerHandle[] = [];
       const post = (m: _Message) => channel.postMessage(m);
       const end = () => {
         phase = 'done';
-        for (const t of timers) clearTimeout(t);
+        for (const t of timers) t.cancel();
         channel.close();
       };
       const lose = (how: LockLoss) => {
@@ -77,9 +92,9 @@ export class BroadcastTabLocks implements TabLocks {
       };
       const take = () => {
         if (phase !== 'asking') return;
-        for (const t of timers) clearTimeout(t);
+        for (const t of timers) t.cancel();
         phase = 'holding';
-        claimedAt = Date.now();
+        claimedAt = this.#clock.nowMs();
         post({ type: 'claimed', from: id, at: claimedAt });
         resolve({
           release: () => {
@@ -115,10 +130,10 @@ export class BroadcastTabLocks implements TabLocks {
 
       post({ type: request.takeOver ? 'handover' : 'query', from: id });
       timers.push(
-        setTimeout(() => {
+        this.#timers.setTimeout(() => {
           if (!othersHold) take();
         }, this.#replyMs),
-        setTimeout(
+        this.#timers.setTimeout(
           () => {
             if (phase !== 'asking') return;
             if (request.takeOver) {

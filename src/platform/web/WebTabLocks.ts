@@ -5,7 +5,7 @@
  * through BroadcastChannel alone; with neither, each tab goes on as if it were the only one.
  */
 import { Log } from '../../common/debug/Log';
-import type { HeldLock, LockLoss, LockRequest, TabLocks } from '../Platform';
+import type { Clock, HeldLock, LockLoss, LockRequest, TabLocks, Timers } from '../Platform';
 import { BroadcastTabLocks, lockChannelName } from './BroadcastTabLocks';
 import { guarded } from './errorHooks';
 
@@ -148,12 +148,12 @@ export class SoloTabLocks implements TabLocks {
   }
 }
 
-/** The best kind of tab lock this browser offers. */
-export function createWebTabLocks(): TabLocks {
+/** The best kind of tab lock this browser offers; `timers` and `clock` for BroadcastChannel's. */
+export function createWebTabLocks(timers: Timers, clock: Clock): TabLocks {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks !== undefined && locks !== null && typeof locks.request === 'function') {
     return new WebLocksTabLocks(locks);
   }
-  if (typeof BroadcastChannel === 'function') return new BroadcastTabLocks();
+  if (typeof BroadcastChannel === 'function') return new BroadcastTabLocks({ timers, clock });
   return new SoloTabLocks();
 }

@@ -47,7 +47,7 @@ export function createWebPlatform(): Platform {
     frames: animationFrames,
     http: fetchHttp,
     wakeLock: new WebWakeLock(),
-    tabLocks: createWebTabLocks(),
+    tabLocks: createWebTabLocks(browserTimers, systemClock),
     haptics: browserHaptics,
     share: new WebShare(files),
     picker: browserFilePicker,

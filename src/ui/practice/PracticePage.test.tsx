@@ -130,6 +130,8 @@ describe('PracticePage', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
     expect(await screen.findByText('drill page')).toBeTruthy();
     page.answer();
+    // The round holds back once its page's effects have run.
+    await vi.waitFor(() => expect(p.back.held).toBe(1));
     act(() => expect(p.back.back()).toBe(true));
     expect(await screen.findByText('summary page')).toBeTruthy();
     // Finished as Finish does: the round is recorded.
@@ -143,6 +145,7 @@ describe('PracticePage', () => {
   it('going away mid-round drops the round unrecorded and lets the screen sleep', async () => {
     const page = setup(new DrillConfig({ roundSize: 10 }));
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('drill page')).toBeTruthy();
     page.answer();
     const controller = page.controller();
     page.unmount();
@@ -158,6 +161,7 @@ describe('PracticePage', () => {
     const acquire = vi.spyOn(p.wakeLock, 'acquire').mockRejectedValue(new Error('denied'));
     const page = setup(new DrillConfig({ roundSize: 10 }));
     fireEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('drill page')).toBeTruthy();
     act(() => page.controller().finishNow());
     await vi.waitFor(() =>
       expect(wakeLines()).toEqual(['[SYS] wakelock enable failed: Error: denied']),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppSettings } from '../../drill/AppSettings';
 import { StatsModel } from '../../drill/StatsModel';
@@ -9,7 +9,7 @@ import { MidiConnection, MidiDeviceInfo, MidiTransport } from '../../midi/MidiSo
 import { SONG_ROUNDS_KEY } from '../../songs/SongHistory';
 import { SONG_INDEX } from '../../songs/SongLibrary';
 import { card, library } from '../../testing/cards';
-import { act, fireEvent, render, screen, within } from '../../testing/dom';
+import { act, effectsRun, fireEvent, render, screen, within } from '../../testing/dom';
 import { FakeMidiSource } from '../../testing/FakeMidiSource';
 import type { FakePlatform } from '../../testing/FakePlatform';
 import { endScreenTest, startScreenTest } from '../../testing/screenTest';
@@ -46,16 +46,7 @@ beforeEach(() => {
 });
 afterEach(endScreenTest);
 
-/** Lets the page's reads and the renders that follow each of them run. */
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
-async function open(options: { feed?: boolean; openPath?: string } = {}) {
+function open(options: { feed?: boolean; openPath?: string } = {}) {
   const midi = new FakeMidiSource();
   midi.connection.value = MidiConnection.connected;
   const stats = new StatsStore(p.prefs, new StatsModel(), { clock: p.clock, timers: p.timers });
@@ -73,7 +64,6 @@ async function open(options: { feed?: boolean; openPath?: string } = {}) {
       />
     </TestProviders>,
   );
-  await settle();
   const key = (n: number, up = false) =>
     act(() => {
       if (!up) return midi.hold(n);
@@ -99,8 +89,8 @@ describe('SongsPage', () => {
         ],
       }),
     );
-    await open();
-    const items = screen.getAllByTestId('song-item');
+    open();
+    const items = await screen.findAllByTestId('song-item');
     expect(items.map((i) => i.textContent)).toEqual([
       'Tiny pieceAnon · Level 2Best: 75%',
       'OtherNobody · Level 1Not played yet',
@@ -109,10 +99,11 @@ describe('SongsPage', () => {
   });
 
   it('plays a piece through: marks, a wrong key fed to the drill, the result and its history', async () => {
-    const { key, stats } = await open();
-    fireEvent.click(screen.getAllByTestId('song-item')[0]!);
-    await settle();
-    fireEvent.click(screen.getByTestId('song-start'));
+    const { key, stats } = open();
+    fireEvent.click((await screen.findAllByTestId('song-item'))[0]!);
+    const start = await screen.findByTestId('song-start');
+    await effectsRun();
+    fireEvent.click(start);
     expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('0');
 
     key(62); // wrong while C4 is asked
@@ -124,19 +115,20 @@ describe('SongsPage', () => {
     key(64, true);
     key(64);
 
-    expect(screen.getByTestId('result-asked').textContent).toBe('4');
+    expect((await screen.findByTestId('result-asked')).textContent).toBe('4');
     expect(screen.getByTestId('result-clean').textContent).toBe('3');
     expect(screen.getByTestId('result-wrong').textContent).toBe('1');
     expect(within(screen.getByTestId('result-bars')).getByText('Bar 1: 1 missed')).toBeTruthy();
     // The missed C4 counts against its treble card, which is saved.
     expect(stats.model.statFor('C4').toJson()).toEqual({ a: 0, m: 0, t: 0, e: 0.4 });
-    await settle();
+    await vi.waitFor(() => expect(p.prefs.values.has(SONG_ROUNDS_KEY)).toBe(true));
     const stored = JSON.parse(String(p.prefs.values.get(SONG_ROUNDS_KEY))) as {
       rounds: { song: string; asked: number; clean: number; wrong: number }[];
     };
     expect(stored.rounds.map((r) => [r.song, r.asked, r.clean, r.wrong])).toEqual([
       ['tiny', 4, 3, 1],
     ]);
+    await act(() => stats.close());
     expect([...p.prefs.values.keys()].some((k) => k.startsWith('drill.stats'))).toBe(true);
 
     fireEvent.click(screen.getByTestId('result-again'));
@@ -145,17 +137,21 @@ describe('SongsPage', () => {
   });
 
   it('leaves the statistics alone while song misses do not feed the drill', async () => {
-    const { key, stats } = await open({ feed: false, openPath: FOLDER });
-    fireEvent.click(screen.getByTestId('song-start'));
+    const { key, stats } = open({ feed: false, openPath: FOLDER });
+    const start = await screen.findByTestId('song-start');
+    await effectsRun();
+    fireEvent.click(start);
     key(62);
-    await settle();
+    expect(marks()).toEqual(['0:missed']);
+    // Whatever the miss would have saved has been written once the store closes.
+    await act(() => stats.close());
     expect(stats.model.notes.size).toBe(0);
     expect([...p.prefs.values.keys()].some((k) => k.startsWith('drill.stats'))).toBe(false);
   });
 
   it('starts from the bar chosen, with the hands chosen', async () => {
-    await open({ openPath: FOLDER });
-    fireEvent.click(screen.getByTestId('hands-left'));
+    open({ openPath: FOLDER });
+    fireEvent.click(await screen.findByTestId('hands-left'));
     fireEvent.click(screen.getByTestId('song-start'));
     // The left hand plays only in the chord.
     expect(screen.getByTestId('song-sheet').getAttribute('data-current')).toBe('1');
@@ -163,12 +159,14 @@ describe('SongsPage', () => {
     expect(screen.getByTestId('song-bar').textContent).toBe('Bar 2 of 2');
     fireEvent.click(screen.getByTestId('song-restart'));
     // Bar 2 asks nothing of the left hand: the round is over at once.
-    expect(screen.getByTestId('result-asked').textContent).toBe('0');
+    expect((await screen.findByTestId('result-asked')).textContent).toBe('0');
   });
 
   it('pauses while the instrument is gone, offers Reconnect, and goes on once it is back', async () => {
-    const { midi, key } = await open({ openPath: FOLDER });
-    fireEvent.click(screen.getByTestId('song-start'));
+    const { midi, key } = open({ openPath: FOLDER });
+    const start = await screen.findByTestId('song-start');
+    await effectsRun();
+    fireEvent.click(start);
     act(() => {
       midi.lostDevice.value = new MidiDeviceInfo('usb:1', 'Stage Piano', MidiTransport.usb);
       midi.connection.value = MidiConnection.disconnected;
@@ -191,10 +189,11 @@ describe('SongsPage', () => {
   });
 
   it("says in the learner's words that a piece does not load", async () => {
-    await open();
-    fireEvent.click(screen.getAllByTestId('song-item')[1]!);
-    await settle();
-    expect(screen.getByTestId('sheet-failed').textContent).toBe('This piece could not be opened.');
+    open();
+    fireEvent.click((await screen.findAllByTestId('song-item'))[1]!);
+    expect((await screen.findByTestId('sheet-failed')).textContent).toBe(
+      'This piece could not be opened.',
+    );
   });
 
   it.each([
@@ -206,10 +205,10 @@ describe('SongsPage', () => {
       let index = INDEX;
       for (const level of levels) index = index.replace(level, '"level": 4');
       p.assets.files.set(SONG_INDEX, index);
-      await open();
+      open();
+      expect((await screen.findByTestId('songs-left-out')).textContent).toBe(notice);
       const ids = screen.queryAllByTestId('song-item').map((i) => i.getAttribute('data-song-id'));
       expect(ids).toEqual(listed);
-      expect(screen.getByTestId('songs-left-out').textContent).toBe(notice);
     },
   );
 
@@ -224,8 +223,8 @@ describe('SongsPage', () => {
     "says in the learner's words that the library does not load for %s",
     async (_, text, message) => {
       p.assets.files.set(SONG_INDEX, text);
-      await open();
-      expect(screen.getByTestId('songs-failed').textContent).toBe(message);
+      open();
+      expect((await screen.findByTestId('songs-failed')).textContent).toBe(message);
     },
   );
 });
