@@ -87,8 +87,9 @@ const restrict = {
   },
   outsideCommon: { group: ['../../*'], message: 'common imports nothing of the app.' },
   web: {
-    group: ['**/platform/web/**', '**/platform/web'],
-    message: 'Screens and painters reach the browser through the platform they are given.',
+    group: ['**/web/**', '**/web'],
+    message:
+      'Only src/main.tsx imports the web adapters (src/web/); the rest reaches the browser through the platform it is given.',
   },
 };
 const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
@@ -106,14 +107,20 @@ function layer(files, patterns, ignores = []) {
 function layerRules() {
   return [
     // React only in the hooks that connect the core to it (use*.ts), never screens.
-    layer(CORE, [restrict.screens, restrict.testKit]),
-    layer(CORE, [restrict.screens, restrict.testKit, restrict.react], ['src/**/use*.ts']),
+    layer(CORE, [restrict.screens, restrict.testKit, restrict.web]),
+    layer(
+      CORE,
+      [restrict.screens, restrict.testKit, restrict.react, restrict.web],
+      ['src/**/use*.ts'],
+    ),
     layer(['src/common/**'], [restrict.outsideCommon, restrict.testKit]),
     layer(
       ['src/common/**'],
       [restrict.outsideCommon, restrict.testKit, restrict.react],
       ['src/**/use*.ts'],
     ),
+    // The adapters implement the platform's interfaces; they never reach for the screens.
+    layer(['src/web/**'], [restrict.screens, restrict.testKit]),
     layer(
       ['src/render/**'],
       [
@@ -123,7 +130,7 @@ function layerRules() {
       ],
     ),
     layer(['src/ui/**'], [restrict.app, restrict.testKit, restrict.web]),
-    layer(['src/app/**'], [restrict.testKit]),
+    layer(['src/app/**'], [restrict.testKit, restrict.web]),
   ];
 }
 
@@ -161,7 +168,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/web/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
     },

@@ -249,7 +249,7 @@ const app: UserConfig = {
     VitePWA({
       // The new worker waits until the page posts {type: 'SKIP_WAITING'} (the web installer).
       registerType: 'prompt',
-      // The app registers the worker itself after its first frame (platform/web/serviceWorker.ts):
+      // The app registers the worker itself after its first frame (src/web/serviceWorker.ts):
       // a registration script in the page's head would hold up the first render.
       injectRegister: null,
       filename: SERVICE_WORKER,

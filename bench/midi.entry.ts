@@ -11,9 +11,9 @@ import { Log } from '../src/common/debug/Log';
 import { HardwareMidiSource } from '../src/midi/HardwareMidiSource';
 import { MidiEvent } from '../src/midi/MidiEvent';
 import { MidiConnection } from '../src/midi/MidiSource';
-import { decodeBleMidiPacket } from '../src/platform/web/bleMidi';
 import { FakeMidiService } from '../src/testing/FakeMidiService';
 import { createFakePlatform } from '../src/testing/FakePlatform';
+import { decodeBleMidiPacket } from '../src/web/bleMidi';
 
 /** A small deterministic generator, so every run decodes the same bytes. */
 function lcg(seed: number): () => number {

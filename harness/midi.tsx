@@ -11,9 +11,9 @@ import { useObservable } from '../src/common/types/useObservable';
 import type { MidiSource } from '../src/midi/MidiSource';
 import { MidiSourceFactory } from '../src/midi/MidiSourceFactory';
 import { SimulatedMidiSource } from '../src/midi/SimulatedMidiSource';
-import { createWebPlatform } from '../src/platform/web/createWebPlatform';
-import { installGlobalErrorGuard, setPlatformErrorHook } from '../src/platform/web/errorHooks';
 import { QwertyPiano } from '../src/ui/QwertyPiano';
+import { createWebPlatform } from '../src/web/createWebPlatform';
+import { installGlobalErrorGuard, setPlatformErrorHook } from '../src/web/errorHooks';
 
 installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));
 const platform = createWebPlatform();

@@ -8,7 +8,7 @@
  * Only after its frame come the session log's file and the service worker.
  */
 // First, before anything renders: when the renderer runs effects.
-import './platform/web/effectScheduling';
+import './web/effectScheduling';
 // The first screen's style sheet: its own controls and the page's base rules.
 import './ui/light/light.css';
 
@@ -21,9 +21,9 @@ import { KlavornApp } from './app/KlavornApp';
 import { ToolkitErrorGuard } from './app/ToolkitErrorGuard';
 import { Log } from './common/debug/Log';
 import type { TimerHandle, Timers } from './platform/Platform';
-import { createWebPlatform } from './platform/web/createWebPlatform';
-import { installGlobalErrorGuard, setPlatformErrorHook } from './platform/web/errorHooks';
-import { registerServiceWorker } from './platform/web/serviceWorker';
+import { createWebPlatform } from './web/createWebPlatform';
+import { installGlobalErrorGuard, setPlatformErrorHook } from './web/errorHooks';
+import { registerServiceWorker } from './web/serviceWorker';
 
 async function main(): Promise<void> {
   installGlobalErrorGuard((error, stack) => Log.error('uncaught (zone)', error, stack));

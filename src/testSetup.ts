@@ -6,7 +6,7 @@ await Promise.all(supportedLanguageCodes.map((code) => loadAppLocalizations(code
 if (typeof globalThis.document !== 'undefined') {
   // Effects run when the app runs them, in a task after the commit (the app's own scheduling,
   // which the test kit watches): a test waits for what they show, as a learner would.
-  await import('./platform/web/effectScheduling');
+  await import('./web/effectScheduling');
   const { afterEach } = await import('vitest');
   const { cleanup, configure } = await import('./testing/dom');
   // Screen tests wait for what a page shows; a test file shares the machine with the others, so

@@ -1,8 +1,8 @@
 // Fails when the folders of src/ import each other in a cycle. A folder stands for everything
-// below it ("ui" holds "ui/practice"), except that the browser's adapters ("platform/web") are a
-// unit of their own: the interfaces are the innermost layer, the adapters the outermost. Tests and
+// below it ("ui" holds "ui/practice"); the platform's interfaces ("platform") are the innermost
+// layer and the browser's adapters ("web") the outermost, each a folder of its own. Tests and
 // their kit (src/testing/) are left out; only tests import the kit, and tests may import across
-// folders.
+// folders. `OWN_UNITS` names any folder below the top that is to count as a unit of its own.
 //
 //   node tools/folder-cycles.mjs [root]
 import fs from 'node:fs';
@@ -27,7 +27,8 @@ function sources(dir) {
   });
 }
 
-const OWN_UNITS = ['platform/web'];
+/** @type {string[]} */
+const OWN_UNITS = [];
 
 /** The folder of a file at the given depth below the root ("." for files at the root). */
 function folderOf(file, depth) {

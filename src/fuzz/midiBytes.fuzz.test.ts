@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { MidiEvent, MidiEventType } from '../midi/MidiEvent';
-import { decodeBleMidiPacket } from '../platform/web/bleMidi';
+import { decodeBleMidiPacket } from '../web/bleMidi';
 import { fuzzParams, fuzzTimeoutMs } from './arbitraries';
 
 const byte = fc.integer({ min: 0, max: 255 });

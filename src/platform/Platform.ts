@@ -1,7 +1,7 @@
 /**
- * The services the app takes from its platform. Each one has a web implementation under
- * web/ and an in-memory twin under fake/ for unit tests. Nothing outside this folder touches
- * browser globals.
+ * The services the app takes from its platform. Each one has a browser implementation in
+ * src/web/ and an in-memory twin in src/testing/ for unit tests. Nothing outside src/web/ (and
+ * src/main.tsx) touches browser globals.
  */
 
 import type { MidiService } from './MidiService';

@@ -29,7 +29,7 @@ import type {
   TextFile,
   WakeLockService,
 } from '../platform/Platform';
-import { observedSizes } from '../platform/web/observedSizes';
+import { observedSizes } from '../web/observedSizes';
 import { FakeAnimations } from './FakeAnimations';
 import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';

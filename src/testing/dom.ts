@@ -1,6 +1,6 @@
 /**
  * The DOM testing library over the app's renderer, as every screen test imports it, typed for
- * the app's JSX. Effects run as in the app (platform/web/effectScheduling.ts), in a task after
+ * the app's JSX. Effects run as in the app (web/effectScheduling.ts), in a task after
  * the commit; `effectsRun()` waits for them. The renderer runs a tree's effect clean-ups in a
  * task after it is taken down; here `unmount()` and `cleanup()` take it down inside `act`, so
  * those clean-ups have run when they return, and a test's trees are taken down after it (not
@@ -9,7 +9,7 @@
  * and blur do not). Inside one `act` the renderer draws at the end: a test that waits for a
  * chain of reads and renders takes one `act` per step.
  */
-import '../platform/web/effectScheduling';
+import '../web/effectScheduling';
 
 import * as library from '@testing-library/preact';
 import { options as rendererOptions } from 'preact';

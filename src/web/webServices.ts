@@ -14,7 +14,7 @@ import type {
   SvgViewport,
   TimerHandle,
   Timers,
-} from '../Platform';
+} from '../platform/Platform';
 
 export const systemClock: Clock = {
   nowMs: () => Date.now(),

@@ -13,8 +13,8 @@
  * traversal, which then lands on the page's own entry with the app believing it is on the guard,
  * and the next take-off would leave the app.
  */
-import { type HeldBack, topHandler } from '../backLevels';
-import type { BackHandle, BackLevel, BackNavigation } from '../Platform';
+import { type HeldBack, topHandler } from '../platform/backLevels';
+import type { BackHandle, BackLevel, BackNavigation } from '../platform/Platform';
 
 const GUARD = 'klavorn.back';
 

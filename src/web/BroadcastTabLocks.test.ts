@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../../common/debug/Log';
-import { FakeTime } from '../../testing/FakeTime';
-import { quietLog } from '../../testing/freshTest';
-import type { HeldLock, LockLoss, LockRequest } from '../Platform';
+import { Log } from '../common/debug/Log';
+import type { HeldLock, LockLoss, LockRequest } from '../platform/Platform';
+import { FakeTime } from '../testing/FakeTime';
+import { quietLog } from '../testing/freshTest';
 import { BroadcastTabLocks } from './BroadcastTabLocks';
 
 /**

@@ -6,7 +6,7 @@
  * says so ("claimed", with the time); a holder that hears a newer claim has lost the lock, so
  * two tabs that claimed at once settle on the same one.
  */
-import { Log } from '../../common/debug/Log';
+import { Log } from '../common/debug/Log';
 import type {
   Clock,
   HeldLock,
@@ -15,7 +15,7 @@ import type {
   TabLocks,
   TimerHandle,
   Timers,
-} from '../Platform';
+} from '../platform/Platform';
 import { guarded } from './errorHooks';
 
 /** The channel of a lock, shared with the Web Locks implementation's handover request. */

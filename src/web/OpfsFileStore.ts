@@ -1,4 +1,4 @@
-import type { AppendLimit, FileEntry, FileStat, FileStore, FileWriter } from '../Platform';
+import type { AppendLimit, FileEntry, FileStat, FileStore, FileWriter } from '../platform/Platform';
 
 /** What the log worker posts back. */
 type WorkerMessage =

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { MidiDeviceRecord } from '../MidiService';
+import type { MidiDeviceRecord } from '../platform/MidiService';
 import type { BluetoothDeviceLike, BluetoothLike, MidiNavigator } from './webBluetooth';
 import { WebMidiService } from './WebMidiService';
 

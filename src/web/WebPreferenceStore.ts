@@ -1,7 +1,7 @@
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
-import { Log } from '../../common/debug/Log';
-import type { PreferenceStore } from '../Platform';
+import { Log } from '../common/debug/Log';
+import type { PreferenceStore } from '../platform/Platform';
 import type { PrefsWorkerAnswer, PrefsWorkerRequest } from './prefsWorker';
 
 /**

@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Log } from '../../common/debug/Log';
-import { quietLog } from '../../testing/freshTest';
+import { Log } from '../common/debug/Log';
+import { quietLog } from '../testing/freshTest';
 import { WebPreferenceStore } from './WebPreferenceStore';
 
 // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the store as this

@@ -1,5 +1,5 @@
-import { Log } from '../../common/debug/Log';
-import type { WakeLockService } from '../Platform';
+import { Log } from '../common/debug/Log';
+import type { WakeLockService } from '../platform/Platform';
 
 interface Sentinel {
   released: boolean;

@@ -1,4 +1,4 @@
-import type { ElementSizes } from '../Platform';
+import type { ElementSizes } from '../platform/Platform';
 
 /** Calls `onSize` with the element's layout size on every change the browser reports. */
 function resizes(element: HTMLElement, onSize: (width: number, height: number) => void) {

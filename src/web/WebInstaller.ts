@@ -1,4 +1,4 @@
-import type { InstallerChannel } from '../Platform';
+import type { InstallerChannel } from '../platform/Platform';
 import { guarded } from './errorHooks';
 
 /** A native installer bridge that an Android host may inject into the page. */

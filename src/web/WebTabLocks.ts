@@ -4,8 +4,15 @@
  * Browsers without Web Locks (older ones, and every page outside a secure context) agree
  * through BroadcastChannel alone; with neither, each tab goes on as if it were the only one.
  */
-import { Log } from '../../common/debug/Log';
-import type { Clock, HeldLock, LockLoss, LockRequest, TabLocks, Timers } from '../Platform';
+import { Log } from '../common/debug/Log';
+import type {
+  Clock,
+  HeldLock,
+  LockLoss,
+  LockRequest,
+  TabLocks,
+  Timers,
+} from '../platform/Platform';
 import { BroadcastTabLocks, lockChannelName } from './BroadcastTabLocks';
 import { guarded } from './errorHooks';
 

@@ -1,4 +1,4 @@
-import type { Animations } from '../Platform';
+import type { Animations } from '../platform/Platform';
 
 /**
  * Web Animations. Unlike CSS animations, they send the page no iteration events, so a page

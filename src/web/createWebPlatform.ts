@@ -1,4 +1,4 @@
-import type { InstallerChannel, Platform } from '../Platform';
+import type { InstallerChannel, Platform } from '../platform/Platform';
 import { compositorAnimations } from './compositorAnimations';
 import { observedSizes } from './observedSizes';
 import { OpfsFileStore } from './OpfsFileStore';

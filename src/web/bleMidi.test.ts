@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { MidiEvent } from '../../midi/MidiEvent';
+import { MidiEvent } from '../midi/MidiEvent';
 import { decodeBleMidiPacket } from './bleMidi';
 
 const hex = (s: string): Uint8Array =>

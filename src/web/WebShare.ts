@@ -1,4 +1,4 @@
-import type { ShareFile, ShareSheet, TextFile } from '../Platform';
+import type { ShareFile, ShareSheet, TextFile } from '../platform/Platform';
 import type { OpfsFileStore } from './OpfsFileStore';
 
 /** Web Share with files where the browser offers it; otherwise each file is offered as a download. */

@@ -1,4 +1,4 @@
-import type { BackgroundWork, FilePicker, PickedFile, StorageStatus } from '../Platform';
+import type { BackgroundWork, FilePicker, PickedFile, StorageStatus } from '../platform/Platform';
 
 /** The browser's file picker: a file input, opened by the learner's tap. */
 export const browserFilePicker: FilePicker = {
@@ -56,7 +56,7 @@ export function createBackgroundWork(): BackgroundWork {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
   const inPage = async (text: string, nowMs: number) =>
-    (await import('../../drill/progressFile')).readProgressTransfer(text, nowMs);
+    (await import('../drill/progressFile')).readProgressTransfer(text, nowMs);
   const start = (): Worker | null => {
     if (worker !== undefined) return worker;
     try {

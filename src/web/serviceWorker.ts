@@ -4,7 +4,7 @@
  * precaching delays what the learner sees first. Browsers without service workers run the app
  * without one.
  */
-import { Log } from '../../common/debug/Log';
+import { Log } from '../common/debug/Log';
 
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;

@@ -2,7 +2,7 @@
  * Reads an imported progress file off the page's thread: the strict reading of years of rounds
  * takes far longer than a frame. One request at a time; the rounds come back transferred.
  */
-import { readProgressTransfer } from '../../drill/progressFile';
+import { readProgressTransfer } from '../drill/progressFile';
 
 export interface ProgressWorkerRequest {
   id: number;

@@ -13,7 +13,7 @@
  * A connected device that goes away is watched for its return: a port whose state is connected
  * again, or a Bluetooth device heard advertising (where the browser can watch advertisements).
  */
-import { Log } from '../../common/debug/Log';
+import { Log } from '../common/debug/Log';
 import {
   type MidiCommand,
   type MidiDeviceRecord,
@@ -23,7 +23,7 @@ import {
   type MidiReach,
   type MidiService,
   type PermissionStatus,
-} from '../MidiService';
+} from '../platform/MidiService';
 import { decodeBleMidiPacket } from './bleMidi';
 import { guarded } from './errorHooks';
 import {
