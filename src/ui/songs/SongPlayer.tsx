@@ -5,11 +5,7 @@
  * statistics (the settings decide whether they count), and a finished round goes into the song
  * history.
  */
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
@@ -54,6 +50,8 @@ import {
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
+import { Button } from '../light/controls';
+import { PAUSE, PLAY_ARROW, REPLAY } from '../light/pageIcons';
 import { followTarget, playheadPixel } from '../sheetPreview';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
@@ -303,7 +301,7 @@ function PlayAlongView(props: ViewProps) {
           {playing ? (
             <Button
               variant="contained"
-              startIcon={<PauseIcon />}
+              startIcon={PAUSE}
               onClick={() => round.pause()}
               data-testid="song-pause"
             >
@@ -312,7 +310,7 @@ function PlayAlongView(props: ViewProps) {
           ) : paused ? (
             <Button
               variant="contained"
-              startIcon={<PlayArrowIcon />}
+              startIcon={PLAY_ARROW}
               disabled={waiting}
               onClick={() => round.resume()}
               data-testid="song-resume"
@@ -322,7 +320,7 @@ function PlayAlongView(props: ViewProps) {
           ) : (
             <Button
               variant="contained"
-              startIcon={<PlayArrowIcon />}
+              startIcon={PLAY_ARROW}
               onClick={() => start(fromBar, hands)}
               data-testid="song-start"
             >
@@ -332,7 +330,7 @@ function PlayAlongView(props: ViewProps) {
           {(playing || paused) && (
             <Button
               variant="outlined"
-              startIcon={<ReplayIcon />}
+              startIcon={REPLAY}
               onClick={() => start(fromBar, hands)}
               data-testid="song-restart"
             >
