@@ -9,8 +9,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   type MouseEvent,
@@ -50,7 +48,7 @@ import {
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
-import { Button } from '../light/controls';
+import { Button, ToggleGroup } from '../light/controls';
 import { PAUSE, PLAY_ARROW, REPLAY } from '../light/pageIcons';
 import { followTarget, playheadPixel } from '../sheetPreview';
 import { useQwertyArea } from '../useQwertyArea';
@@ -272,31 +270,23 @@ function PlayAlongView(props: ViewProps) {
           flexWrap: 'wrap',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 1,
+          // Apart enough, when the row wraps, that the controls' touch targets do not meet.
+          gap: '12px 8px',
           px: 1,
           pt: 1,
         }}
       >
-        <ToggleButtonGroup
-          exclusive
+        <ToggleGroup
           size="small"
-          color="primary"
           value={hands}
           aria-label={l10n.hands}
-          onChange={(_e, h: HandsChoice | null) => {
-            if (h !== null) setHands(h);
-          }}
-        >
-          <ToggleButton value="left" data-testid="hands-left">
-            {l10n.handsLeft}
-          </ToggleButton>
-          <ToggleButton value="right" data-testid="hands-right">
-            {l10n.handsRight}
-          </ToggleButton>
-          <ToggleButton value="both" data-testid="hands-both">
-            {l10n.handsBoth}
-          </ToggleButton>
-        </ToggleButtonGroup>
+          onChange={setHands}
+          options={[
+            { value: 'left', label: l10n.handsLeft, testId: 'hands-left' },
+            { value: 'right', label: l10n.handsRight, testId: 'hands-right' },
+            { value: 'both', label: l10n.handsBoth, testId: 'hands-both' },
+          ]}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           {playing ? (
             <Button
