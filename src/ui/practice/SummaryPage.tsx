@@ -3,10 +3,7 @@
  * clean notes, the mean time to the right key and the round's weakest notes. "Again" starts a
  * new round with the same settings; the back button returns to the practice home page.
  */
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import { amber } from '@mui/material/colors';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -17,8 +14,8 @@ import { HighScore } from '../../drill/StatsModel';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { isLandscape, useElementSize } from '../../platform/useElementSize';
-import { Button, IconButton } from '../light/controls';
-import { CHEVRON_LEFT, REFRESH } from '../light/pageIcons';
+import { Button, Chip, IconButton } from '../light/controls';
+import { CHEVRON_LEFT, EMOJI_EVENTS, REFRESH } from '../light/pageIcons';
 import { accuracyPercent, cardNoteName, isNewHighScore } from './drillView';
 
 export interface SummaryPageProps {
@@ -134,7 +131,8 @@ function ScoreBlock({ summary, highScore, l10n }: BlockProps & { highScore: numb
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
           <Chip
             data-testid="summary-new-high-score"
-            icon={<EmojiEventsIcon sx={{ '&&': { color: amber[600] } }} />}
+            className="k-trophy"
+            icon={EMOJI_EVENTS}
             label={l10n.newHighScore}
           />
         </Box>
