@@ -41,15 +41,40 @@ const restrict = {
     message: 'Screens and painters reach the browser through the platform they are given.',
   },
 };
+// Each role on screen has one drawing: these MUI controls have their light counterparts
+// (src/ui/light/controls.tsx and Navigation.tsx), which every page uses, the first screen too.
+const lightInstead = {
+  Button: 'Button',
+  ButtonGroup: 'Button',
+  IconButton: 'IconButton',
+  ToggleButton: 'ToggleGroup',
+  ToggleButtonGroup: 'ToggleGroup',
+  Switch: 'Switch',
+  Chip: 'Chip',
+  BottomNavigation: 'NavBar',
+  BottomNavigationAction: 'NavBar',
+  Tabs: 'NavBar or NavRail',
+  Tab: 'NavBar or NavRail',
+};
+const kitMessage = (light) =>
+  `Draw it with ${light} of src/ui/light: each role on screen has one component (src/ui/README.md).`;
+const kit = Object.entries(lightInstead).flatMap(([mui, light]) => [
+  { group: [`@mui/material/${mui}`, `@mui/material/${mui}/*`], message: kitMessage(light) },
+  { group: ['@mui/material'], importNames: [mui], message: kitMessage(light) },
+]);
+const kitImportExpression = `ImportExpression[source.value=/^@mui\\/material\\/(${Object.keys(lightInstead).join('|')})(\\/|$)/]`;
+
 const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
   (f) => `src/${f}/**`,
 );
 
+// A file takes the options of the last rule entry that matches it, so every entry names the
+// kit's restrictions as well.
 function layer(files, patterns, ignores = []) {
   return {
     files,
     ignores: [...TEST_CODE, ...ignores],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...kit] }] },
   };
 }
 
@@ -115,6 +140,16 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: kit }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: kitImportExpression, message: kitMessage('the light counterpart') },
+      ],
+    },
+  },
   ...layerRules(),
   {
     // The testing library's own render and act do not wait for the renderer's effect clean-ups.
@@ -129,6 +164,7 @@ export default tseslint.config(
               group: ['@testing-library/preact', '@testing-library/react'],
               message: 'Screen tests render through src/testing/dom.ts.',
             },
+            ...kit,
           ],
         },
       ],
