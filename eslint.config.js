@@ -67,8 +67,9 @@ const compatGaps = Object.entries(REACT_APIS_COMPAT_LACKS).map(([name, importNam
  * @param {{ group: string[]; message: string }[]} patterns
  * @returns {['error', { paths: typeof compatGaps; patterns: { group: string[]; message: string }[] }]}
  */
+/** The import rule: the React APIs compat lacks, the kit's roles drawn by MUI, and `patterns`. */
 function restrictedImports(patterns = []) {
-  return ['error', { paths: compatGaps, patterns }];
+  return ['error', { paths: compatGaps, patterns: [...patterns, ...kit] }];
 }
 
 // The layers of src/ (each folder's README says the same). Tests and their kit (src/testing/)
@@ -92,10 +93,35 @@ const restrict = {
       'Only src/main.tsx imports the web adapters (src/web/); the rest reaches the browser through the platform it is given.',
   },
 };
+// Each role on screen has one drawing: these MUI controls have their light counterparts
+// (src/ui/light/controls.tsx and Navigation.tsx), which every page uses, the first screen too.
+const lightInstead = {
+  Button: 'Button',
+  ButtonGroup: 'Button',
+  IconButton: 'IconButton',
+  ToggleButton: 'ToggleGroup',
+  ToggleButtonGroup: 'ToggleGroup',
+  Switch: 'Switch',
+  Chip: 'Chip',
+  BottomNavigation: 'NavBar',
+  BottomNavigationAction: 'NavBar',
+  Tabs: 'NavBar or NavRail',
+  Tab: 'NavBar or NavRail',
+};
+const kitMessage = (light) =>
+  `Draw it with ${light} of src/ui/light: each role on screen has one component (src/ui/README.md).`;
+const kit = Object.entries(lightInstead).flatMap(([mui, light]) => [
+  { group: [`@mui/material/${mui}`, `@mui/material/${mui}/*`], message: kitMessage(light) },
+  { group: ['@mui/material'], importNames: [mui], message: kitMessage(light) },
+]);
+const kitImportExpression = `ImportExpression[source.value=/^@mui\\/material\\/(${Object.keys(lightInstead).join('|')})(\\/|$)/]`;
+
 const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
   (f) => `src/${f}/**`,
 );
 
+// A file takes the options of the last rule entry that matches it, so every entry names the
+// kit's restrictions as well.
 function layer(files, patterns, ignores = []) {
   return {
     files,
@@ -171,6 +197,16 @@ export default tseslint.config(
     ignores: ['src/web/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrictedImports(),
+      'no-restricted-syntax': [
+        'error',
+        { selector: kitImportExpression, message: kitMessage('the light counterpart') },
+      ],
     },
   },
   ...layerRules(),

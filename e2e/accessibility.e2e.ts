@@ -359,19 +359,33 @@ test('with reduced motion asked for, controls change without transitions or ripp
   expect(own.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
   expect(own.ripples).toBe(0);
 
-  // MUI's controls on the other pages keep their ripples, hidden.
+  // The same controls on the other pages: Settings' switch slides without a transition.
   await openTab(page, 'Settings');
-  const row = page.getByRole('switch', { name: 'Song misses feed the drill' });
-  await row.click();
-  const mui = await row.evaluate((input) => {
-    const base = input.closest('.MuiButtonBase-root') ?? input;
+  const toggle = page.getByRole('switch', { name: 'Song misses feed the drill' });
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  const kit = await toggle.evaluate((input) => {
+    const parts = [...(input.closest('.k-switch')?.querySelectorAll('*') ?? [])];
     return {
-      transition: getComputedStyle(base).transitionDuration,
-      ripples: [...base.querySelectorAll('.MuiTouchRipple-root')].map(
-        (r) => getComputedStyle(r).display,
-      ),
+      parts: parts.length,
+      transitions: parts.flatMap((el) => getComputedStyle(el).transitionDuration.split(',')),
+      ripples: parts.filter((el) => el.matches('.MuiTouchRipple-root')).length,
     };
   });
+  expect(kit.parts).toBeGreaterThan(1);
+  expect(kit.transitions.every((d) => parseFloat(d) === 0)).toBe(true);
+  expect(kit.ripples).toBe(0);
+
+  // MUI's controls on the other pages (the switch's row) keep their ripples, hidden.
+  const row = page.locator('.MuiListItemButton-root', { hasText: 'Song misses feed the drill' });
+  await row.click();
+  await expect(toggle).toBeChecked();
+  const mui = await row.evaluate((base) => ({
+    transition: getComputedStyle(base).transitionDuration,
+    ripples: [...base.querySelectorAll('.MuiTouchRipple-root')].map(
+      (r) => getComputedStyle(r).display,
+    ),
+  }));
   expect(mui.transition.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
   expect(mui.ripples.length).toBeGreaterThan(0);
   expect(mui.ripples.every((d) => d === 'none')).toBe(true);

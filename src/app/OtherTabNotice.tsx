@@ -13,7 +13,7 @@ export function OtherTabNotice({ onUseHere }: OtherTabNoticeProps) {
   return (
     <div data-testid="other-tab-notice" className="k-notice">
       <div role="status" className="k-notice-body">
-        <Icon path={TAB} size={48} className="k-primary" />
+        <Icon path={TAB} />
         <h1 className="k-title">{l10n.openInAnotherTab}</h1>
         <p className="k-small k-secondary">{l10n.openInAnotherTabDetail}</p>
         <Button variant="contained" onClick={onUseHere}>

@@ -1,6 +1,5 @@
 /** What the app's dialog host shows: its dialogs, in order, and one snack-bar at a time. */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -13,6 +12,7 @@ import { useId } from 'react';
 import { useObservable } from '../common/types/useObservable';
 import type { ProgressDialog, QuestionDialog } from '../update/UpdateFlow';
 import { ACTION_SNACK_BAR_MS, type Entry, SNACK_BAR_MS, type SnackBarEntry } from './DialogHost';
+import { Button } from './light/controls';
 
 export function DialogHostViews(props: {
   entries: readonly Entry[];
@@ -49,7 +49,7 @@ export function DialogHostViews(props: {
         message={snackBar?.message}
         action={
           snackBar?.action && (
-            <Button color="inherit" size="small" onClick={snackBar.action.run}>
+            <Button variant="text" color="inherit" size="small" onClick={snackBar.action.run}>
               {snackBar.action.label}
             </Button>
           )

@@ -2,17 +2,16 @@
  * What every page played on the instrument shows of it: the notice while the instrument is
  * gone, with a way to try it again, and the on-screen keyboard that follows the held notes.
  */
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 
 import { useObservable } from '../common/types/useObservable';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { MidiConnection, type MidiSource } from '../midi/MidiSource';
 import type { MidiNote } from '../midi/NoteName';
 import { AppLog } from '../util/AppLog';
+import { Button } from './light/controls';
+import { REFRESH } from './light/pageIcons';
 import { PianoKeyboard } from './PianoKeyboard';
 
 const KEYBOARD_HEIGHT = 96;
@@ -46,6 +45,7 @@ export function LostInstrumentNotice(props: {
       action={
         lost !== null && (
           <Button
+            variant="text"
             color="inherit"
             size="small"
             disabled={trying}
@@ -53,13 +53,8 @@ export function LostInstrumentNotice(props: {
               AppLog.event('UI', 'reconnect tapped');
               midi.reconnect();
             }}
-            startIcon={
-              trying ? (
-                <CircularProgress size={16} thickness={5.5} color="inherit" />
-              ) : (
-                <RefreshIcon />
-              )
-            }
+            startIcon={REFRESH}
+            busy={trying}
           >
             {l10n.reconnect}
           </Button>

@@ -3,15 +3,12 @@
  * button, what keeps the browser from instruments, and the list of devices to choose from.
  */
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import UsbIcon from '@mui/icons-material/Usb';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { green, grey, orange } from '@mui/material/colors';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -33,6 +30,8 @@ import { SwitchableMidiSource } from '../midi/SwitchableMidiSource';
 import type { MidiReach } from '../platform/MidiService';
 import { AppLog } from '../util/AppLog';
 import { deviceLabels } from './deviceLabels';
+import { Button } from './light/controls';
+import { BLUETOOTH_SEARCHING, KEYBOARD } from './light/pageIcons';
 import { SectionHeader } from './SectionHeader';
 
 const DEVICE_LIST_MAX_HEIGHT = 160;
@@ -119,21 +118,13 @@ function ConnectionBar(props: {
       );
     } else if (isScanning) {
       button = (
-        <Button
-          variant="contained"
-          onClick={source.stopScan}
-          startIcon={<CircularProgress size={16} thickness={5.5} color="inherit" />}
-        >
+        <Button variant="contained" onClick={source.stopScan} busy>
           {l10n.stop}
         </Button>
       );
     } else {
       button = (
-        <Button
-          variant="contained"
-          onClick={source.startScan}
-          startIcon={<BluetoothSearchingIcon />}
-        >
+        <Button variant="contained" onClick={source.startScan} startIcon={BLUETOOTH_SEARCHING}>
           {l10n.scan}
         </Button>
       );
@@ -277,12 +268,12 @@ function ReachNotice(props: {
           color="inherit"
           size="small"
           variant="outlined"
-          startIcon={<KeyboardIcon />}
+          startIcon={KEYBOARD}
           onClick={() => {
             AppLog.event('SETTINGS', 'on-screen keyboard chosen');
             source.use('simulated');
           }}
-          sx={{ mt: 1 }}
+          style={{ marginTop: 8 }}
         >
           {l10n.useOnScreenKeyboard}
         </Button>

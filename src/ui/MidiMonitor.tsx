@@ -4,7 +4,6 @@
  * last note are the monitor's own state, which starts empty whenever the page opens.
  */
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import { green, grey } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -19,6 +18,7 @@ import { type MidiEvent, MidiEventType } from '../midi/MidiEvent';
 import type { MidiSource } from '../midi/MidiSource';
 import type { MidiNote } from '../midi/NoteName';
 import type { SimulatedMidiSource } from '../midi/SimulatedMidiSource';
+import { Chip } from './light/controls';
 import { PianoKeyboard } from './PianoKeyboard';
 import { SectionHeader } from './SectionHeader';
 import { useNoteNames } from './useNoteNames';

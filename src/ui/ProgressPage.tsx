@@ -2,14 +2,12 @@
  * The Progress tab: the high score, the graph of the best score per day and the key heat map,
  * all read from the live statistics on every render; the only write is the reset.
  */
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { amber } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -27,6 +25,8 @@ import { isLandscape, useElementSize } from '../platform/useElementSize';
 import { usePlatform } from '../platform/usePlatform';
 import { AppLog } from '../util/AppLog';
 import { useDialogHost } from './DialogHost';
+import { IconButton } from './light/controls';
+import { DELETE_OUTLINE_OUTLINED } from './light/pageIcons';
 import { PianoKeyboard } from './PianoKeyboard';
 import {
   aggregateByKey,
@@ -135,9 +135,7 @@ export function ProgressPage({ store }: ProgressPageProps) {
 
   const resetButton = (
     <Tooltip title={l10n.resetStats}>
-      <IconButton onClick={() => void reset()}>
-        <DeleteOutlineIcon />
-      </IconButton>
+      <IconButton icon={DELETE_OUTLINE_OUTLINED} onClick={() => void reset()} />
     </Tooltip>
   );
 

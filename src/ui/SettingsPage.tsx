@@ -21,7 +21,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
@@ -46,6 +45,7 @@ import { AppLog } from '../util/AppLog';
 import { useAppServices } from './AppServices';
 import { useDialogHost } from './DialogHost';
 import { InstrumentsSection } from './InstrumentsSection';
+import { Switch } from './light/controls';
 import { MidiMonitor } from './MidiMonitor';
 import { SectionHeader } from './SectionHeader';
 import { useNoteNames } from './useNoteNames';
@@ -263,26 +263,14 @@ function SwitchRow(props: {
   onChange: (value: boolean) => void;
 }) {
   const { title, subtitle, checked, onChange } = props;
-  const titleId = useId();
   return (
     <ListItem
       component="div"
       disablePadding
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_e, value) => onChange(value)}
-          slotProps={{ input: { 'aria-labelledby': titleId } }}
-        />
-      }
+      secondaryAction={<Switch edge="end" checked={checked} onChange={onChange} label={title} />}
     >
       <ListItemButton tabIndex={-1} onClick={() => onChange(!checked)} sx={{ px: 2 }}>
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{ primary: { id: titleId } }}
-        />
+        <ListItemText primary={title} secondary={subtitle} />
       </ListItemButton>
     </ListItem>
   );

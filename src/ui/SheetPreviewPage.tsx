@@ -3,15 +3,11 @@
  * with a time slider. The sheet follows so that the playhead stays at 30 % of the visible
  * width; nothing plays by itself.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -30,6 +26,8 @@ import { usePlatform } from '../platform/usePlatform';
 import { SheetRenderer } from '../render/SheetRenderer';
 import { SheetScrollController } from '../render/SheetScrollController';
 import { type LoadedPiece, loadPiece } from '../songs/SongLibrary';
+import { Button, IconButton } from './light/controls';
+import { ARROW_BACK, PLAY_ARROW } from './light/pageIcons';
 import {
   activeIndex as _activeIndex,
   followTarget,
@@ -133,23 +131,23 @@ export function SheetPreviewPage({ onClose, onPlayAlong }: SheetPreviewPageProps
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton
+            icon={ARROW_BACK}
             edge="start"
             aria-label={l10n.back}
             onClick={onClose}
             data-testid="sheet-preview-back"
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+            style={{ marginRight: 8 }}
+          />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {l10n.sheetPreview}
           </Typography>
           {playAlong !== undefined && state.kind === 'loaded' && (
             <Button
-              startIcon={<PlayArrowIcon />}
+              variant="text"
+              startIcon={PLAY_ARROW}
               onClick={() => playAlong(DEMO_FOLDER)}
               data-testid="sheet-play-along"
-              sx={{ flex: 'none' }}
+              style={{ flex: 'none' }}
             >
               {l10n.playAlong}
             </Button>

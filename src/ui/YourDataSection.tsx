@@ -9,7 +9,6 @@ import StorageIcon from '@mui/icons-material/StorageOutlined';
 import TableIcon from '@mui/icons-material/TableChartOutlined';
 import WarningIcon from '@mui/icons-material/WarningAmberOutlined';
 import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -45,6 +44,7 @@ import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/usePlatform';
 import { AppLog } from '../util/AppLog';
 import { useAppServices } from './AppServices';
+import { Button } from './light/controls';
 import { SectionHeader } from './SectionHeader';
 
 const SHARE_SUBJECT = 'klavorn progress';
@@ -303,8 +303,12 @@ export function YourDataSection(props: { stats: StatsStore | null; headerPadding
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOffer(null)}>{l10n.importCancel}</Button>
-          <Button onClick={() => void _apply('replace')}>{l10n.importReplace}</Button>
+          <Button variant="text" onClick={() => setOffer(null)}>
+            {l10n.importCancel}
+          </Button>
+          <Button variant="text" onClick={() => void _apply('replace')}>
+            {l10n.importReplace}
+          </Button>
           <Button variant="contained" onClick={() => void _apply('merge')}>
             {l10n.importMerge}
           </Button>

@@ -13,44 +13,33 @@ interface NavigationProps {
   onSelect: (index: number) => void;
 }
 
-/** The bottom navigation bar: icon and label, the page shown marked as the current one. */
-export function NavBar({ destinations, selected, onSelect }: NavigationProps) {
-  return (
-    <nav className="k-nav-bar">
-      {destinations.map((d, i) => (
-        <button
-          key={d.label}
-          type="button"
-          className="k-base k-nav-item"
-          aria-current={i === selected ? 'page' : undefined}
-          onClick={() => onSelect(i)}
-        >
-          <Icon path={d.icon} />
-          <span className="k-nav-label">{d.label}</span>
-        </button>
-      ))}
-    </nav>
-  );
+/** The destinations as buttons, the page shown marked as the current one. */
+function destinationButtons({ destinations, selected, onSelect }: NavigationProps, rail: boolean) {
+  return destinations.map((d, i) => (
+    <button
+      key={d.label}
+      type="button"
+      className={rail ? 'k-base k-rail-item' : 'k-base k-nav-item'}
+      aria-label={rail ? d.label : undefined}
+      aria-current={i === selected ? 'page' : undefined}
+      onClick={() => onSelect(i)}
+    >
+      <Icon path={d.icon} />
+      {!rail && <span className="k-nav-label">{d.label}</span>}
+    </button>
+  ));
+}
+
+/** The bottom navigation bar: icon and label. */
+export function NavBar(props: NavigationProps) {
+  return <nav className="k-nav-bar">{destinationButtons(props, false)}</nav>;
 }
 
 /** The navigation rail of the wide layout: icons only, the label as the accessible name. */
-export function NavRail({ destinations, selected, onSelect }: NavigationProps) {
+export function NavRail(props: NavigationProps) {
   return (
     <>
-      <nav className="k-rail">
-        {destinations.map((d, i) => (
-          <button
-            key={d.label}
-            type="button"
-            className="k-base k-rail-item"
-            aria-label={d.label}
-            aria-current={i === selected ? 'page' : undefined}
-            onClick={() => onSelect(i)}
-          >
-            <Icon path={d.icon} />
-          </button>
-        ))}
-      </nav>
+      <nav className="k-rail">{destinationButtons(props, true)}</nav>
       <div className="k-rail-gap" />
     </>
   );

@@ -1,10 +1,12 @@
 /**
- * The first screen's own controls, drawn by the static style sheet `light.css` alone: they
- * look like the theme's MUI controls (same colours, sizes, radii and focus ring) and keep
- * their roles and names, but bring no styling engine along.
+ * The app's controls, the same on every page (src/ui/README.md), drawn by the static style sheet
+ * `light.css` alone: they look like the theme's MUI controls (same colours, sizes, radii and
+ * focus ring) and keep their roles and names, but bring no styling engine along, so that the
+ * first screen loads none.
  */
 import {
   type ButtonHTMLAttributes,
+  type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -14,60 +16,64 @@ import {
 
 import type { IconPath } from './icons';
 
-/** A Material icon from its path data; `size` in px (24 without). */
-export function Icon({
-  path,
-  size,
-  className,
-}: {
-  path: IconPath;
-  size?: number;
-  className?: string;
-}) {
-  const paths: readonly string[] = typeof path === 'string' ? [path] : path;
+/** The class names given, the absent ones left out. */
+const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+/** A Material icon from its path data, 24 px square (its `font-size`) in the text's colour. */
+export function Icon({ path }: { path: IconPath }) {
   return (
-    <svg
-      className={className === undefined ? 'k-icon' : `k-icon ${className}`}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={size === undefined ? undefined : { fontSize: size }}
-    >
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
+    <svg className="k-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} />
     </svg>
   );
 }
 
-type NativeButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> & {
+type NativeButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'color'> & {
   ref?: Ref<HTMLButtonElement>;
 };
 
 export interface ButtonProps extends NativeButtonProps {
-  variant: 'contained' | 'text';
-  size?: 'medium' | 'large';
+  /** Filled with the primary colour, outlined in it, or its label alone. */
+  variant: 'contained' | 'outlined' | 'text';
+  /** Medium without. */
+  size?: 'small' | 'medium' | 'large';
+  /** The colour of the text around it (a notice, a snack-bar) in place of the primary one. */
+  color?: 'inherit';
+  /** As wide as its container. */
+  fullWidth?: boolean;
   /** An icon before the label. */
   startIcon?: IconPath;
+  /** A turning progress indicator in the start icon's place, while the button's work runs. */
+  busy?: boolean;
 }
 
-/** A labelled button: filled with the primary colour, or its text alone. */
+/** A labelled button. */
 export function Button({
   variant,
-  size = 'medium',
+  size,
+  color,
+  fullWidth,
   startIcon,
+  busy,
   className,
   children,
   ...native
 }: ButtonProps) {
-  const classes = ['k-base', 'k-button', `k-button-${variant}`];
-  if (size === 'large') classes.push('k-button-large');
-  if (className !== undefined) classes.push(className);
   return (
-    <button type="button" className={classes.join(' ')} {...native}>
-      {startIcon !== undefined && (
+    <button
+      type="button"
+      className={cx(
+        `k-base k-button k-button-${variant}`,
+        size && `k-button-${size}`,
+        color && 'k-inherit',
+        fullWidth && 'k-full',
+        className,
+      )}
+      {...native}
+    >
+      {(busy || startIcon) && (
         <span className="k-button-start">
-          <Icon path={startIcon} />
+          {busy ? <Spinner /> : startIcon && <Icon path={startIcon} />}
         </span>
       )}
       {children}
@@ -77,17 +83,18 @@ export function Button({
 
 export interface IconButtonProps extends NativeButtonProps {
   icon: IconPath;
-  /** Sits at the end of a bar, its padding outside the bar's. */
-  edge?: 'end';
+  /** Sits at the start or the end of a bar, its padding outside the bar's. */
+  edge?: 'start' | 'end';
 }
 
 /** A round button showing an icon; its name comes from `aria-label`. */
 export function IconButton({ icon, edge, className, ...native }: IconButtonProps) {
-  const classes = ['k-base', 'k-icon-button'];
-  if (edge === 'end') classes.push('k-icon-button-end');
-  if (className !== undefined) classes.push(className);
   return (
-    <button type="button" className={classes.join(' ')} {...native}>
+    <button
+      type="button"
+      className={cx('k-base k-icon-button', edge && `k-icon-button-${edge}`, className)}
+      {...native}
+    >
       <Icon path={icon} />
     </button>
   );
@@ -99,6 +106,7 @@ export interface ToggleOption<T extends string> {
   label?: ReactNode;
   icon?: IconPath;
   name?: string;
+  testId?: string;
 }
 
 /**
@@ -110,6 +118,11 @@ export function ToggleGroup<T extends string>(props: {
   value: T;
   options: readonly ToggleOption<T>[];
   onChange: (value: T) => void;
+  /** The group's accessible name. */
+  'aria-label'?: string;
+  size?: 'small';
+  /** As wide as its container, the segments sharing the width. */
+  fullWidth?: boolean;
   className?: string;
 }) {
   const { value, options, onChange } = props;
@@ -123,7 +136,7 @@ export function ToggleGroup<T extends string>(props: {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.altKey || e.shiftKey || e.ctrlKey || e.metaKey) return;
     const n = options.length;
-    const at = buttons.current.findIndex((b) => b === e.target);
+    const at = buttons.current.indexOf(e.target as HTMLButtonElement);
     if (at < 0) return;
     const to = (
       {
@@ -140,7 +153,13 @@ export function ToggleGroup<T extends string>(props: {
   return (
     <div
       role="group"
-      className={props.className === undefined ? 'k-toggles' : `k-toggles ${props.className}`}
+      aria-label={props['aria-label']}
+      className={cx(
+        'k-toggles',
+        props.size && 'k-toggles-small',
+        props.fullWidth && 'k-full',
+        props.className,
+      )}
       onKeyDown={onKeyDown}
     >
       {options.map((o, i) => (
@@ -155,46 +174,60 @@ export function ToggleGroup<T extends string>(props: {
           tabIndex={i === stop ? 0 : -1}
           aria-pressed={o.value === value}
           aria-label={o.name}
+          data-testid={o.testId}
           onFocus={() => setFocused(i)}
           onClick={() => {
             if (o.value !== value) onChange(o.value);
           }}
         >
-          {o.icon !== undefined ? <Icon path={o.icon} /> : o.label}
+          {o.icon ? <Icon path={o.icon} /> : o.label}
         </button>
       ))}
     </div>
   );
 }
 
-/** A chip switched on and off (aria-pressed); filled, with `icon`, while on. */
-export function Chip(props: {
+export interface ChipProps extends Omit<HTMLAttributes<HTMLElement>, 'onToggle'> {
   label: string;
-  selected: boolean;
-  onToggle: () => void;
+  /** Shown always on a chip that only shows; on one switched on and off, while it is on. */
   icon?: IconPath;
-}) {
+  size?: 'small';
+  /** Makes the chip a button switched on and off (aria-pressed), filled while on. */
+  onToggle?: () => void;
+  selected?: boolean;
+}
+
+/** A short label in a pill: one that only shows, or one switched on and off. */
+export function Chip({ label, icon, size, onToggle, selected, className, ...rest }: ChipProps) {
+  const Root = onToggle ? 'button' : 'div';
   return (
-    <button
-      type="button"
-      className="k-base k-chip"
-      aria-pressed={props.selected}
-      onClick={props.onToggle}
+    <Root
+      type={onToggle && 'button'}
+      className={cx(onToggle ? 'k-base k-chip' : 'k-chip', size && 'k-chip-small', className)}
+      aria-pressed={onToggle && selected}
+      onClick={onToggle}
+      {...rest}
     >
-      {props.selected && props.icon !== undefined && <Icon path={props.icon} />}
-      <span className="k-chip-label">{props.label}</span>
-    </button>
+      {icon && (selected || !onToggle) && <Icon path={icon} />}
+      <span className="k-chip-label">{label}</span>
+    </Root>
   );
 }
 
-/** A switch: a checkbox input with the role "switch", drawn as a thumb on a track. */
+/**
+ * A switch: a checkbox input with the role "switch", drawn as a thumb on a track. A press
+ * anywhere on it, or around it within the touch target, flips it.
+ */
 export function Switch(props: {
   checked: boolean;
   onChange: (checked: boolean) => void;
+  /** The accessible name. */
   label: string;
+  /** Sits at the end of a row, its padding outside the row's. */
+  edge?: 'end';
 }) {
   return (
-    <span className={props.checked ? 'k-switch k-switch-on' : 'k-switch'}>
+    <label className={cx('k-switch', props.checked && 'k-switch-on', props.edge && 'k-switch-end')}>
       <span className="k-switch-base">
         <input
           className="k-switch-input"
@@ -207,7 +240,7 @@ export function Switch(props: {
         <span className="k-switch-thumb" />
       </span>
       <span className="k-switch-track" />
-    </span>
+    </label>
   );
 }
 
@@ -216,7 +249,7 @@ export function Spinner() {
   return (
     <span className="k-spinner" role="progressbar">
       <svg viewBox="22 22 44 44" aria-hidden="true">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        <circle />
       </svg>
     </span>
   );

@@ -56,6 +56,7 @@ describe('the first screen style sheet', () => {
     ['--k-disabled-fill', DISABLED_FILL],
     ['--k-divider', theme.palette.divider],
     ['--k-chip-outline', theme.palette.grey[400]],
+    ['--k-chip-fill', action.selected],
   ])('%s is the theme colour %s', (name, colour) => {
     expect(props.has(name)).toBe(true);
     expect(plain(props.get(name) ?? '')).toBe(plain(colour));

@@ -5,13 +5,10 @@
  * played by this page's keyboard and by the computer keyboard.
  */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { deepOrange, green } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -40,6 +37,8 @@ import { usePlatform } from '../../platform/usePlatform';
 import { FeedbackPainter } from '../../render/FeedbackPainter';
 import { SheetRenderer } from '../../render/SheetRenderer';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
+import { Button, IconButton } from '../light/controls';
+import { CLOSE } from '../light/pageIcons';
 import { HINT_TEXT } from '../theme/theme';
 import { useNoteNames } from '../useNoteNames';
 import { useQwertyArea } from '../useQwertyArea';
@@ -139,9 +138,11 @@ export function DrillPage({ controller, midi }: DrillPageProps) {
   const closeButton = useMemo(
     () => (
       <Tooltip title={l10n.quitNoSummary}>
-        <IconButton aria-label={l10n.quitNoSummary} onClick={() => controller.goHome()}>
-          <CloseIcon />
-        </IconButton>
+        <IconButton
+          icon={CLOSE}
+          aria-label={l10n.quitNoSummary}
+          onClick={() => controller.goHome()}
+        />
       </Tooltip>
     ),
     [controller, l10n],

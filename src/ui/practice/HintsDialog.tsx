@@ -1,5 +1,4 @@
 /** The home page's explanation of hints, a dialog with one button. */
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -7,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { Button } from '../light/controls';
 
 export function HintsDialog(props: { open: boolean; onClose: () => void }) {
   const l10n = useAppLocalizations();
@@ -17,7 +17,9 @@ export function HintsDialog(props: { open: boolean; onClose: () => void }) {
         <DialogContentText>{l10n.hintsSubtitle}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>{l10n.dialogOk}</Button>
+        <Button variant="text" onClick={props.onClose}>
+          {l10n.dialogOk}
+        </Button>
       </DialogActions>
     </Dialog>
   );

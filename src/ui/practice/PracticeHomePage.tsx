@@ -74,7 +74,7 @@ const HintsDialog = lazyComponent(
 );
 
 /** What the second action under the connect hint adds to the start bar, at most. */
-const KEYBOARD_ACTION_HEIGHT = 40;
+const KEYBOARD_ACTION_HEIGHT = 52;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -190,6 +190,7 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
             </div>
           )}
           <ToggleGroup
+            fullWidth
             value={cfg.clef}
             onChange={(mode) => setCfg((c) => _selectClef(c, mode))}
             options={[
@@ -241,6 +242,7 @@ export function PracticeHomePage(props: PracticeHomePageProps) {
           </div>
 
           <ToggleGroup
+            fullWidth
             className="k-home-mode"
             value={cfg.roundMode}
             onChange={(mode) => change({ roundMode: mode })}

@@ -3,14 +3,7 @@
  * clean notes, the mean time to the right key and the round's weakest notes. "Again" starts a
  * new round with the same settings; the back button returns to the practice home page.
  */
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import { amber } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +14,8 @@ import { HighScore } from '../../drill/StatsModel';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { isLandscape, useElementSize } from '../../platform/useElementSize';
+import { Button, Chip, IconButton } from '../light/controls';
+import { CHEVRON_LEFT, EMOJI_EVENTS, REFRESH } from '../light/pageIcons';
 import { useNoteNames } from '../useNoteNames';
 import { accuracyPercent, cardNoteName, isNewHighScore } from './drillView';
 
@@ -43,9 +38,11 @@ export function SummaryPage({ controller }: SummaryPageProps) {
     >
       <Toolbar disableGutters sx={{ flex: 'none', px: 0.5, gap: 1 }}>
         <Tooltip title={l10n.backToPractice}>
-          <IconButton aria-label={l10n.backToPractice} onClick={() => controller.goHome()}>
-            <ChevronLeftIcon />
-          </IconButton>
+          <IconButton
+            icon={CHEVRON_LEFT}
+            aria-label={l10n.backToPractice}
+            onClick={() => controller.goHome()}
+          />
         </Tooltip>
         <Typography component="h1" noWrap sx={{ fontSize: 22, lineHeight: '28px' }}>
           {l10n.summary}
@@ -135,7 +132,8 @@ function ScoreBlock({ summary, highScore, l10n }: BlockProps & { highScore: numb
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
           <Chip
             data-testid="summary-new-high-score"
-            icon={<EmojiEventsIcon sx={{ '&&': { color: amber[600] } }} />}
+            className="k-trophy"
+            icon={EMOJI_EVENTS}
             label={l10n.newHighScore}
           />
         </Box>
@@ -215,7 +213,7 @@ function AgainButton({
       variant="contained"
       fullWidth
       size="large"
-      startIcon={<RefreshIcon />}
+      startIcon={REFRESH}
       onClick={() => controller.restart()}
     >
       {l10n.again}

@@ -5,16 +5,10 @@
  * statistics (the settings decide whether they count), and a finished round goes into the song
  * history.
  */
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   type MouseEvent,
@@ -54,6 +48,8 @@ import {
 import { AppLog } from '../../util/AppLog';
 import { useAppServices } from '../AppServices';
 import { InstrumentKeyboard, LostInstrumentNotice } from '../InstrumentParts';
+import { Button, ToggleGroup } from '../light/controls';
+import { PAUSE, PLAY_ARROW, REPLAY } from '../light/pageIcons';
 import { followTarget, playheadPixel } from '../sheetPreview';
 import { useQwertyArea } from '../useQwertyArea';
 import { useSimulatedSource } from '../useSimulatedSource';
@@ -274,36 +270,28 @@ function PlayAlongView(props: ViewProps) {
           flexWrap: 'wrap',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 1,
+          // Apart enough, when the row wraps, that the controls' touch targets do not meet.
+          gap: '12px 8px',
           px: 1,
           pt: 1,
         }}
       >
-        <ToggleButtonGroup
-          exclusive
+        <ToggleGroup
           size="small"
-          color="primary"
           value={hands}
           aria-label={l10n.hands}
-          onChange={(_e, h: HandsChoice | null) => {
-            if (h !== null) setHands(h);
-          }}
-        >
-          <ToggleButton value="left" data-testid="hands-left">
-            {l10n.handsLeft}
-          </ToggleButton>
-          <ToggleButton value="right" data-testid="hands-right">
-            {l10n.handsRight}
-          </ToggleButton>
-          <ToggleButton value="both" data-testid="hands-both">
-            {l10n.handsBoth}
-          </ToggleButton>
-        </ToggleButtonGroup>
+          onChange={setHands}
+          options={[
+            { value: 'left', label: l10n.handsLeft, testId: 'hands-left' },
+            { value: 'right', label: l10n.handsRight, testId: 'hands-right' },
+            { value: 'both', label: l10n.handsBoth, testId: 'hands-both' },
+          ]}
+        />
         <Box sx={{ display: 'flex', gap: 1 }}>
           {playing ? (
             <Button
               variant="contained"
-              startIcon={<PauseIcon />}
+              startIcon={PAUSE}
               onClick={() => round.pause()}
               data-testid="song-pause"
             >
@@ -312,7 +300,7 @@ function PlayAlongView(props: ViewProps) {
           ) : paused ? (
             <Button
               variant="contained"
-              startIcon={<PlayArrowIcon />}
+              startIcon={PLAY_ARROW}
               disabled={waiting}
               onClick={() => round.resume()}
               data-testid="song-resume"
@@ -322,7 +310,7 @@ function PlayAlongView(props: ViewProps) {
           ) : (
             <Button
               variant="contained"
-              startIcon={<PlayArrowIcon />}
+              startIcon={PLAY_ARROW}
               onClick={() => start(fromBar, hands)}
               data-testid="song-start"
             >
@@ -332,7 +320,7 @@ function PlayAlongView(props: ViewProps) {
           {(playing || paused) && (
             <Button
               variant="outlined"
-              startIcon={<ReplayIcon />}
+              startIcon={REPLAY}
               onClick={() => start(fromBar, hands)}
               data-testid="song-restart"
             >

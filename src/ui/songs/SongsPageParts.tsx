@@ -2,16 +2,16 @@
  * What the songs' screens share: a promise followed into a state, the frame of the page, its
  * title bar with the way back, and the spinner or failure in the middle of the page.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { Log } from '../../common/debug/Log';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { IconButton } from '../light/controls';
+import { ARROW_BACK } from '../light/pageIcons';
 
 type Loading<T> =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; value: T };
@@ -75,14 +75,13 @@ export function TitleBar(props: { title: string; onBack: () => void; backTestId:
     <AppBar position="static" color="inherit" elevation={0} sx={{ flex: 'none' }}>
       <Toolbar variant="dense" sx={{ minHeight: 52 }}>
         <IconButton
+          icon={ARROW_BACK}
           edge="start"
           aria-label={l10n.back}
           onClick={props.onBack}
           data-testid={props.backTestId}
-          sx={{ mr: 1 }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+          style={{ marginRight: 8 }}
+        />
         <Typography variant="h6" component="h1" noWrap>
           {props.title}
         </Typography>
