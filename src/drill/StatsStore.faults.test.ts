@@ -237,6 +237,17 @@ describe('a clock set back', () => {
 class SteppedPrefs extends MemoryPreferenceStore {
   /** Held writes wait here; null lets every write through. */
   held: (() => void)[] | null = null;
+  #onHeld: (() => void)[] = [];
+  /** Resolves once a write is held (at once when one is). */
+  aWriteHeld(): Promise<void> {
+    if ((this.held?.length ?? 0) > 0) return Promise.resolve();
+    return new Promise((resolve) => this.#onHeld.push(resolve));
+  }
+  #hold(held: (() => void)[]): Promise<void> {
+    const waiting = new Promise<void>((resolve) => held.push(resolve));
+    for (const tell of this.#onHeld.splice(0)) tell();
+    return waiting;
+  }
   /** Every round that was ever stored in a chunk. */
   readonly everStored: object[] = [];
   override setString(key: string, value: string): Promise<void> {
@@ -247,13 +258,11 @@ class SteppedPrefs extends MemoryPreferenceStore {
       return super.setString(key, value);
     };
     if (this.held === null) return land();
-    const held = this.held;
-    return new Promise<void>((resolve) => held.push(resolve)).then(land);
+    return this.#hold(this.held).then(land);
   }
   override remove(key: string): Promise<void> {
     if (this.held === null) return super.remove(key);
-    const held = this.held;
-    return new Promise<void>((resolve) => held.push(resolve)).then(() => super.remove(key));
+    return this.#hold(this.held).then(() => super.remove(key));
   }
   /** Held like the others; the guard is checked when the write lands, as a transaction would. */
   override setStringIf(
@@ -263,15 +272,8 @@ class SteppedPrefs extends MemoryPreferenceStore {
     guardValue: string | null,
   ): Promise<boolean> {
     if (this.held === null) return super.setStringIf(key, value, guardKey, guardValue);
-    const held = this.held;
-    return new Promise<void>((resolve) => held.push(resolve)).then(() =>
-      super.setStringIf(key, value, guardKey, guardValue),
-    );
+    return this.#hold(this.held).then(() => super.setStringIf(key, value, guardKey, guardValue));
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 describe('another tab taking over in the middle of an import', () => {
@@ -288,12 +290,13 @@ describe('another tab taking over in the middle of an import', () => {
       const a = await loaded(prefs);
       prefs.held = [];
       const importing = a.replace(new Map(), imported());
+      const ended = importing.catch(() => undefined);
       // Let k steps land, then hold the next one while the other tab takes over.
       for (let step = 0; step < k; step++) {
-        await settle();
+        await Promise.race([prefs.aWriteHeld(), ended]);
         prefs.held.shift()?.();
       }
-      await settle();
+      await Promise.race([prefs.aWriteHeld(), ended]);
       a.abandon();
       const inFlight = prefs.held;
       prefs.held = null;
@@ -308,7 +311,6 @@ describe('another tab taking over in the middle of an import', () => {
         () => 'imported',
         (e: unknown) => (e instanceof StatsHandedOverError ? 'not finished' : String(e)),
       );
-      await settle();
       await b.close();
 
       const after = await loaded(prefs);
@@ -357,7 +359,7 @@ describe('another tab taking over in the middle of an import', () => {
     const a = await loaded(prefs);
     prefs.held = [];
     const importing = a.replace(new Map(), imported());
-    await settle();
+    await prefs.aWriteHeld();
     a.abandon();
     prefs.held.shift()?.();
     await expect(importing).rejects.toBeInstanceOf(StatsHandedOverError);
@@ -368,8 +370,14 @@ describe('another tab taking over in the middle of an import', () => {
 /** A preference store on which the page stops after `steps` more writes: none lands after. */
 class StoppingPrefs extends MemoryPreferenceStore {
   steps = Infinity;
+  #stop: () => void = () => undefined;
+  /** Resolves once a write came that the page no longer made. */
+  readonly stopped = new Promise<void>((resolve) => (this.#stop = resolve));
   #step(): Promise<void> {
-    if (this.steps <= 0) return new Promise<void>(() => undefined);
+    if (this.steps <= 0) {
+      this.#stop();
+      return new Promise<void>(() => undefined);
+    }
     this.steps--;
     return Promise.resolve();
   }
@@ -444,8 +452,7 @@ describe('a page that stops in the middle of a write', () => {
       await storedHistory(prefs);
       const store = await loaded(prefs);
       prefs.steps = k;
-      void act(store).catch(() => undefined);
-      await settle();
+      await Promise.race([prefs.stopped, act(store).catch(() => undefined)]);
       // The page is gone; the next start finds what landed.
       prefs.steps = Infinity;
       const after = await loaded(prefs);
@@ -463,8 +470,7 @@ describe('a page that stops in the middle of a write', () => {
       const store = await loaded(prefs);
       prefs.steps = k;
       store.model.sessions.push(round(3000));
-      void store.save();
-      await settle();
+      await Promise.race([prefs.stopped, store.save()]);
       prefs.steps = Infinity;
       const after = await loaded(prefs);
       expect([rounds(0, 1000), [...rounds(0, 1000), round(3000)]]).toContainEqual(

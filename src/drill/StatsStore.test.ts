@@ -71,12 +71,16 @@ class RecordingPrefs extends MemoryPreferenceStore {
   }
 }
 
-/** A preference store whose writes wait until released, one by one. */
+/** A preference store whose writes wait until released, one by one, or all once drained. */
 class GatedPrefs extends MemoryPreferenceStore {
   readonly writes: string[] = [];
   readonly #gates: (() => void)[] = [];
+  #drained = false;
+  #onWrite: (() => void)[] = [];
   override setString(key: string, value: string): Promise<void> {
     this.writes.push(key);
+    for (const tell of this.#onWrite.splice(0)) tell();
+    if (this.#drained) return super.setString(key, value);
     return new Promise<void>((resolve) => this.#gates.push(resolve)).then(() =>
       super.setString(key, value),
     );
@@ -84,20 +88,31 @@ class GatedPrefs extends MemoryPreferenceStore {
   release(): void {
     this.#gates.shift()?.();
   }
-  releaseAll(): void {
+  /** Lets every write through, those still to come included. */
+  drain(): Promise<void> {
+    this.#drained = true;
     while (this.#gates.length > 0) this.release();
+    return Promise.resolve();
   }
-  /** Lets every write through, those that follow the released ones included. */
-  async drain(): Promise<void> {
-    for (let i = 0; i < 20; i++) {
-      this.releaseAll();
-      await settle();
-    }
+  /** Holds the writes from now on again. */
+  hold(): void {
+    this.#drained = false;
+  }
+  /** Resolves once `count` writes have been asked for. */
+  asked(count: number): Promise<void> {
+    if (this.writes.length >= count) return Promise.resolve();
+    return new Promise<void>((resolve) => this.#onWrite.push(resolve)).then(() =>
+      this.asked(count),
+    );
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
+/**
+ * Resolves after one turn of the task queue: every microtask queued before, and every one they
+ * queue, has run (the in-memory stores answer in microtasks). No time passes on any clock.
+ */
+function afterMicrotasks(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function loaded(prefs: MemoryPreferenceStore): Promise<StatsStore> {
@@ -222,7 +237,6 @@ describe('the stored layout', () => {
     release();
     await store.roundsReady;
     expect(store.model.sessions).toEqual([...rounds(3), round(99)]);
-    await settle();
     await store.save();
     const stored = await storedStats(p.prefs);
     expect(stored.sessions).toEqual([...rounds(3), round(99)]);
@@ -232,10 +246,14 @@ describe('the stored layout', () => {
   it('with a delay, reads the rounds after it, or at once when they are needed', async () => {
     await new StatsStore(p.prefs, new StatsModel({ sessions: rounds(3) }), options()).save();
     const later = await StatsStore.load(p.prefs, { ...options(), roundsDelayMs: 3000 });
-    await settle();
+    const arrived = new Promise<void>((resolve) =>
+      later.roundsLoaded.subscribe((loaded) => loaded && resolve()),
+    );
+    p.time.advance(2999);
+    await afterMicrotasks();
     expect(later.roundsLoaded.value).toBe(false);
-    p.time.advance(3000);
-    await settle();
+    p.time.advance(1);
+    await arrived;
     expect(later.model.sessions).toEqual(rounds(3));
 
     const asked = await StatsStore.load(p.prefs, { ...options(), roundsDelayMs: 3000 });
@@ -379,10 +397,12 @@ describe('faults and order', () => {
     const prefs = new GatedPrefs();
     const store = new StatsStore(prefs, new StatsModel(), options());
     await Promise.all([store.save(), prefs.drain()]);
+    prefs.hold();
     prefs.writes.length = 0;
     store.model.recordCard('a', 1000, false);
     const first = store.save();
-    await settle();
+    // The first write is under way once it asks for its cards to be written.
+    await prefs.asked(1);
     store.model.recordCard('b', 1000, false);
     const second = store.save();
     store.model.recordCard('c', 1000, false);
@@ -415,7 +435,8 @@ describe('faults and order', () => {
     const store = await StatsStore.load(p.prefs, options());
     await store.reset();
     await store.roundsReady;
-    await settle();
+    // The reading that began before the reset has ended by now.
+    await afterMicrotasks();
     expect(store.model.sessions).toEqual([]);
     expect([...p.prefs.values.keys()]).toEqual([]);
   });
@@ -435,7 +456,7 @@ describe('faults and order', () => {
     const prefs = new GatedPrefs();
     const store = new StatsStore(prefs, sample(), options());
     const first = store.save();
-    await settle();
+    await prefs.asked(1);
     store.model.recordCard('x', 1, false);
     const second = store.save();
     store.abandon();
@@ -465,7 +486,7 @@ describe('a reset that waits for its undo', () => {
     const pending = await store.resetDeferred();
     expect(store.model).toBe(model);
     expect([model.notes.size, model.sessions.length]).toEqual([0, 0]);
-    await settle();
+    await afterMicrotasks();
     expect(storedNow()).toEqual(before);
     await pending.commit();
     expect(await pending.settled).toBe('done');
