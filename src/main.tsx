@@ -11,6 +11,7 @@
 import './web/effectScheduling';
 // The first screen's style sheet: its own controls and the page's base rules.
 import './ui/light/light.css';
+import './ui/light/shell.css';
 
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
