@@ -41,7 +41,7 @@ const restrict = {
     message: 'Screens and painters reach the browser through the platform they are given.',
   },
 };
-const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
+const CORE = ['drill', 'midi', 'model', 'songs', 'sound', 'update', 'util', 'l10n', 'platform'].map(
   (f) => `src/${f}/**`,
 );
 

@@ -7,6 +7,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { classicEntryPlugin } from './tools/classicEntry.js';
+import { pianoSamplesPlugin } from './tools/pianoSamples.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -272,8 +273,9 @@ const app: UserConfig = {
         ],
       },
       workbox: {
-        // The app, the card images and the demo song: everything a round needs offline.
-        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json,ico}'],
+        // The app, the card images, the demo song and the piano's recordings (about 2 MB):
+        // everything a round needs offline.
+        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json,ico,mp3}'],
         // The version record must always come from the network.
         globIgnores: ['app/**'],
         navigateFallback: 'index.html',
@@ -285,6 +287,7 @@ const app: UserConfig = {
       },
     }),
     classicEntryPlugin(),
+    pianoSamplesPlugin(),
     versionRecord(),
     cspPlugin(),
     harnessPreview(),

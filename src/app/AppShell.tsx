@@ -32,6 +32,7 @@ import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUNDS_AFTER_START_MS, type StatsHolder, StatsOwnership } from './StatsOwnership';
+import { useKeySound } from './useKeySound';
 
 export interface AppShellProps {
   settings: AppSettings;
@@ -262,6 +263,7 @@ export function AppShell({
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
   const midi = useMidiSource(handedMidi);
+  useKeySound(midi, settings);
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
   useStatsNotices(stats);

@@ -49,6 +49,7 @@ import { useDialogHost } from './DialogHost';
 import { InstrumentsSection } from './InstrumentsSection';
 import { MidiMonitor } from './MidiMonitor';
 import { SectionHeader } from './SectionHeader';
+import { SoundSection } from './SoundSection';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
 import { useUpdateContext } from './useUpdateContext';
@@ -191,6 +192,8 @@ export function SettingsPage({
               onSettingsChanged(settings.copyWith({ songMissesFeedDrill: value }));
             }}
           />
+
+          <SoundSection {...{ settings, onSettingsChanged }} headerPadding={HEADER_PADDING} />
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionLanguage}</SectionHeader>
           <LanguagePicker
