@@ -229,7 +229,10 @@ const shared: UserConfig = {
   },
 };
 
-/** A bare page hosting the MIDI source, for trying instruments and for browser journeys. */
+/**
+ * Bare pages hosting the MIDI source (for trying instruments) and the piano on an offline
+ * context, for browser journeys.
+ */
 const harness: UserConfig = {
   ...shared,
   publicDir: false,
@@ -240,7 +243,9 @@ const harness: UserConfig = {
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'harness/static',
-    rolldownOptions: { input: { midiHarness: 'harness/midi.html' } },
+    rolldownOptions: {
+      input: { midiHarness: 'harness/midi.html', audioHarness: 'harness/audio.html' },
+    },
   },
 };
 
