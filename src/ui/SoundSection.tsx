@@ -90,7 +90,12 @@ function SwitchRow(props: {
     <ListItem
       component="div"
       disablePadding
-      secondaryAction={<Switch checked={checked} onChange={onChange} label={title} />}
+      secondaryAction={
+        // Its track, not its touch area, lines up with the page's edge (MUI's edge="end").
+        <Box component="span" sx={{ display: 'inline-flex', mr: '-12px' }}>
+          <Switch checked={checked} onChange={onChange} label={title} />
+        </Box>
+      }
     >
       <ListItemButton tabIndex={-1} onClick={() => onChange(!checked)} sx={{ px: 2 }}>
         <ListItemText primary={title} secondary={subtitle} />
