@@ -63,11 +63,11 @@ const compatGaps = Object.entries(REACT_APIS_COMPAT_LACKS).map(([name, importNam
 }));
 
 /**
- * The import rule with the compat gaps and `patterns`: a later rule's options replace it.
+ * The import rule with the compat gaps, the kit's roles drawn by MUI and `patterns`: a later
+ * rule's options replace it, so every rule entry is made here.
  * @param {{ group: string[]; message: string }[]} patterns
- * @returns {['error', { paths: typeof compatGaps; patterns: { group: string[]; message: string }[] }]}
+ * @returns {['error', { paths: typeof compatGaps; patterns: { group: string[]; message?: string; importNames?: string[] }[] }]}
  */
-/** The import rule: the React APIs compat lacks, the kit's roles drawn by MUI, and `patterns`. */
 function restrictedImports(patterns = []) {
   return ['error', { paths: compatGaps, patterns: [...patterns, ...kit] }];
 }
@@ -116,7 +116,7 @@ const kit = Object.entries(lightInstead).flatMap(([mui, light]) => [
 ]);
 const kitImportExpression = `ImportExpression[source.value=/^@mui\\/material\\/(${Object.keys(lightInstead).join('|')})(\\/|$)/]`;
 
-const CORE = ['drill', 'midi', 'model', 'songs', 'update', 'util', 'l10n', 'platform'].map(
+const CORE = ['drill', 'midi', 'model', 'songs', 'sound', 'update', 'util', 'l10n', 'platform'].map(
   (f) => `src/${f}/**`,
 );
 

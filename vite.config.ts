@@ -7,6 +7,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { classicEntryPlugin } from './tools/classicEntry.js';
+import { pianoSamplesPlugin } from './tools/pianoSamples.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -228,7 +229,10 @@ const shared: UserConfig = {
   },
 };
 
-/** A bare page hosting the MIDI source, for trying instruments and for browser journeys. */
+/**
+ * Bare pages hosting the MIDI source (for trying instruments) and the piano on an offline
+ * context, for browser journeys.
+ */
 const harness: UserConfig = {
   ...shared,
   publicDir: false,
@@ -239,7 +243,9 @@ const harness: UserConfig = {
     emptyOutDir: true,
     target: 'es2022',
     assetsDir: 'harness/static',
-    rolldownOptions: { input: { midiHarness: 'harness/midi.html' } },
+    rolldownOptions: {
+      input: { midiHarness: 'harness/midi.html', audioHarness: 'harness/audio.html' },
+    },
   },
 };
 
@@ -272,8 +278,9 @@ const app: UserConfig = {
         ],
       },
       workbox: {
-        // The app, the card images and the demo song: everything a round needs offline.
-        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json,ico}'],
+        // The app, the card images, the demo song and the piano's recordings (about 2 MB):
+        // everything a round needs offline.
+        globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,json,ico,mp3}'],
         // The version record must always come from the network.
         globIgnores: ['app/**'],
         navigateFallback: 'index.html',
@@ -285,6 +292,7 @@ const app: UserConfig = {
       },
     }),
     classicEntryPlugin(),
+    pianoSamplesPlugin(),
     versionRecord(),
     cspPlugin(),
     harnessPreview(),

@@ -31,6 +31,7 @@ import { AppLog } from '../util/AppLog';
 import { type DrillData, type FirstScreen, loadDrillData } from './firstScreen';
 import { OtherTabNotice } from './OtherTabNotice';
 import type { StatsOwnership } from './StatsOwnership';
+import { useKeySound } from './useKeySound';
 
 export interface AppShellProps {
   settings: AppSettings;
@@ -182,6 +183,7 @@ function useKeptChoicesNotice(): void {
 export function AppShell({ settings, onSettingsChanged, first, ownership, midi }: AppShellProps) {
   useAutomaticUpdateCheck();
   const l10n = useAppLocalizations();
+  useKeySound(midi, settings);
   const { data, stats, elsewhere, handingOver, takeOver } = useDrillData(first?.drill, ownership);
   useKeptCopyNotice(stats);
   useStatsNotices(stats);

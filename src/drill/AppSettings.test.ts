@@ -26,6 +26,9 @@ describe('AppSettingsStore.load', () => {
     localeCode: 'fr',
     germanH: false,
     noteNaming: 'solfege',
+    soundOn: false,
+    soundVolume: 35,
+    echoInstrument: true,
   };
 
   it.each([
@@ -36,6 +39,9 @@ describe('AppSettingsStore.load', () => {
     ['localeCode', 'FR', { localeCode: null }],
     ['germanH', 'yes', { germanH: false }],
     ['noteNaming', 'greek', { noteNaming: null }],
+    ['soundOn', 'off', { soundOn: true }],
+    ['soundVolume', '35', { soundVolume: 80 }],
+    ['echoInstrument', 1, { echoInstrument: false }],
   ])(
     'a stored %s of %j falls back alone; every other field keeps its value',
     async (key, bad, changes) => {
@@ -89,6 +95,42 @@ describe('AppSettings', () => {
     expect(base.copyWith({ germanH: true })).toEqual(new AppSettings(true, 'es', true, 'german'));
     expect(base.copyWith({ localeCode: 'fr', clearLocale: true }).localeCode).toBeNull();
     expect(base.copyWith({ localeCode: 'fr' }).localeCode).toBe('fr');
+  });
+});
+
+describe('AppSettings sound', () => {
+  it.each([
+    [
+      'a record from before the sound',
+      '{"songMissesFeedDrill":true,"germanH":false}',
+      [true, 80, false],
+    ],
+    ['sound off and echoing', '{"soundOn":false,"echoInstrument":true}', [false, 80, true]],
+    ['a volume with a fraction', '{"soundVolume":42.9}', [true, 42, false]],
+    ['a volume past the top', '{"soundVolume":250}', [true, 100, false]],
+    ['a volume below the bottom', '{"soundVolume":-3}', [true, 0, false]],
+  ])('reads %s', async (_label, text, expected) => {
+    const s = await loadFrom(text);
+    expect([s.soundOn, s.soundVolume, s.echoInstrument]).toEqual(expected);
+  });
+
+  it('writes a sound field only when it differs from its default, and reads it back', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const store = new AppSettingsStore(prefs);
+    await store.save(AppSettings.defaults.copyWith({ soundVolume: 80, soundOn: true }));
+    expect(await prefs.getString('app.settings')).toBe(
+      '{"songMissesFeedDrill":true,"germanH":false}',
+    );
+    const changed = AppSettings.defaults.copyWith({
+      soundOn: false,
+      soundVolume: 55,
+      echoInstrument: true,
+    });
+    await store.save(changed);
+    expect(await prefs.getString('app.settings')).toBe(
+      '{"songMissesFeedDrill":true,"germanH":false,"soundOn":false,"soundVolume":55,"echoInstrument":true}',
+    );
+    expect(await store.load()).toEqual(changed);
   });
 });
 

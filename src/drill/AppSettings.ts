@@ -15,7 +15,13 @@ export interface AppSettingsJson {
   localeCode?: string;
   germanH: boolean;
   noteNaming?: NoteNaming;
+  soundOn?: boolean;
+  soundVolume?: number;
+  echoInstrument?: boolean;
 }
+
+/** The sound's choices before the learner makes any: on, at 80 %, an instrument not echoed. */
+const SOUND_DEFAULTS = { soundOn: true, soundVolume: 80, echoInstrument: false } as const;
 
 /**
  * The stored record's fields and their rules. Each field reads on its own: absent, null or a
@@ -29,6 +35,9 @@ const SETTINGS = rule.record(
     germanH: rule.orElse(rule.boolean, false),
     // A naming this version does not know reads as none chosen.
     noteNaming: rule.orElse<NoteNaming | null>(rule.oneOf(noteNamings), null),
+    soundOn: rule.orElse(rule.boolean, SOUND_DEFAULTS.soundOn),
+    soundVolume: rule.orElse(rule.clamped(rule.truncated, 0, 100), SOUND_DEFAULTS.soundVolume),
+    echoInstrument: rule.orElse(rule.boolean, SOUND_DEFAULTS.echoInstrument),
   },
   'settings',
 );
@@ -48,6 +57,12 @@ export class AppSettings {
     readonly localeCode: string | null = null,
     readonly germanH = false,
     readonly noteNaming: NoteNaming | null = null,
+    /** The keyboards (and an echoed instrument) sound. */
+    readonly soundOn: boolean = SOUND_DEFAULTS.soundOn,
+    /** The sound's volume, 0 to 100. */
+    readonly soundVolume: number = SOUND_DEFAULTS.soundVolume,
+    /** An instrument's notes are played through the app too ("echo"). */
+    readonly echoInstrument: boolean = SOUND_DEFAULTS.echoInstrument,
   ) {}
 
   /** The naming in force; null while none is chosen, when the display language decides. */
@@ -69,19 +84,32 @@ export class AppSettings {
   static read(value: unknown): { settings: AppSettings; fellBack: JsonShapeError[] } {
     const { value: f, problems } = rule.readCollecting(SETTINGS, value);
     return {
-      settings: new AppSettings(f.songMissesFeedDrill, f.localeCode, f.germanH, f.noteNaming),
+      settings: new AppSettings(
+        f.songMissesFeedDrill,
+        f.localeCode,
+        f.germanH,
+        f.noteNaming,
+        f.soundOn,
+        f.soundVolume,
+        f.echoInstrument,
+      ),
       fellBack: problems,
     };
   }
 
   toJson(): AppSettingsJson {
     // Key order: songMissesFeedDrill, localeCode (only when set), germanH, noteNaming (only
-    // when chosen).
+    // when chosen), then the sound's fields, each only when it differs from its default: the
+    // record of a learner who leaves the sound alone stays as earlier versions wrote it.
+    const d = SOUND_DEFAULTS;
     return {
       songMissesFeedDrill: this.songMissesFeedDrill,
       ...(this.localeCode === null ? {} : { localeCode: this.localeCode }),
       germanH: this.germanH,
       ...(this.noteNaming === null ? {} : { noteNaming: this.noteNaming }),
+      ...(this.soundOn === d.soundOn ? {} : { soundOn: this.soundOn }),
+      ...(this.soundVolume === d.soundVolume ? {} : { soundVolume: this.soundVolume }),
+      ...(this.echoInstrument === d.echoInstrument ? {} : { echoInstrument: this.echoInstrument }),
     };
   }
 
@@ -95,6 +123,9 @@ export class AppSettings {
     germanH?: boolean;
     noteNaming?: NoteNaming;
     clearLocale?: boolean;
+    soundOn?: boolean;
+    soundVolume?: number;
+    echoInstrument?: boolean;
   }): AppSettings {
     let germanH = this.germanH;
     let naming = this.noteNaming;
@@ -110,6 +141,9 @@ export class AppSettings {
       changes.clearLocale ? null : (changes.localeCode ?? this.localeCode),
       germanH,
       naming,
+      changes.soundOn ?? this.soundOn,
+      changes.soundVolume ?? this.soundVolume,
+      changes.echoInstrument ?? this.echoInstrument,
     );
   }
 }

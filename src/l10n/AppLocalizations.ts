@@ -242,6 +242,18 @@ export interface AppLocalizations {
   songsLeftOut(count: number): string;
   /** A piece of the list whose sheet or details could not be read. */
   readonly pieceUnreadable: string;
+
+  // Sound (Settings).
+  readonly sectionSound: string;
+  /** The switch that turns the piano sound on and off. */
+  readonly soundOnTitle: string;
+  readonly soundOnSubtitle: string;
+  /** The name of the volume slider. */
+  readonly soundVolume: string;
+  readonly echoInstrumentTitle: string;
+  readonly echoInstrumentSubtitle: string;
+  /** Whose recordings the piano plays, and under which licence. */
+  readonly soundCredit: string;
 }
 
 // The sets are stateless, so one instance per language serves the whole run.

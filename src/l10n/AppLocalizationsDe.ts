@@ -279,4 +279,16 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${count} Lieder konnten nicht gelesen werden und fehlen in der Liste.`;
   }
   readonly pieceUnreadable = 'Dieses Lied konnte nicht geöffnet werden.';
+
+  // Sound (Settings).
+  readonly sectionSound = 'Klang';
+  readonly soundOnTitle = 'Klavierklang';
+  readonly soundOnSubtitle =
+    'Die Bildschirm- und die Computertastatur klingen wie ein Klavier, wenn du ihre Tasten drückst';
+  readonly soundVolume = 'Lautstärke';
+  readonly echoInstrumentTitle = 'Noten des Instruments über die App spielen';
+  readonly echoInstrumentSubtitle =
+    'Für ein Instrument ohne eigenen Klang; das Haltepedal hält die Noten';
+  readonly soundCredit =
+    'Klavieraufnahmen: Salamander Grand Piano V3 von Alexander Holm, CC BY 3.0';
 }

@@ -272,4 +272,15 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${count} pieces could not be read and are left out.`;
   }
   readonly pieceUnreadable = 'This piece could not be opened.';
+
+  // Sound (Settings).
+  readonly sectionSound = 'Sound';
+  readonly soundOnTitle = 'Piano sound';
+  readonly soundOnSubtitle =
+    'The on-screen and computer keyboards play a piano as you press their keys';
+  readonly soundVolume = 'Volume';
+  readonly echoInstrumentTitle = 'Play instrument notes through the app';
+  readonly echoInstrumentSubtitle =
+    'For an instrument without a sound of its own; the sustain pedal holds the notes';
+  readonly soundCredit = 'Piano recordings: Salamander Grand Piano V3 by Alexander Holm, CC BY 3.0';
 }

@@ -275,4 +275,16 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${count} canciones no se pudieron leer y no aparecen en la lista.`;
   }
   readonly pieceUnreadable = 'No se pudo abrir esta canción.';
+
+  // Sound (Settings).
+  readonly sectionSound = 'Sonido';
+  readonly soundOnTitle = 'Sonido de piano';
+  readonly soundOnSubtitle =
+    'El teclado en pantalla y el del ordenador suenan como un piano cuando pulsas sus teclas';
+  readonly soundVolume = 'Volumen';
+  readonly echoInstrumentTitle = 'Tocar las notas del instrumento a través de la app';
+  readonly echoInstrumentSubtitle =
+    'Para un instrumento sin sonido propio; el pedal de resonancia sostiene las notas';
+  readonly soundCredit =
+    'Grabaciones del piano: Salamander Grand Piano V3 de Alexander Holm, CC BY 3.0';
 }

@@ -282,4 +282,16 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `${count} morceaux n'ont pas pu être lus et n'apparaissent pas dans la liste.`;
   }
   readonly pieceUnreadable = "Ce morceau n'a pas pu être ouvert.";
+
+  // Sound (Settings).
+  readonly sectionSound = 'Son';
+  readonly soundOnTitle = 'Son de piano';
+  readonly soundOnSubtitle =
+    "Le clavier à l'écran et celui de l'ordinateur sonnent comme un piano quand tu appuies sur leurs touches";
+  readonly soundVolume = 'Volume';
+  readonly echoInstrumentTitle = "Jouer les notes de l'instrument dans l'app";
+  readonly echoInstrumentSubtitle =
+    "Pour un instrument qui n'a pas de son à lui ; la pédale forte tient les notes";
+  readonly soundCredit =
+    'Enregistrements du piano : Salamander Grand Piano V3 par Alexander Holm, CC BY 3.0';
 }

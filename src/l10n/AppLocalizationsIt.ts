@@ -275,4 +275,16 @@ export class AppLocalizationsIt implements AppLocalizations {
     return `${count} brani non si sono potuti leggere e non compaiono nell'elenco.`;
   }
   readonly pieceUnreadable = 'Non è stato possibile aprire questo brano.';
+
+  // Sound (Settings).
+  readonly sectionSound = 'Suono';
+  readonly soundOnTitle = 'Suono di pianoforte';
+  readonly soundOnSubtitle =
+    'La tastiera a schermo e quella del computer suonano come un pianoforte quando premi i loro tasti';
+  readonly soundVolume = 'Volume';
+  readonly echoInstrumentTitle = "Suona le note dello strumento tramite l'app";
+  readonly echoInstrumentSubtitle =
+    'Per uno strumento senza suono proprio; il pedale di risonanza tiene le note';
+  readonly soundCredit =
+    'Registrazioni del pianoforte: Salamander Grand Piano V3 di Alexander Holm, CC BY 3.0';
 }

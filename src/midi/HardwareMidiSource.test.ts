@@ -398,6 +398,30 @@ describe('incoming data', () => {
     ]);
     expect(sets.size).toBe(4);
   });
+
+  it('follows the sustain pedal on any channel, told only when it changes', async () => {
+    const source = await connected();
+    const seen: boolean[] = [];
+    source.sustain.subscribe((down) => seen.push(down));
+    const cmd = service.command();
+    // Half-pedal values below 64 count as up; another controller (volume) changes nothing.
+    cmd.emitData([0xb0, 0x40, 0x3f, 0xb0, 0x07, 0x7f]);
+    cmd.emitData([0xb3, 0x40, 0x40, 0x40, 0x7f]);
+    cmd.emitData([0xb0, 0x40, 0x00]);
+    cmd.emitData([0xb0, 0x40, 0x7f]);
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['a disconnection', (source: HardwareMidiSource) => void source.disconnect()],
+    ['the instrument going away', () => service.command().lost.emit('usb-1')],
+  ])('lets the pedal up at %s', async (_what, end) => {
+    const source = await connected();
+    service.command().emitData([0xb0, 0x40, 0x7f]);
+    expect(source.sustain.value).toBe(true);
+    end(source);
+    expect(source.sustain.value).toBe(false);
+  });
 });
 
 describe('disconnect', () => {

@@ -27,6 +27,8 @@ import { MidiConnection, MidiDeviceInfo, MidiSource, MidiTransport } from './Mid
 import type { MidiNote } from './NoteName';
 
 const AUTO_RECONNECT_GIVE_UP_MS = 20_000;
+/** The damper (sustain) pedal's controller; values from 64 up hold it down. */
+const SUSTAIN_CONTROLLER = 64;
 const CONNECT_LIMIT_MS = 12_000;
 const BLUETOOTH_PERMISSIONS: readonly MidiPermission[] = ['bluetoothScan', 'bluetoothConnect'];
 
@@ -308,6 +310,7 @@ export class HardwareMidiSource extends MidiSource {
     }
     this.connectedDevice.value = null;
     this.heldNotes.value = new Set<MidiNote>();
+    if (this.sustain.value) this.sustain.value = false;
     // Asked for by the user: the next start does not reconnect.
     this.#store.clear().catch((e: unknown) => Log.warn('MidiDeviceStore.clear', e));
     return Promise.resolve();
@@ -330,13 +333,20 @@ export class HardwareMidiSource extends MidiSource {
     this.connection.value = MidiConnection.disconnected;
     this.connectedDevice.value = null;
     this.heldNotes.value = new Set<MidiNote>();
+    if (this.sustain.value) this.sustain.value = false;
     Log.debug(`MIDI connection lost: ${info.name}`);
   }
 
   #onData(packet: MidiPacket): void {
     if (this.connection.value !== MidiConnection.connected) return;
-    for (const event of MidiEvent.parse(packet.data)) this.#apply(event);
+    for (const event of MidiEvent.parse(packet.data, this.#onControl)) this.#apply(event);
   }
+
+  readonly #onControl = (controller: number, value: number): void => {
+    if (controller !== SUSTAIN_CONTROLLER) return;
+    const down = value >= 64;
+    if (this.sustain.value !== down) this.sustain.value = down;
+  };
 
   #apply(event: MidiEvent): void {
     const held = new Set(this.heldNotes.value);

@@ -45,6 +45,24 @@ describe('MidiEvent.parse', () => {
     expect(summary(MidiEvent.parse(hex(bytes)))).toEqual(expected);
   });
 
+  it.each([
+    ['B0 40 7F', ['64=127/0'], []],
+    ['B0 40 7F 40 00', ['64=127/0', '64=0/0'], []],
+    ['BF 40 40 9F 3C 64', ['64=64/15'], ['on 60/100/15']],
+    // Running status carries on the control change, not the note before it.
+    ['90 3C 64 B0 40 7F 3C 00', ['64=127/0', '60=0/0'], ['on 60/100/0']],
+    ['B0 40', [], []],
+    ['A0 40 7F E0 40 7F C0 40', [], []],
+    ['F8 B0 01 7F', ['1=127/0'], []],
+  ])('%s: control changes %j', (bytes, controls, notes) => {
+    const told: string[] = [];
+    const events = MidiEvent.parse(hex(bytes), (controller, value, channel) =>
+      told.push(`${controller}=${value}/${channel}`),
+    );
+    expect(told).toEqual(controls);
+    expect(summary(events)).toEqual(notes);
+  });
+
   it('starts every packet without running status', () => {
     expect(MidiEvent.parse(hex('90 3C 64'))).toHaveLength(1);
     expect(MidiEvent.parse(hex('3E 64'))).toEqual([]);

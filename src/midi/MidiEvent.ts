@@ -1,6 +1,7 @@
 /**
- * Note events decoded from raw MIDI 1.0 bytes. Only note-on and note-off become events; every
- * other message is recognised just far enough to be skipped correctly.
+ * Note events decoded from raw MIDI 1.0 bytes. Only note-on and note-off become events; control
+ * changes are handed to a listener that asks for them, and every other message is recognised
+ * just far enough to be skipped correctly.
  */
 import { type MidiNote, NoteName } from './NoteName';
 
@@ -44,8 +45,13 @@ export class MidiEvent {
   /**
    * Decodes one packet of raw MIDI bytes into its note events, in packet order. Never throws:
    * running status starts empty in every packet, and an incomplete message at the end is dropped.
+   * Each control change (a pedal, a wheel) goes to `onControl` as it is read, so all of a
+   * packet's control changes are told before its note events are returned.
    */
-  static parse(bytes: ArrayLike<number>): MidiEvent[] {
+  static parse(
+    bytes: ArrayLike<number>,
+    onControl?: (controller: number, value: number, channel: number) => void,
+  ): MidiEvent[] {
     const events: MidiEvent[] = [];
     const end = bytes.length;
     let p = 0;
@@ -91,6 +97,8 @@ export class MidiEvent {
       } else if (kind === 0xc0 || kind === 0xd0) {
         p = d + 1;
       } else {
+        if (d + 1 >= end) break;
+        if (kind === 0xb0) onControl?.(bytes[d]! & 0x7f, bytes[d + 1]! & 0x7f, status & 0x0f);
         p = d + 2;
       }
       running = status;

@@ -87,6 +87,8 @@ export abstract class MidiSource {
   /** The most recent event; assigned after `heldNotes` has been updated for it. */
   readonly lastEvent = new Observable<MidiEvent | null>(null);
   readonly heldNotes = new Observable<HeldNotes>(new Set<MidiNote>());
+  /** The sustain pedal (controller 64, on any channel) is down. Set only when it changes. */
+  readonly sustain = new Observable<boolean>(false);
   readonly connection = new Observable<MidiConnection>(MidiConnection.disconnected);
   /** A Bluetooth scan is running. */
   readonly isScanning = new Observable<boolean>(false);
@@ -113,10 +115,12 @@ export abstract class MidiSource {
   reconnect(): void {}
 
   /**
-   * Lets go of every held note without events: the keys that were down will never send their
-   * note-off here (the source is switched away from, or the instrument changed).
+   * Lets go of every held note, and of the pedal, without events: the keys that were down will
+   * never send their note-off here (the source is switched away from, or the instrument
+   * changed).
    */
   releaseHeld(): void {
     if (this.heldNotes.value.size > 0) this.heldNotes.value = new Set<MidiNote>();
+    if (this.sustain.value) this.sustain.value = false;
   }
 }

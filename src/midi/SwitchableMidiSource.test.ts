@@ -100,6 +100,19 @@ describe('SwitchableMidiSource', () => {
     expect(seen).toEqual(['noteOn 60', 'noteOn 64']);
   });
 
+  it("forwards the active instrument's pedal, and lets it up at a switch", async () => {
+    const s = await withPiano();
+    service.command().emitData([0xb0, 64, 127]);
+    expect(s.sustain.value).toBe(true);
+    await s.connect(SimulatedMidiSource.device);
+    expect([s.sustain.value, s.hardware.sustain.value]).toEqual([false, false]);
+    service.command().emitData([0xb0, 64, 127]); // the piano in the background: not followed
+    expect(s.sustain.value).toBe(false);
+    await s.connect(s.devices.value[1]!);
+    service.command().emitData([0xb0, 64, 0, 0xb0, 64, 127]);
+    expect(s.sustain.value).toBe(true);
+  });
+
   it('restores the remembered choice, unless the learner chose first', async () => {
     p.prefs.values.set('midi.input', 'simulated');
     const s = make();

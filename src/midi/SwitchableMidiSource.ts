@@ -111,9 +111,11 @@ export class SwitchableMidiSource extends MidiSource {
     this.connectedDevice.value = source.connectedDevice.value;
     this.lostDevice.value = source.lostDevice.value;
     this.connection.value = source.connection.value;
+    if (this.sustain.value !== source.sustain.value) this.sustain.value = source.sustain.value;
     // The last event is not carried over: it was played before the switch.
     this.#activeSubs = [
       source.heldNotes.subscribe((held) => (this.heldNotes.value = held)),
+      source.sustain.subscribe((down) => (this.sustain.value = down)),
       source.lastEvent.subscribe((event) => (this.lastEvent.value = event)),
       source.connectedDevice.subscribe((device) => (this.connectedDevice.value = device)),
       source.lostDevice.subscribe((device) => (this.lostDevice.value = device)),

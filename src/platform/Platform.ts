@@ -4,6 +4,7 @@
  * src/main.tsx) touches browser globals.
  */
 
+import type { AudioService } from './AudioService';
 import type { MidiService } from './MidiService';
 
 /** Key-value preference store. Strings stay strings; integers are stored as numbers. */
@@ -399,6 +400,8 @@ export interface Platform {
   env: Environment;
   /** MIDI instruments; absent where the platform offers no MIDI service. */
   midi?: MidiService;
+  /** Sound out (the piano the keyboards play). */
+  audio: AudioService;
   back: BackNavigation;
   sizes: ElementSizes;
   animations: Animations;

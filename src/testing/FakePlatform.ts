@@ -31,6 +31,7 @@ import type {
 } from '../platform/Platform';
 import { observedSizes } from '../web/observedSizes';
 import { FakeAnimations } from './FakeAnimations';
+import { FakeAudioService } from './FakeAudio';
 import { FakeBackNavigation } from './FakeBackNavigation';
 import { FakeLockBroker } from './FakeTabLocks';
 import { FakeTime } from './FakeTime';
@@ -485,6 +486,7 @@ export function createFakePlatform() {
     installer: new FakeInstaller(),
     locale: new FakeLocale(),
     env: new FakeEnvironment(),
+    audio: new FakeAudioService(),
     back: new FakeBackNavigation(),
     sizes: fakeSizes(),
     animations: new FakeAnimations(time),

@@ -48,6 +48,7 @@ import { InstrumentsSection } from './InstrumentsSection';
 import { Switch } from './light/controls';
 import { MidiMonitor } from './MidiMonitor';
 import { SectionHeader } from './SectionHeader';
+import { SoundSection } from './SoundSection';
 import { useNoteNames } from './useNoteNames';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
@@ -192,6 +193,8 @@ export function SettingsPage({
               onSettingsChanged(settings.copyWith({ songMissesFeedDrill: value }));
             }}
           />
+
+          <SoundSection {...{ settings, onSettingsChanged }} headerPadding={HEADER_PADDING} />
 
           <SectionHeader padding={HEADER_PADDING}>{l10n.sectionLanguage}</SectionHeader>
           <LanguagePicker

@@ -2,6 +2,7 @@ import type { InstallerChannel, Platform } from '../platform/Platform';
 import { compositorAnimations } from './compositorAnimations';
 import { observedSizes } from './observedSizes';
 import { OpfsFileStore } from './OpfsFileStore';
+import { webAudio } from './webAudio';
 import { WebBackNavigation } from './WebBackNavigation';
 import { browserFilePicker, browserStorageStatus, createBackgroundWork } from './webFiles';
 import { WebMidiService } from './WebMidiService';
@@ -57,6 +58,7 @@ export function createWebPlatform(): Platform {
     locale: browserLocale,
     env: browserEnvironment,
     midi: new WebMidiService(),
+    audio: webAudio(),
     back: new WebBackNavigation(),
     sizes: observedSizes,
     animations: compositorAnimations,
