@@ -188,12 +188,13 @@ test.describe('in the app', () => {
     await expect(page.getByTestId('last-note')).toContainText('MIDI #64');
     expect(await contexts(page)).toEqual([]);
 
-    // Turned on again, the next key sounds.
+    // Turned on again, the next key starts the sound, and sounds itself once it is here.
     await soundSwitch(page).click();
-    await expect.poll(() => contexts(page)).toEqual([ONE_CONTEXT]);
+    await expect(soundSwitch(page)).toBeChecked();
     await page.keyboard.down(QWERTY[5]!);
     await expect.poll(async () => (await starts(page)).length).toBe(1);
     await page.keyboard.up(QWERTY[5]!);
+    expect(await contexts(page)).toEqual([ONE_CONTEXT]);
   });
 
   test("an instrument's notes sound only once Settings says to play them through the app", async ({

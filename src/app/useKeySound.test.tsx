@@ -67,7 +67,11 @@ it('with sound off asks for no output at all, and plays once it is turned on', a
   await settle();
   expect([p.audio.asked, p.audio.out.loads, p.audio.out.voices]).toEqual([0, [], []]);
 
+  // The gesture before sound was on started nothing: the output waits for the next one.
   rerender(AppSettings.defaults.copyWith({ soundVolume: 50 }));
+  await settle();
+  expect([p.audio.asked, p.audio.started]).toEqual([1, false]);
+  p.audio.gesture();
   await waitFor(() => expect(p.audio.out.loads).toHaveLength(44));
   await settle();
   expect(p.audio.out.volume).toBe(0.25);
