@@ -129,6 +129,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const starts = (page: Page) => page.evaluate(() => window.__audioProbe.starts);
+const stops = (page: Page) => page.evaluate(() => window.__audioProbe.stops);
 /** The settings as stored, read as JSON. */
 const storedSettings = async (page: Page) =>
   JSON.parse(String(await getPref(page, 'app.settings'))) as Record<string, unknown>;
@@ -172,13 +173,19 @@ test.describe('in the app', () => {
     await expect.poll(async () => (await starts(page)).length).toBe(4);
     expect((await starts(page))[3]!.rate).toBeCloseTo(2 ** (1 / 12), 4);
 
-    // Sound off: the keys play into the monitor, and start nothing.
+    // Sound off: the note still held stops at once; the keys play into the monitor, and start
+    // nothing.
+    await page.keyboard.down(QWERTY[7]!);
+    await expect.poll(async () => (await starts(page)).length).toBe(5);
+    const stopsBefore = await stops(page);
     await soundSwitch(page).click();
     await expect(soundSwitch(page)).not.toBeChecked();
+    await expect.poll(() => stops(page)).toBe(stopsBefore + 1);
+    await page.keyboard.up(QWERTY[7]!);
     await expect.poll(() => storedSettings(page)).toMatchObject({ soundOn: false });
     await page.keyboard.press(QWERTY[2]!);
     await expect(page.getByTestId('last-note')).toContainText('MIDI #62');
-    expect(await starts(page)).toHaveLength(4);
+    expect(await starts(page)).toHaveLength(5);
 
     // The choice outlives the run: after a restart no context is made, whatever is played.
     await page.reload();
@@ -188,12 +195,13 @@ test.describe('in the app', () => {
     await expect(page.getByTestId('last-note')).toContainText('MIDI #64');
     expect(await contexts(page)).toEqual([]);
 
-    // Turned on again, the next key sounds.
+    // Turned on again, the next key starts the sound, and sounds itself once it is here.
     await soundSwitch(page).click();
-    await expect.poll(() => contexts(page)).toEqual([ONE_CONTEXT]);
+    await expect(soundSwitch(page)).toBeChecked();
     await page.keyboard.down(QWERTY[5]!);
     await expect.poll(async () => (await starts(page)).length).toBe(1);
     await page.keyboard.up(QWERTY[5]!);
+    expect(await contexts(page)).toEqual([ONE_CONTEXT]);
   });
 
   test("an instrument's notes sound only once Settings says to play them through the app", async ({

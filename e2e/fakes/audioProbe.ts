@@ -1,8 +1,9 @@
 /**
  * A probe at the Web Audio API, for the sound journeys. `installAudioProbe` runs in the page
  * before any of its scripts and wraps the browser's own `AudioContext` and
- * `AudioBufferSourceNode.prototype.start`, so the app's adapter runs unchanged while
- * `window.__audioProbe` counts the contexts made and records every buffer source started.
+ * `AudioBufferSourceNode.prototype.start` and `stop`, so the app's adapter runs unchanged while
+ * `window.__audioProbe` counts the contexts made and the sources stopped, and records every
+ * buffer source started.
  */
 import type { Page } from '@playwright/test';
 
@@ -28,6 +29,8 @@ export interface AudioProbe {
   /** Every AudioContext made, in order. */
   readonly contexts: MadeContext[];
   readonly starts: StartedSource[];
+  /** How many buffer sources were told to stop (a key let go, the sound turned off). */
+  stops: number;
 }
 
 declare global {
@@ -38,7 +41,7 @@ declare global {
 
 /** Runs inside the page: self-contained, no imports or outer variables. */
 function audioProbeInitScript(): void {
-  const probe: AudioProbe = { contexts: [], starts: [] };
+  const probe: AudioProbe = { contexts: [], starts: [], stops: 0 };
   window.__audioProbe = probe;
   const Native = window.AudioContext;
   window.AudioContext = class extends Native {
@@ -59,6 +62,11 @@ function audioProbeInitScript(): void {
       live: this.context instanceof Native,
     });
     return start.apply(this, args);
+  };
+  const stop = Reflect.get<typeof proto, 'stop'>(proto, 'stop');
+  proto.stop = function (this: AudioBufferSourceNode, ...args) {
+    probe.stops++;
+    return stop.apply(this, args);
   };
 }
 

@@ -51,7 +51,7 @@ it('starts nothing before the first gesture; the key of that gesture sounds once
   await settle();
   expect(p.audio.out.voices).toEqual([]);
   p.audio.gesture();
-  await waitFor(() => expect(p.audio.out.loads).toHaveLength(44));
+  await waitFor(() => expect(p.audio.out.loads).toHaveLength(22));
   await settle();
   expect(p.audio.out.sounding.map((v) => v.path)).toEqual(['assets/sounds/piano/C4v12.mp3']);
   sim.release(60);
@@ -67,8 +67,12 @@ it('with sound off asks for no output at all, and plays once it is turned on', a
   await settle();
   expect([p.audio.asked, p.audio.out.loads, p.audio.out.voices]).toEqual([0, [], []]);
 
+  // The gesture before sound was on started nothing: the output waits for the next one.
   rerender(AppSettings.defaults.copyWith({ soundVolume: 50 }));
-  await waitFor(() => expect(p.audio.out.loads).toHaveLength(44));
+  await settle();
+  expect([p.audio.asked, p.audio.started]).toEqual([1, false]);
+  p.audio.gesture();
+  await waitFor(() => expect(p.audio.out.loads).toHaveLength(22));
   await settle();
   expect(p.audio.out.volume).toBe(0.25);
   sim.press(64);
@@ -89,7 +93,7 @@ it('stops every note when the piano goes with its screen', async () => {
     </TestProviders>,
   );
   p.audio.gesture();
-  await waitFor(() => expect(p.audio.out.loads).toHaveLength(44));
+  await waitFor(() => expect(p.audio.out.loads).toHaveLength(22));
   await settle();
   sim.press(60);
   expect(p.audio.out.sounding).toHaveLength(1);

@@ -45,9 +45,9 @@ export interface AudioService {
   /** Whether the platform can play sound at all. */
   readonly available: boolean;
   /**
-   * The output: made and started at the learner's first gesture after the first call (at
-   * once, where a gesture has been made before), and resolved once its code is here. Every
-   * call gives the same output. Never resolves where sound is not `available`.
+   * The output: made and started at the learner's first gesture after the first call, and
+   * resolved once its code is here. Every call gives the same output. Never resolves where
+   * sound is not `available`.
    */
   output(): Promise<AudioOutput>;
 }

@@ -224,6 +224,26 @@ describe("an instrument's notes", () => {
   });
 });
 
+describe('the layers loaded', () => {
+  it('the keyboards load their own layer alone; an echoed instrument loads the other', async () => {
+    const { sound, play } = await instrument({ ...ON, echoInstrument: false });
+    expect(new Set(out.loads.map((p) => /v(\d+)\.mp3$/.exec(p)?.[1]))).toEqual(new Set(['12']));
+    expect(out.loads).toHaveLength(22);
+
+    // Until the soft layer is here, a soft note plays from the loud one, as soft.
+    out.loadGate = new Deferred();
+    sound.configure(ECHO);
+    play(0x90, 60, 40);
+    const [early] = out.voices as [ScheduledVoice];
+    expect([layerOf(early), early.gain]).toEqual(['12', 0.4 ** 2]);
+    out.loadGate.resolve();
+    await sound.loaded();
+    expect(out.loads).toHaveLength(44);
+    play(0x90, 62, 40);
+    expect(out.voices.map(layerOf)).toEqual(['12', '4']);
+  });
+});
+
 describe('before the recordings are here', () => {
   it('a key still held when they come sounds then; one let go before does not', async () => {
     const sim = new SimulatedMidiSource();
@@ -256,7 +276,7 @@ describe('before the recordings are here', () => {
     for (const note of [59, 60, 61, 62]) sim.press(note);
     expect(out.voices.map(pitchOf)).toEqual([62]);
     expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(
-      'piano: 2 of 44 recordings did not load',
+      'piano: 2 of the 22 recordings of layer 12 did not load',
     );
   });
 });

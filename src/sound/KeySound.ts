@@ -5,8 +5,10 @@
  * instrument has a sound of its own, so its notes sound only when the learner asks for them to
  * be played through the app as well ("echo").
  *
- * The recordings are loaded once sound is first on. A key pressed before they are here sounds
- * as soon as they are, if it is still held.
+ * The recordings are loaded once sound is first on: the layer the keyboards play, and the
+ * other only once an instrument is to be heard (decoded, a layer takes about 25 MB). A key
+ * pressed before any is here sounds as soon as one is, if it is still held; until a note's own
+ * layer is here, it plays from the one that is.
  */
 import { Log } from '../common/debug/Log';
 import { MidiEventType } from '../midi/MidiEvent';
@@ -15,7 +17,7 @@ import type { MidiNote } from '../midi/NoteName';
 import { simulatedSourceOf } from '../midi/SwitchableMidiSource';
 import type { AudioOutput, SoundBuffer, Voice } from '../platform/AudioService';
 import { PIANO_LAYERS, PIANO_ROOTS, type SampleLayer, samplePath } from './pianoSamples';
-import { pianoVoicing } from './pianoVoicing';
+import { layerFor, pianoVoicing } from './pianoVoicing';
 
 /** What the learner chose (the app settings' sound fields). */
 export interface SoundChoices {
@@ -48,9 +50,12 @@ export class KeySound {
   readonly #output: AudioOutput;
   readonly #midi: MidiSource;
   #choices: SoundChoices;
-  /** The recordings once loaded (those that failed are missing); null until then. */
-  #buffers: ReadonlyMap<string, SoundBuffer> | null = null;
-  #loading: Promise<void> | null = null;
+  /** The recordings loaded so far (those that failed are missing). */
+  readonly #buffers = new Map<string, SoundBuffer>();
+  /** The layers whose loading has ended, softest first. */
+  #layers: readonly SampleLayer[] = [];
+  /** Each layer's loading, once asked for. */
+  readonly #loading = new Map<SampleLayer, Promise<void>>();
   /** The voice of each sounding note (its key held, or the pedal holding it), oldest first. */
   readonly #voices = new Map<MidiNote, Voice>();
   /** Notes pressed before the recordings were here, with their velocities. */
@@ -95,32 +100,46 @@ export class KeySound {
     void this.loaded();
   }
 
-  /** Resolves once the recordings have been loaded (or failed to); starts loading them. */
+  /**
+   * Resolves once the recordings that may sound with the choices now have been loaded (or
+   * failed to); starts loading them.
+   */
   loaded(): Promise<void> {
-    return (this.#loading ??= this.#load());
+    const layers = this.#choices.echoInstrument ? PIANO_LAYERS : [layerFor(KEYBOARD_VELOCITY)];
+    return Promise.all(layers.map((layer) => this.#load(layer))).then(() => undefined);
   }
 
-  async #load(): Promise<void> {
-    const wanted = PIANO_LAYERS.flatMap((layer) => PIANO_ROOTS.map((root) => ({ root, layer })));
-    const failures: unknown[] = [];
-    const loaded = await Promise.all(
-      wanted.map(({ root, layer }) =>
+  #load(layer: SampleLayer): Promise<void> {
+    let loading = this.#loading.get(layer);
+    if (loading === undefined) {
+      loading = this.#loadLayer(layer);
+      this.#loading.set(layer, loading);
+    }
+    return loading;
+  }
+
+  async #loadLayer(layer: SampleLayer): Promise<void> {
+    let failures = 0;
+    let first: unknown;
+    await Promise.all(
+      PIANO_ROOTS.map((root) =>
         this.#output.loadBuffer(samplePath(root, layer)).then(
-          (buffer) => [bufferKey(root, layer), buffer] as const,
+          (buffer) => this.#buffers.set(bufferKey(root, layer), buffer),
           (e: unknown) => {
-            failures.push(e);
-            return null;
+            first ??= e;
+            failures++;
           },
         ),
       ),
     );
-    if (failures.length > 0) {
+    if (failures > 0) {
       Log.warn(
-        `piano: ${failures.length} of ${wanted.length} recordings did not load`,
-        failures[0],
+        `piano: ${failures} of the ${PIANO_ROOTS.length} recordings of layer ` +
+          `${layer.recording} did not load`,
+        first,
       );
     }
-    this.#buffers = new Map(loaded.filter((entry) => entry !== null));
+    this.#layers = PIANO_LAYERS.filter((l) => l === layer || this.#layers.includes(l));
     const pending = [...this.#pending];
     this.#pending.clear();
     const held = this.#midi.heldNotes.value;
@@ -139,11 +158,11 @@ export class KeySound {
 
   #noteOn(note: MidiNote, velocity: number): void {
     if (!this.#choices.on || (!this.#choices.echoInstrument && !this.#fromKeyboards())) return;
-    if (this.#buffers === null) {
+    if (this.#layers.length === 0) {
       this.#pending.set(note, velocity);
       return;
     }
-    const voicing = pianoVoicing(note, velocity);
+    const voicing = pianoVoicing(note, velocity, this.#layers);
     const buffer = this.#buffers.get(bufferKey(voicing.root, voicing.layer));
     if (buffer === undefined) return;
     this.#voices.get(note)?.release(RETRIGGER_SEC);

@@ -78,8 +78,8 @@ export class FakeAudioOutput implements AudioOutput {
 }
 
 /**
- * The platform's audio service in memory. Its output comes only once the test has made the
- * learner's gesture (`gesture()`), as a browser's does.
+ * The platform's audio service in memory. Its output comes only with a gesture of the learner
+ * (`gesture()`) made after it was first asked for, as a browser's does.
  */
 export class FakeAudioService implements AudioService {
   available = true;
@@ -87,7 +87,7 @@ export class FakeAudioService implements AudioService {
   /** How often the output was asked for. */
   asked = 0;
   readonly #gesture = new Deferred();
-  #gestured = false;
+  #started = false;
 
   output(): Promise<AudioOutput> {
     this.asked++;
@@ -95,13 +95,18 @@ export class FakeAudioService implements AudioService {
     return this.#gesture.promise.then(() => this.out);
   }
 
-  /** The learner's gesture: the output starts for every caller that asked, then and later. */
+  /**
+   * The learner's gesture: the output starts, for every caller then and later, if it has been
+   * asked for; a gesture before that starts nothing.
+   */
   gesture(): void {
-    this.#gestured = true;
+    if (this.asked === 0 || this.#started) return;
+    this.#started = true;
     this.#gesture.resolve();
   }
 
-  get gestured(): boolean {
-    return this.#gestured;
+  /** Whether the output has started. */
+  get started(): boolean {
+    return this.#started;
   }
 }

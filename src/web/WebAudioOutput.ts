@@ -1,7 +1,7 @@
 import { Log } from '../common/debug/Log';
 import type { AudioOutput, SoundBuffer, Voice, VoiceOptions } from '../platform/AudioService';
 
-/** A recording decoded by Web Audio, in one channel. */
+/** A recording decoded by Web Audio. */
 class WebSoundBuffer implements SoundBuffer {
   constructor(readonly audio: AudioBuffer) {}
   get durationSec(): number {
@@ -25,8 +25,7 @@ async function fetchBytes(path: string): Promise<ArrayBuffer> {
 /**
  * The voices on a Web Audio context, live or offline: each voice is a buffer source at its
  * playback rate, a gain for its loudness and the fade over its recording's end, and a gain for
- * its release, all into one gain for the volume. Recordings are kept in one channel: the
- * piano's stereo image is lost, and half the memory is kept free.
+ * its release, all into one gain for the volume.
  */
 export class WebAudioOutput implements AudioOutput {
   readonly #context: BaseAudioContext;
@@ -57,23 +56,9 @@ export class WebAudioOutput implements AudioOutput {
   }
 
   async loadBuffer(path: string): Promise<SoundBuffer> {
-    const decoded = await this.#context.decodeAudioData(await this.#loadBytes(path));
-    if (decoded.numberOfChannels === 1) return new WebSoundBuffer(decoded);
-    const mono = new AudioBuffer({
-      length: decoded.length,
-      sampleRate: decoded.sampleRate,
-      numberOfChannels: 1,
-    });
-    const out = mono.getChannelData(0);
-    const channels = Array.from({ length: decoded.numberOfChannels }, (_, c) =>
-      decoded.getChannelData(c),
-    );
-    for (let i = 0; i < out.length; i++) {
-      let sum = 0;
-      for (const data of channels) sum += data[i]!;
-      out[i] = sum / channels.length;
-    }
-    return new WebSoundBuffer(mono);
+    // As decoded, in stereo: a copy into one channel would leave each decoding behind as
+    // garbage for a long collection a little later.
+    return new WebSoundBuffer(await this.#context.decodeAudioData(await this.#loadBytes(path)));
   }
 
   play(options: VoiceOptions): Voice {

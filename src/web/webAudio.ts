@@ -28,8 +28,10 @@ export function webAudio(): AudioService {
       void context.resume();
       resolve(import('./WebAudioOutput').then((m) => new m.WebAudioOutput(context)));
     };
-    if (hasBeenActive() === true) onGesture();
-    else for (const type of GESTURES) window.addEventListener(type, onGesture, true);
+    // Even after an earlier gesture the context waits for the next one: made inside a gesture's
+    // handler it may start everywhere (Safari asks for that), and nothing of it is fetched
+    // before the learner does something.
+    for (const type of GESTURES) window.addEventListener(type, onGesture, true);
   };
   return {
     available,
