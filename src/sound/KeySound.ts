@@ -36,7 +36,7 @@ const RETRIGGER_SEC = 0.05;
 const MUTE_SEC = 0.1;
 /** The fade over the end of a recording, which the build cut short. */
 export const END_FADE_SEC = 0.5;
-/** The most voices at once; the oldest goes first. A pedalled glissando stays well below. */
+/** The most voices at once; past it the oldest, which has faded most, goes first. */
 const MAX_VOICES = 48;
 
 /** The keyboards' fixed velocity (SimulatedMidiSource), for a key found held with no event. */
