@@ -45,10 +45,10 @@ import { AppLog } from '../util/AppLog';
 import { useAppServices } from './AppServices';
 import { useDialogHost } from './DialogHost';
 import { InstrumentsSection } from './InstrumentsSection';
-import { Switch } from './light/controls';
 import { MidiMonitor } from './MidiMonitor';
 import { SectionHeader } from './SectionHeader';
 import { SoundSection } from './SoundSection';
+import { SwitchRow } from './SwitchRow';
 import { useNoteNames } from './useNoteNames';
 import { useQwertyArea } from './useQwertyArea';
 import { useSimulatedSource } from './useSimulatedSource';
@@ -258,27 +258,6 @@ export function SettingsPage({
     </Box>
   );
 }
-/** A titled switch; the whole row toggles it. */
-function SwitchRow(props: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const { title, subtitle, checked, onChange } = props;
-  return (
-    <ListItem
-      component="div"
-      disablePadding
-      secondaryAction={<Switch edge="end" checked={checked} onChange={onChange} label={title} />}
-    >
-      <ListItemButton tabIndex={-1} onClick={() => onChange(!checked)} sx={{ px: 2 }}>
-        <ListItemText primary={title} secondary={subtitle} />
-      </ListItemButton>
-    </ListItem>
-  );
-}
-
 /** A few names of a naming, as the picker shows them: "C, C#, D, …, A#, B". */
 function namingSample(naming: NoteNaming, language: string): string {
   const name = (midi: MidiNote) => nameOfMidi(midi, { naming, language }).replace(/\d+$/, '');

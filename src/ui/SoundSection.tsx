@@ -5,17 +5,14 @@
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 
 import type { AppSettings } from '../drill/AppSettings';
 import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { AppLog } from '../util/AppLog';
 import { LateSlider } from './LateSlider';
-import { Switch } from './light/controls';
 import { SectionHeader } from './SectionHeader';
+import { SwitchRow } from './SwitchRow';
 
 const VOLUME_STEP = 5;
 
@@ -75,31 +72,5 @@ export function SoundSection({ settings, onSettingsChanged, headerPadding }: Sou
         {l10n.soundCredit}
       </Typography>
     </section>
-  );
-}
-
-/** A titled switch; the whole row toggles it. */
-function SwitchRow(props: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const { title, subtitle, checked, onChange } = props;
-  return (
-    <ListItem
-      component="div"
-      disablePadding
-      secondaryAction={
-        // Its track, not its touch area, lines up with the page's edge (MUI's edge="end").
-        <Box component="span" sx={{ display: 'inline-flex', mr: '-12px' }}>
-          <Switch checked={checked} onChange={onChange} label={title} />
-        </Box>
-      }
-    >
-      <ListItemButton tabIndex={-1} onClick={() => onChange(!checked)} sx={{ px: 2 }}>
-        <ListItemText primary={title} secondary={subtitle} />
-      </ListItemButton>
-    </ListItem>
   );
 }
