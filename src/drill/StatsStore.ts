@@ -29,7 +29,6 @@ import { KeptCopies } from './KeptCopies';
 import {
   cardsKey,
   chunkPrefix,
-  errorText,
   type FoundLayout,
   type Layout,
   layoutsOf,
@@ -43,7 +42,7 @@ import {
   storedText,
 } from './statsLayout';
 import { type NoteStat, type SessionRecord, StatsModel } from './StatsModel';
-import { readCardsRecord, readHistoryRecord } from './statsReading';
+import { errorText, readCardsRecord, readHistoryRecord } from './statsReading';
 import {
   type ChunksRead,
   describeLeftOut,

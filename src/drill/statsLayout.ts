@@ -13,7 +13,7 @@
  */
 import * as rule from '../common/utils/reader';
 import type { NoteStat, SessionRecord } from './StatsModel';
-import { type LeftOut, leftOutOf, readStoredChunk, storedCards } from './statsReading';
+import { errorText, type LeftOut, leftOutOf, readStoredChunk, storedCards } from './statsReading';
 
 /** The older single record of the whole history; still read, and moved to the parts. */
 export const STATS_KEY = 'drill.stats';
@@ -145,10 +145,6 @@ export function spanOf(found: FoundLayout | undefined): number {
 /** A layout whose cards are there and whose chunks run from 0 without a gap. */
 export function isWhole(found: FoundLayout): boolean {
   return found.cards && found.chunks.every((k, i) => k === i);
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** The text of a stored value, for a kept copy: a string as it is, anything else as JSON. */

@@ -189,7 +189,8 @@ export function leftOutOf(problems: readonly Error[]): LeftOut {
   };
 }
 
-function _errorText(e: unknown): string {
+/** An error as one line of a kept copy's reason: its name and message. */
+export function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
@@ -203,7 +204,7 @@ export function readCardsRecord(text: string): { notes: Map<string, NoteStat>; l
       left: leftOutOf(read.problems),
     };
   } catch (e) {
-    return { notes: new Map(), left: { count: 1, reasons: [_errorText(e)] } };
+    return { notes: new Map(), left: { count: 1, reasons: [errorText(e)] } };
   }
 }
 
@@ -221,6 +222,6 @@ export function readHistoryRecord(text: string): {
       left: leftOutOf(read.problems),
     };
   } catch (e) {
-    return { notes: new Map(), sessions: [], left: { count: 1, reasons: [_errorText(e)] } };
+    return { notes: new Map(), sessions: [], left: { count: 1, reasons: [errorText(e)] } };
   }
 }
